@@ -1,0 +1,107 @@
+import { createCipheriv, createDecipheriv } from 'node:crypto';
+import { describe, expect, it } from 'vitest';
+import {
+  decodeBase64,
+  decodeKey,
+  encodeBase64,
+  EnvelopeKeyError,
+  generateKeySetting,
+  open,
+  seal,
+} from '../src/index.ts';
+import fixture from './vectors.json' with { type: 'json' };
+
+const key = decodeKey(fixture.key);
+const b64 = (s: string) => Buffer.from(s, 'utf8').toString('base64');
+
+describe('interoperates with node:crypto', () => {
+  it.each(fixture.vectors)('seals and opens $plain', ({ plain, iv, envelope }) => {
+    expect(seal(plain, key, decodeBase64(iv))).toBe(envelope);
+    expect(open(envelope, key)).toEqual({ kind: 'plain', text: plain });
+  });
+
+  it('produces envelopes node:crypto decrypts', () => {
+    const plain = '{"amount":12.5,"note":"₹ naïve"}';
+    const inner = Buffer.from(seal(plain, key), 'base64').toString('utf8');
+    const [ct, iv] = inner.split('::');
+    const d = createDecipheriv('aes-256-cbc', key, Buffer.from(iv!, 'base64'));
+    expect(Buffer.concat([d.update(Buffer.from(ct!, 'base64')), d.final()]).toString('utf8')).toBe(plain);
+  });
+});
+
+describe('seal', () => {
+  it('draws a fresh IV for every call', () => {
+    const a = seal('same text', key);
+    const b = seal('same text', key);
+    expect(a).not.toBe(b);
+    expect(open(a, key)).toEqual(open(b, key));
+    const iv = Buffer.from(a, 'base64').toString('utf8').split('::')[1]!;
+    expect(iv).toHaveLength(24);
+    expect(iv.endsWith('==')).toBe(true);
+  });
+});
+
+describe('open', () => {
+  const valid = seal('{"data":{"status":200}}', key);
+  const otherKey = decodeKey(generateKeySetting());
+  const badUtf8Envelope = (() => {
+    const iv = Buffer.alloc(16, 7);
+    const c = createCipheriv('aes-256-cbc', key, iv);
+    const ct = Buffer.concat([c.update(Buffer.from([0x41, 0xff, 0x42])), c.final()]);
+    return b64(ct.toString('base64') + '::' + iv.toString('base64'));
+  })();
+
+  it.each([
+    ['empty body', '', { kind: 'empty' }],
+    ['surrounding blanks and a newline', `  ${valid}\n`, { kind: 'plain', text: '{"data":{"status":200}}' }],
+    ['only blanks', '   \n ', { kind: 'raw', text: '' }],
+    ['an HTML line break before a valid envelope', `<br />\n${valid}`, { kind: 'html' }],
+    ['bold text of a warning', '<b>Warning</b>: oops', { kind: 'html' }],
+    ['one Base64 layer over plain JSON', b64('{"data":{"status":200}}'), { kind: 'raw', text: '{"data":{"status":200}}' }],
+    ['three pieces', b64('a::b::c'), { kind: 'raw', text: 'a::b::c' }],
+    ['invalid UTF-8 after decryption', badUtf8Envelope, { kind: 'plain', text: 'A\uFFFDB' }],
+  ])('%s', (_name, body, expected) => {
+    expect(open(body, key)).toEqual(expected);
+  });
+
+  it.each([
+    ['plain JSON', '{"data":{"status":200}}'],
+    ['another key', valid, otherKey],
+    ['an IV of 8 bytes', b64('AAAAAAAAAAAAAAAAAAAAAA==::AAAAAAAAAAA=')],
+    ['a ciphertext not a multiple of 16', b64('AAAA::AAAAAAAAAAAAAAAAAAAAAA==')],
+    ['invalid Base64 inside', b64('!!!!::AAAAAAAAAAAAAAAAAAAAAA==')],
+    ['outer bytes not UTF-8', Buffer.from([0xc3, 0x28, 0x3a, 0x3a]).toString('base64')],
+  ] as const)('fails on %s', (_name, body, k = key) => {
+    const opened = open(body, k);
+    expect(opened.kind).toBe('failed');
+  });
+});
+
+describe('Base64', () => {
+  it('matches Buffer for every length and byte value', () => {
+    for (let n = 0; n < 70; n++) {
+      const bytes = Uint8Array.from({ length: n }, (_, i) => (i * 37 + n * 11) & 255);
+      const expected = Buffer.from(bytes).toString('base64');
+      expect(encodeBase64(bytes)).toBe(expected);
+      expect(Buffer.from(decodeBase64(expected)).equals(Buffer.from(bytes))).toBe(true);
+    }
+  });
+
+  it.each(['abc', 'ab=c', 'a===', '====', 'ab-_', 'abc\n', 'ä123'])('refuses %j', (text) => {
+    expect(() => decodeBase64(text)).toThrow();
+  });
+});
+
+describe('decodeKey', () => {
+  it('accepts 44 characters for 32 bytes', () => {
+    expect(decodeKey(fixture.key)).toHaveLength(32);
+  });
+
+  it.each([undefined, '', 'short', fixture.key.slice(0, 43) + '!', Buffer.alloc(33).toString('base64').slice(0, 44)])(
+    'refuses %j with a clear message',
+    (setting) => {
+      expect(() => decodeKey(setting)).toThrow(EnvelopeKeyError);
+      expect(() => decodeKey(setting)).toThrow(/ENVELOPE_KEY/);
+    },
+  );
+});
