@@ -9,6 +9,7 @@ import {
   open,
   seal,
 } from '../src/index.ts';
+import { decodeBase64Portable, encodeBase64Portable } from '../src/base64.ts';
 import fixture from './vectors.json' with { type: 'json' };
 
 const key = decodeKey(fixture.key);
@@ -77,18 +78,21 @@ describe('open', () => {
   });
 });
 
-describe('Base64', () => {
+describe.each([
+  ['native', encodeBase64, decodeBase64],
+  ['portable', encodeBase64Portable, decodeBase64Portable],
+])('Base64 (%s)', (_name, encode, decode) => {
   it('matches Buffer for every length and byte value', () => {
     for (let n = 0; n < 70; n++) {
       const bytes = Uint8Array.from({ length: n }, (_, i) => (i * 37 + n * 11) & 255);
       const expected = Buffer.from(bytes).toString('base64');
-      expect(encodeBase64(bytes)).toBe(expected);
-      expect(Buffer.from(decodeBase64(expected)).equals(Buffer.from(bytes))).toBe(true);
+      expect(encode(bytes)).toBe(expected);
+      expect(Buffer.from(decode(expected)).equals(Buffer.from(bytes))).toBe(true);
     }
   });
 
-  it.each(['abc', 'ab=c', 'a===', '====', 'ab-_', 'abc\n', 'ä123'])('refuses %j', (text) => {
-    expect(() => decodeBase64(text)).toThrow();
+  it.each(['abc', 'ab=c', 'a===', '====', 'ab-_', 'abc\n', 'ä123', 'QQ==QQ=='])('refuses %j', (text) => {
+    expect(() => decode(text)).toThrow();
   });
 });
 
