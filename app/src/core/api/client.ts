@@ -1,0 +1,145 @@
+// The one client for the back end. A call reads the session token and applies
+// its operation's token rule, lets the service build the request map, seals its
+// JSON text, posts it with the operation's transport, applies the status rule,
+// decodes and opens the answer and parses it as JSON. `call` throws on any
+// failure; services go through `serviceCall` (service.ts), which never does.
+import { config } from '../../config.ts';
+import { decryptData, encryptData } from '../security/SecurityService.ts';
+import { SessionManager } from '../session/SessionManager.ts';
+import type { Operation, TokenArg, TokenRule } from './catalogue.ts';
+import { decodeBody } from './charset.ts';
+
+/** A file attached to a multipart (M) call: sent under `field`, named by the base name of `name`. */
+export interface FilePart {
+  field: string;
+  name: string;
+  data: Blob;
+}
+
+export type CallResult =
+  /** The token rule stopped the call; nothing was sent. */
+  | { outcome: 'stopped' }
+  /** The status rule ended the call; `text` is the opened body under the "after" rule, else null. */
+  | { outcome: 'refused'; status: number; text: string | null }
+  /** `text` is the opened body, `value` its JSON decoding. */
+  | { outcome: 'answered'; status: number; text: string; value: unknown };
+
+export interface ApiClientOptions {
+  /** Scheme and host of the back end; "" means the page's own origin. */
+  baseUrl?: string;
+  fetch?: typeof fetch;
+  /** Time-out of the form (F) transport. */
+  formTimeoutMs?: number;
+}
+
+export const FORM_TIMEOUT_MS = 10_000;
+
+export class ApiClient {
+  private readonly baseUrl: string;
+  private readonly fetch: typeof fetch;
+  private readonly formTimeoutMs: number;
+
+  constructor(options: ApiClientOptions = {}) {
+    this.baseUrl = options.baseUrl ?? config.apiBaseUrl;
+    this.fetch = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
+    this.formTimeoutMs = options.formTimeoutMs ?? FORM_TIMEOUT_MS;
+  }
+
+  async call<R extends TokenRule>(
+    op: Operation<R>,
+    buildMap: (token: TokenArg<R>) => Record<string, unknown>,
+    options: { files?: readonly FilePart[] } = {},
+  ): Promise<CallResult> {
+    const token = await tokenFor(op.token);
+    if (token.stop) return { outcome: 'stopped' };
+    const envelope = encryptData(JSON.stringify(buildMap(token.value as TokenArg<R>)));
+
+    const abort = new AbortController();
+    const timer =
+      op.transport === 'F'
+        ? setTimeout(() => abort.abort(new Error(`no answer within ${this.formTimeoutMs} ms`)), this.formTimeoutMs)
+        : undefined;
+    try {
+      const response = await this.fetch(this.baseUrl + op.path, {
+        method: 'POST',
+        ...requestBody(op, envelope, options.files ?? []),
+        signal: abort.signal,
+      });
+      if (op.status === 'before' && response.status !== 200) {
+        await response.body?.cancel();
+        return { outcome: 'refused', status: response.status, text: null };
+      }
+      const bytes = new Uint8Array(await response.arrayBuffer());
+      const text = decryptData(decodeBody(bytes, response.headers.get('content-type')));
+      if (op.status === 'after' && response.status !== 200) {
+        return { outcome: 'refused', status: response.status, text };
+      }
+      return { outcome: 'answered', status: response.status, text, value: parseJson(text) };
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+}
+
+let defaultClient = new ApiClient();
+
+/** The client every service uses. */
+export function apiClient(): ApiClient {
+  return defaultClient;
+}
+
+/** Points every service at another back end (tests start their own server). */
+export function setApiClient(client: ApiClient): void {
+  defaultClient = client;
+}
+
+type TokenValue = { stop: true } | { stop: false; value: string | null | undefined };
+
+async function tokenFor(rule: TokenRule): Promise<TokenValue> {
+  if (rule === 'not-sent' || rule === 'screen-stops') return { stop: false, value: undefined };
+  const token = await SessionManager.getToken();
+  switch (rule) {
+    case 'sent-as-read':
+      return { stop: false, value: token };
+    case 'stop-if-none':
+      return token === null ? { stop: true } : { stop: false, value: token };
+    case 'stop-if-none-or-empty':
+      return token === null || token === '' ? { stop: true } : { stop: false, value: token };
+    case 'empty-if-none':
+      return { stop: false, value: token ?? '' };
+  }
+}
+
+function requestBody(op: Operation, envelope: string, files: readonly FilePart[]): { body: BodyInit; headers?: HeadersInit } {
+  switch (op.transport) {
+    case 'J':
+      return { body: JSON.stringify({ data: envelope }), headers: { 'Content-Type': 'application/json' } };
+    case 'T':
+      return { body: JSON.stringify({ data: envelope }) };
+    case 'F':
+      return {
+        body: new URLSearchParams({ data: envelope }).toString(),
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      };
+    case 'M': {
+      const form = new FormData();
+      form.append('data', envelope);
+      for (const file of files) form.append(file.field, file.data, baseName(file.name));
+      return { body: form };
+    }
+  }
+}
+
+function baseName(path: string): string {
+  return path.slice(Math.max(path.lastIndexOf('/'), path.lastIndexOf('\\')) + 1);
+}
+
+// JSON.parse's message quotes the text it failed on, and an answer may hold the
+// session token, so the error says only that the answer is not JSON.
+function parseJson(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    throw new SyntaxError(`answer is not valid JSON (${text.length} characters)`);
+  }
+}

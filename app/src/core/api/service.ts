@@ -1,0 +1,60 @@
+// What a feature service is made of: its catalogue row, how it builds the map,
+// how it reads the answer, and what it gives when there is none. `serviceCall`
+// never throws: a stopped call, a refused status and every exception (including
+// one thrown by `read`) end in the service's own fall-back.
+import { debugLog, describeError } from '../log.ts';
+import type { Operation, TokenArg, TokenRule } from './catalogue.ts';
+import { apiClient, type CallResult, type FilePart } from './client.ts';
+
+export type Answered = Extract<CallResult, { outcome: 'answered' }>;
+export type Refused = Extract<CallResult, { outcome: 'refused' }>;
+
+export interface ServiceCall<R extends TokenRule, T> {
+  op: Operation<R>;
+  /** The request map, members in the order they go on the wire. */
+  build: (token: TokenArg<R>) => Record<string, unknown>;
+  /** The result from the decoded answer; throwing counts as a failure. */
+  read: (answer: Answered) => T;
+  /** The empty result: used when the call stops, is refused (unless `refused` is given) or fails. */
+  fallback: () => T;
+  refused?: (refused: Refused) => T;
+  /** Prefix of the one log line written on an exception; none for operations that log nothing. */
+  errorPrefix?: string;
+  files?: readonly FilePart[];
+}
+
+export async function serviceCall<R extends TokenRule, T>(service: ServiceCall<R, T>): Promise<T> {
+  try {
+    const result = await apiClient().call(service.op, service.build, { files: service.files ?? [] });
+    switch (result.outcome) {
+      case 'stopped':
+        return service.fallback();
+      case 'refused':
+        return service.refused ? service.refused(result) : service.fallback();
+      case 'answered':
+        return service.read(result);
+    }
+  } catch (error) {
+    if (service.errorPrefix !== undefined) debugLog(service.errorPrefix + describeError(error));
+    return service.fallback();
+  }
+}
+
+export type JsonObject = Record<string, unknown>;
+
+export function isJsonObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The `data` object of a decoded answer; throws when the answer or `data` is not an object. */
+export function answerData(value: unknown): JsonObject {
+  if (!isJsonObject(value)) throw new TypeError('answer is not a JSON object');
+  const data = value.data;
+  if (!isJsonObject(data)) throw new TypeError('answer member "data" is not an object');
+  return data;
+}
+
+/** Success is `status` equal to the number 200; the text "200" is not. */
+export function isSuccess(data: JsonObject): boolean {
+  return data.status === 200;
+}

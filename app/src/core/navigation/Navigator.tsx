@@ -1,0 +1,214 @@
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type CSSProperties,
+  type ReactElement,
+} from 'react';
+import { isNativePlatform, listenToBackButton } from '../platform/backButton.ts';
+import { syncWithBrowserHistory } from './historySync.ts';
+import { PageStack, TRANSITION_MS, type LeavingEntry, type OverlayRender, type PushOptions, type StackEntry } from './PageStack.ts';
+import { SnackBarHost, SnackBarQueue, type SnackBarOptions } from './SnackBar.tsx';
+import './navigation.css';
+
+export interface OverlayOptions {
+  /** Whether a tap outside closes the overlay. */
+  dismissible?: boolean;
+}
+
+export interface Navigator {
+  push<T = unknown>(page: ReactElement, options?: PushOptions): Promise<T | undefined>;
+  replace<T = unknown>(page: ReactElement, options?: PushOptions): Promise<T | undefined>;
+  pop(result?: unknown): void;
+  canPop(): boolean;
+  removeAllAndPush<T = unknown>(page: ReactElement, options?: PushOptions): Promise<T | undefined>;
+  showDialog<T = unknown>(render: OverlayRender<T>, options?: OverlayOptions): Promise<T | undefined>;
+  showBottomSheet<T = unknown>(render: OverlayRender<T>, options?: OverlayOptions): Promise<T | undefined>;
+  showSnackBar(text: string, options?: SnackBarOptions): void;
+  hideSnackBar(): void;
+}
+
+interface EntryScope {
+  id: number;
+  stack: PageStack;
+}
+
+const NavigatorContext = createContext<Navigator | null>(null);
+const EntryContext = createContext<EntryScope | null>(null);
+
+export function useNavigator(): Navigator {
+  const navigator = useContext(NavigatorContext);
+  if (!navigator) throw new Error('useNavigator must be used inside NavigatorRoot');
+  return navigator;
+}
+
+function useEntryScope(): EntryScope {
+  const scope = useContext(EntryContext);
+  if (!scope) throw new Error('this hook must be used inside a page or overlay of the page stack');
+  return scope;
+}
+
+/** A check for "is my page or overlay still on the stack", for use after an await. */
+export function useIsShown(): () => boolean {
+  const { id, stack } = useEntryScope();
+  return useMemo(() => () => stack.contains(id), [id, stack]);
+}
+
+/** Whether this entry is the top of the stack (the one that takes input). */
+export function useIsTop(): boolean {
+  const { id, stack } = useEntryScope();
+  return useSyncExternalStore(stack.subscribe, () => stack.top()?.id === id);
+}
+
+/**
+ * Intercepts back actions aimed at this entry while it is on top: `handler`
+ * returns true to refuse (or consume) the action, false to let the entry pop.
+ */
+export function useBackGuard(handler: () => boolean): void {
+  const { id, stack } = useEntryScope();
+  const latest = useRef(handler);
+  useEffect(() => {
+    latest.current = handler;
+  });
+  useEffect(() => stack.addBackGuard(id, () => latest.current()), [id, stack]);
+}
+
+/** The page stack, whose first page is `initialPage`. */
+export function NavigatorRoot({ initialPage }: { initialPage: ReactElement }) {
+  const [stack] = useState(() => new PageStack(initialPage));
+  const [snackBars] = useState(() => new SnackBarQueue());
+  const snapshot = useSyncExternalStore(stack.subscribe, stack.getSnapshot);
+
+  const navigator = useMemo<Navigator>(
+    () => ({
+      push: (page, options) => stack.push(page, options),
+      replace: (page, options) => stack.replace(page, options),
+      pop: (result) => void stack.pop(result),
+      canPop: () => stack.canPop(),
+      removeAllAndPush: (page, options) => stack.removeAllAndPush(page, options),
+      showDialog: (render, options) => stack.showOverlay('dialog', render, options?.dismissible ?? true),
+      showBottomSheet: (render, options) => stack.showOverlay('sheet', render, options?.dismissible ?? true),
+      showSnackBar: (text, options) => snackBars.show(text, options),
+      hideSnackBar: () => snackBars.hide(),
+    }),
+    [stack, snackBars],
+  );
+
+  useEffect(() => {
+    if (!isNativePlatform()) return syncWithBrowserHistory(stack);
+    let stop: (() => void) | undefined;
+    let cancelled = false;
+    void listenToBackButton(stack).then((unlisten) => {
+      if (cancelled) unlisten();
+      else stop = unlisten;
+    });
+    return () => {
+      cancelled = true;
+      stop?.();
+    };
+  }, [stack]);
+
+  useEffect(() => () => {
+    stack.dispose();
+    snackBars.dispose();
+  }, [stack, snackBars]);
+
+  const layers = layout(snapshot.entries, snapshot.leaving, snapshot.enteringId);
+
+  return (
+    <NavigatorContext.Provider value={navigator}>
+      <div className="nav-root">
+        {layers.map((layer) => (
+          <EntryContext.Provider key={layer.entry.id} value={{ id: layer.entry.id, stack }}>
+            <Layer layer={layer} stack={stack} />
+          </EntryContext.Provider>
+        ))}
+        <SnackBarHost queue={snackBars} />
+      </div>
+    </NavigatorContext.Provider>
+  );
+}
+
+interface LayerModel {
+  entry: StackEntry;
+  z: number;
+  state: 'entering' | 'shown' | 'leaving' | 'under';
+  hidden: boolean;
+  interactive: boolean;
+}
+
+/**
+ * Which entries are drawn and how: everything from the top-most page upwards is
+ * visible; pages beneath stay mounted but hidden, except the nearest one while
+ * the top page is still entering over it.
+ */
+function layout(entries: readonly StackEntry[], leaving: readonly LeavingEntry[], enteringId: number | null): LayerModel[] {
+  let topPage = -1;
+  entries.forEach((e, i) => {
+    if (e.kind === 'page') topPage = i;
+  });
+  const topEntering = entries[topPage]?.id === enteringId;
+  const pageCovered = leaving.some((l) => l.mode === 'under' && l.entry.kind !== 'page' && l.slot <= topPage);
+
+  const models: LayerModel[] = entries.map((entry, i) => {
+    let hidden = i < topPage;
+    if (hidden && (topEntering || pageCovered)) hidden = entries.slice(i + 1, topPage).some((e) => e.kind === 'page');
+    return {
+      entry,
+      z: i * 2 + 2,
+      state: entry.id === enteringId ? 'entering' : 'shown',
+      hidden,
+      interactive: i === entries.length - 1,
+    };
+  });
+  for (const l of leaving) {
+    models.push({
+      entry: l.entry,
+      z: l.mode === 'animate' ? l.slot * 2 + 3 : l.slot * 2 + 1,
+      state: l.mode === 'animate' ? 'leaving' : 'under',
+      hidden: false,
+      interactive: false,
+    });
+  }
+  return models;
+}
+
+function Layer({ layer, stack }: { layer: LayerModel; stack: PageStack }) {
+  const { entry, state } = layer;
+  const duration = TRANSITION_MS[entry.kind][entry.transition];
+  const className = [
+    'nav-layer',
+    `nav-${entry.kind}`,
+    `nav-transition-${entry.transition}`,
+    state === 'entering' || state === 'leaving' ? `nav-${state}` : '',
+    layer.hidden ? 'nav-hidden' : '',
+  ]
+    .filter(Boolean)
+    .join(' ');
+  const style = { zIndex: layer.z, '--nav-duration': `${duration}ms` } as CSSProperties;
+
+  if (entry.kind === 'page') {
+    return (
+      <div className={className} style={style} inert={!layer.interactive} aria-hidden={layer.hidden || undefined}>
+        {entry.page}
+      </div>
+    );
+  }
+
+  const close = (value?: unknown) => void stack.remove(entry.id, value);
+  const onBarrier = () => {
+    if (entry.dismissible && layer.interactive) close(undefined);
+  };
+  return (
+    <div className={className} style={style} inert={!layer.interactive}>
+      <div className="nav-barrier" onClick={onBarrier} aria-hidden="true" />
+      <div className={entry.kind === 'dialog' ? 'nav-dialog-box' : 'nav-sheet-box'} role="dialog" aria-modal="true">
+        {entry.render?.(close)}
+      </div>
+    </div>
+  );
+}

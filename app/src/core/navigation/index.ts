@@ -1,0 +1,3 @@
+export { NavigatorRoot, useBackGuard, useIsShown, useIsTop, useNavigator, type Navigator, type OverlayOptions } from './Navigator.tsx';
+export type { CloseFn, OverlayRender, PushOptions, Transition } from './PageStack.ts';
+export type { SnackBarOptions } from './SnackBar.tsx';

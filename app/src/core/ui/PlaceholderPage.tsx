@@ -1,0 +1,38 @@
+// Stands in for a screen that is not built yet: a top bar and its name.
+import type { ReactNode } from 'react';
+import { useNavigator } from '../navigation/index.ts';
+import { BackArrowIcon } from './icons.tsx';
+import './ui.css';
+
+export function PageBar({ title, actions }: { title?: string; actions?: ReactNode }) {
+  const navigator = useNavigator();
+  return (
+    <header className="page-bar">
+      <button type="button" className="icon-button" aria-label="Back" onClick={() => navigator.pop()}>
+        <BackArrowIcon />
+      </button>
+      {title && <h1 className="page-bar-title">{title}</h1>}
+      <span style={{ flex: 1 }} />
+      {actions}
+    </header>
+  );
+}
+
+/** A tab page placeholder (no top bar: the main layout has one). */
+export function PlaceholderTab({ title }: { title: string }) {
+  return (
+    <section className="placeholder-page" aria-label={title}>
+      <div className="placeholder-body">{title}</div>
+    </section>
+  );
+}
+
+/** A pushed page placeholder with its back arrow. */
+export function PlaceholderPage({ title }: { title: string }) {
+  return (
+    <section className="placeholder-page" aria-label={title}>
+      <PageBar title={title} />
+      <div className="placeholder-body">{title}</div>
+    </section>
+  );
+}

@@ -1,0 +1,40 @@
+import { useEffect, useState } from 'react';
+import logoUrl from '../../assets/main/velquor_logo.png';
+import { useIsShown, useNavigator } from '../../core/navigation/index.ts';
+import { IS_LOGGED_IN, preferences } from '../../core/session/preferences.ts';
+import { ErrorIcon } from '../../core/ui/icons.tsx';
+import { LoginScreen, MainLayout } from '../../screens.ts';
+import './auth.css';
+
+const SPLASH_MS = 2000;
+
+/** The logo for two seconds, then the main layout or the login screen, from the logged-in flag alone. */
+export function SplashScreen() {
+  const navigator = useNavigator();
+  const isShown = useIsShown();
+  const [logoFailed, setLogoFailed] = useState(false);
+
+  useEffect(() => {
+    // Fetch both possible next screens while the logo shows.
+    void LoginScreen.preload().catch(() => {});
+    void MainLayout.preload().catch(() => {});
+
+    const _checkLoginStatus = async () => {
+      const loggedIn = (await preferences.getBool(IS_LOGGED_IN)) ?? false;
+      if (!isShown()) return;
+      void navigator.replace(loggedIn ? <MainLayout /> : <LoginScreen />);
+    };
+    const timer = setTimeout(() => void _checkLoginStatus(), SPLASH_MS);
+    return () => clearTimeout(timer);
+  }, [navigator, isShown]);
+
+  return (
+    <main className="splash" aria-label="Velquor">
+      {logoFailed ? (
+        <ErrorIcon size={48} color="#F44336" role="img" aria-label="Logo unavailable" aria-hidden={false} />
+      ) : (
+        <img className="splash-logo" src={logoUrl} alt="Velquor" width={150} height={150} onError={() => setLogoFailed(true)} />
+      )}
+    </main>
+  );
+}

@@ -1,0 +1,29 @@
+import { createRoot } from 'react-dom/client';
+import { debugLog, describeError } from './core/log.ts';
+import { initPushPlatform } from './core/push/startup.ts';
+import { ThemeProviderRoot } from './core/theme/ThemeContext.tsx';
+import { ThemeProvider } from './core/theme/ThemeProvider.ts';
+import { VelquorApp } from './VelquorApp.tsx';
+import './core/theme/fonts.ts';
+import './core/theme/global.css';
+
+async function main(): Promise<void> {
+  const container = document.getElementById('root');
+  if (!container) throw new Error('the page has no #root element');
+  const root = createRoot(container);
+
+  try {
+    await initPushPlatform();
+  } catch (error) {
+    // The app starts without push messages rather than not at all.
+    debugLog('Push platform unavailable: ' + describeError(error));
+  }
+
+  root.render(
+    <ThemeProviderRoot notifier={new ThemeProvider()}>
+      <VelquorApp />
+    </ThemeProviderRoot>,
+  );
+}
+
+void main();

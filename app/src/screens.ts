@@ -1,0 +1,13 @@
+// The screens that are loaded on demand, one chunk each, so the first download
+// carries no more than the splash screen.
+import { lazyScreen } from './core/ui/lazyScreen.tsx';
+
+export const LoginScreen = lazyScreen(() => import('./features/auth/LoginScreen.tsx').then((m) => m.LoginScreen));
+export const SignUpScreen = lazyScreen(() => import('./features/auth/SignUpScreen.tsx').then((m) => m.SignUpScreen));
+export const MainLayout = lazyScreen(() => import('./features/home/MainLayout.tsx').then((m) => m.MainLayout));
+export const ProfileMenuScreen = lazyScreen(() =>
+  import('./features/profile/ProfileMenuScreen.tsx').then((m) => m.ProfileMenuScreen),
+);
+export const NotificationScreen = lazyScreen(() =>
+  import('./features/notifications/NotificationScreen.tsx').then((m) => m.NotificationScreen),
+);

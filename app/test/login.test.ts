@@ -1,0 +1,116 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { ApiClient, setApiClient } from '../src/core/api/client.ts';
+import { captureLog } from '../src/core/log.ts';
+import { FCMService } from '../src/core/push/FCMService.ts';
+import { startPushSetup } from '../src/core/push/startup.ts';
+import { IS_LOGGED_IN, preferences } from '../src/core/session/preferences.ts';
+import { SessionManager } from '../src/core/session/SessionManager.ts';
+import { LoginRequest } from '../src/features/auth/models.ts';
+import { LoginApiService } from '../src/features/auth/services.ts';
+import { openedJsonBody, sealed, startServer, type TestServer } from './support/server.ts';
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startServer();
+  setApiClient(new ApiClient({ baseUrl: server.url }));
+});
+afterAll(() => server.close());
+beforeEach(async () => {
+  server.requests.splice(0);
+  await preferences.clear();
+});
+
+const request = () => new LoginRequest({ useremail: 'asha@example.in', userpassword: 'pa55word', notitoken: 'no_token' });
+const b64 = (text: string) => Buffer.from(text, 'utf8').toString('base64');
+
+describe('LoginRequest', () => {
+  it('writes its members in wire order with a numeric mobiletype', () => {
+    expect(request().toJsonString()).toBe(
+      '{"useremail":"asha@example.in","userpassword":"pa55word","notitoken":"no_token","mobiletype":1,"request":"login"}',
+    );
+  });
+});
+
+describe('LoginApiService.loginUser', () => {
+  it('posts the sealed request as JSON to the login script', async () => {
+    server.respond(() => sealed({ data: { status: 200, response: 'sess-1', result: 'Welcome' } }));
+    expect(await LoginApiService.loginUser(request())).toEqual({ status: 200, response: 'sess-1', result: 'Welcome' });
+    const [sent] = server.requests;
+    expect(sent!.path).toBe('/member/login/login.php');
+    expect(sent!.headers['content-type']).toBe('application/json');
+    expect(openedJsonBody(sent!)).toBe(request().toJsonString());
+  });
+
+  const SERVER_ERROR = { status: 500, result: 'Server Error' };
+  const CONNECTION_ERROR = { status: 500, result: 'Connection Error' };
+  it.each([
+    ['an HTTP status other than 200', { ...sealed({ data: { status: 200, response: 'x' } }), status: 502 }, SERVER_ERROR],
+    ['an HTML error page', { headers: { 'Content-Type': 'text/html' }, body: '<br />\n<b>Warning</b>: mysqli_connect()' }, CONNECTION_ERROR],
+    ['an empty body', { body: '' }, CONNECTION_ERROR],
+    ['"data" that is not an object', sealed({ data: 'Welcome' }), CONNECTION_ERROR],
+    ['"data" missing', sealed({ status: 200 }), CONNECTION_ERROR],
+    ['a top-level list', sealed([{ data: { status: 200 } }]), CONNECTION_ERROR],
+    ['a refusal, passed through', sealed({ data: { status: 401, result: 'Wrong password' } }), { status: 401, result: 'Wrong password' }],
+    ['a status of the text "200", passed through', sealed({ data: { status: '200', result: 'Odd' } }), { status: '200', result: 'Odd' }],
+    ['a numeric session token, passed through', sealed({ data: { status: 200, response: 12345 } }), { status: 200, response: 12345 }],
+    ['plain JSON without the envelope', { headers: { 'Content-Type': 'application/json' }, body: '{"data":{"status":200,"response":"sess-2"}}' }, { status: 200, response: 'sess-2' }],
+    ['one Base64 layer over JSON', { body: b64('{"data":{"status":200,"response":"sess-3"}}') }, { status: 200, response: 'sess-3' }],
+  ])('%s', async (_name, reply, expected) => {
+    server.respond(() => reply);
+    expect(await LoginApiService.loginUser(request())).toEqual(expected);
+  });
+
+  it('gives "Connection Error" when the back end cannot be reached', async () => {
+    const closed = await startServer();
+    await closed.close();
+    setApiClient(new ApiClient({ baseUrl: closed.url }));
+    try {
+      expect(await LoginApiService.loginUser(request())).toEqual(CONNECTION_ERROR);
+    } finally {
+      setApiClient(new ApiClient({ baseUrl: server.url }));
+    }
+  });
+});
+
+describe('the login journey', () => {
+  const password = 'S3cret-pa55word!';
+  const token = 'sess-7f3a9c2e41d84b0f';
+
+  // The answer as sealed by the back end, and as a back end without the inner layer sends it.
+  it.each([
+    ['sealed', (answer: unknown) => sealed(answer)],
+    ['one Base64 layer', (answer: unknown) => ({ body: b64(JSON.stringify(answer)) })],
+  ])('logs neither the password nor the session token (%s answer)', async (_name, reply) => {
+    const log = captureLog();
+    try {
+      server.respond((req) => {
+        const map = JSON.parse(openedJsonBody(req)) as Record<string, unknown>;
+        return map.userpassword === password
+          ? reply({ data: { status: 200, response: token, result: 'Login successful' } })
+          : reply({ data: { status: 401, result: 'Wrong password' } });
+      });
+
+      // As the app does it: push set-up at start, then the login button.
+      startPushSetup();
+      const pushToken = (await new FCMService().getToken()) ?? 'no_token';
+      const answer = await LoginApiService.loginUser(
+        new LoginRequest({ useremail: ' asha@example.in '.trim(), userpassword: password, notitoken: pushToken }),
+      );
+      expect(answer.status).toBe(200);
+      await preferences.setBool(IS_LOGGED_IN, true);
+      await SessionManager.saveToken(String(answer.response ?? ''));
+
+      expect(await SessionManager.getToken()).toBe(token);
+      expect(JSON.parse(openedJsonBody(server.requests[0]!))).toMatchObject({ notitoken: 'no_token' });
+      await expect.poll(() => log.lines.filter((line) => line.startsWith('FCM Token: '))).toHaveLength(2);
+      // The capture saw the journey's lines; none of them holds a secret.
+      expect(log.lines).toContain('FCM Token: null');
+      for (const line of log.lines) {
+        expect(line).not.toContain(password);
+        expect(line).not.toContain(token);
+      }
+    } finally {
+      log.stop();
+    }
+  });
+});

@@ -1,0 +1,12 @@
+// `npm run bench`: every benchmark, each printing its figures side by side.
+import { benchEnvelope } from './envelope.ts';
+import { benchWeight } from './weight.ts';
+
+const only = process.argv[2];
+const benches: Record<string, () => void | Promise<void>> = {
+  envelope: benchEnvelope,
+  weight: benchWeight,
+};
+for (const [name, bench] of Object.entries(benches)) {
+  if (!only || only === name) await bench();
+}

@@ -1,0 +1,75 @@
+// Test fixtures: the address of the running stack, a capture of the app's
+// debug log, and a check after every journey that no log line leaked a secret.
+import { test as base, expect, type Page } from '@playwright/test';
+import { decodeKey, open } from '@velquor/envelope';
+
+export const DEMO = { email: 'demo@velquor.app', password: 'Velquor@123' };
+export const FRIEND = { email: 'friend@velquor.app', password: 'Velquor@123' };
+
+export interface Secrets {
+  /** Texts that must never appear in a log line (passwords typed, tokens handed out). */
+  values: Set<string>;
+}
+
+/** Opens a sealed body with the stack's key, as the app would. */
+export function openSealed(body: string): unknown {
+  const opened = open(body, decodeKey(process.env.VELQUOR_KEY!));
+  if (opened.kind !== 'plain') throw new Error(`not an envelope: ${opened.kind}`);
+  return JSON.parse(opened.text);
+}
+
+export const test = base.extend<{ logLines: string[]; secrets: Secrets }>({
+  // eslint-disable-next-line no-empty-pattern -- Playwright fixtures take their dependencies this way
+  baseURL: async ({}, use) => use(process.env.VELQUOR_URL),
+  logLines: async ({ page }, use) => {
+    const lines: string[] = [];
+    page.on('console', (message) => {
+      const text = message.text();
+      if (text.startsWith('[velquor] ')) lines.push(text.slice('[velquor] '.length));
+    });
+    await use(lines);
+  },
+  secrets: [
+    async ({ page, logLines }, use) => {
+      const secrets: Secrets = { values: new Set() };
+      // Every token the back end hands out in this journey becomes a secret to look for.
+      page.on('response', async (response) => {
+        if (!response.url().endsWith('/member/login/login.php') || response.request().method() !== 'POST') return;
+        try {
+          const answer = openSealed(await response.text()) as { data?: { response?: unknown } };
+          const token = answer.data?.response;
+          if (typeof token === 'string' && token !== '') secrets.values.add(token);
+        } catch {
+          // scripted answers in fault journeys carry no token
+        }
+      });
+      await use(secrets);
+      for (const secret of secrets.values) {
+        const leaks = logLines.filter((line) => line.includes(secret));
+        expect(leaks, 'a debug log line carries a secret').toEqual([]);
+      }
+    },
+    { auto: true },
+  ],
+});
+
+export { expect };
+
+export async function logIn(page: Page, who: { email: string; password: string }, secrets?: Secrets) {
+  secrets?.values.add(who.password);
+  await page.getByPlaceholder('Enter email').fill(who.email);
+  await page.getByPlaceholder('Enter password').fill(who.password);
+  await page.getByRole('button', { name: 'Log in' }).click();
+}
+
+/** Opens the app and waits past the splash screen to the login screen. */
+export async function openToLogin(page: Page) {
+  await page.goto('/');
+  await expect(page.getByPlaceholder('Enter email')).toBeVisible({ timeout: 10_000 });
+}
+
+/** The sealed JSON body the app sends, opened. */
+export function requestMap(postData: string | null): Record<string, unknown> {
+  const outer = JSON.parse(postData ?? '{}') as { data: string };
+  return openSealed(outer.data) as Record<string, unknown>;
+}

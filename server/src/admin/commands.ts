@@ -1,0 +1,92 @@
+// Staff commands. Each is one row of the table: later ones (deposits, KYC review,
+// tickets, notices) are added here and work through the running server and directly.
+import type { Database, Queryable } from '../db/database.ts';
+import { setBalance } from '../ledger.ts';
+import { findMember } from '../members.ts';
+import { formatPaise, parseRupees } from '../money.ts';
+
+export interface AdminCommand {
+  name: string;
+  usage: string;
+  summary: string;
+  /** Runs inside the transaction that also writes the audit row; returns the text to print. */
+  run(tx: Queryable, args: readonly string[]): Promise<string>;
+}
+
+export class CommandError extends Error {
+  override name = 'CommandError';
+}
+
+function table(header: string[], rows: string[][]): string {
+  const widths = header.map((h, i) => Math.max(h.length, ...rows.map((row) => row[i]!.length)));
+  const line = (cells: string[]) => cells.map((cell, i) => cell.padEnd(widths[i]!)).join('  ').trimEnd();
+  return [line(header), ...rows.map(line)].join('\n');
+}
+
+const members: AdminCommand = {
+  name: 'members',
+  usage: 'members',
+  summary: 'list members: code, e-mail, name, balance, KYC states',
+  async run(tx, args) {
+    if (args.length > 0) throw new CommandError('usage: members');
+    const rows = await tx.query<Record<string, string>>(
+      `SELECT member_code, email, name, balance_paise, aadhaar_status, pan_status FROM members ORDER BY id`,
+    );
+    if (rows.length === 0) return 'No members.';
+    return table(
+      ['CODE', 'E-MAIL', 'NAME', 'BALANCE', 'AADHAAR', 'PAN'],
+      rows.map((r) => [r.member_code!, r.email!, r.name!, formatPaise(r.balance_paise!), r.aadhaar_status!, r.pan_status!]),
+    );
+  },
+};
+
+const setBalanceCommand: AdminCommand = {
+  name: 'set-balance',
+  usage: 'set-balance <email-or-code> <amount>',
+  summary: "set a member's balance in INR (written to the ledger as an adjustment)",
+  async run(tx, args) {
+    const [who, amountText] = args;
+    if (args.length !== 2 || !who || !amountText) throw new CommandError(`usage: ${this.usage}`);
+    const target = parseRupees(amountText);
+    if (target === null) throw new CommandError(`"${amountText}" is not an amount: give rupees such as 2500 or 99.50`);
+    const member = await findMember(tx, who);
+    if (!member) throw new CommandError(`no member with e-mail or code "${who}"`);
+    const { before, after } = await setBalance(tx, member.id, target, {
+      kind: 'adjustment',
+      details: 'Balance set by staff',
+    });
+    return `${member.member_code} ${member.email}: balance ${formatPaise(before)} -> ${formatPaise(after)}`;
+  },
+};
+
+export const COMMANDS: readonly AdminCommand[] = [members, setBalanceCommand];
+
+export function helpText(): string {
+  return ['Commands:', ...COMMANDS.map((c) => `  ${c.usage.padEnd(40)} ${c.summary}`)].join('\n');
+}
+
+export type Via = 'server' | 'direct';
+
+/** Runs a command and writes its audit row, whether it succeeds or is refused. */
+export async function runCommand(db: Database, name: string, args: readonly string[], via: Via): Promise<string> {
+  const command = COMMANDS.find((c) => c.name === name);
+  const audit = (tx: Queryable, outcome: string) =>
+    tx.query('INSERT INTO admin_audit (command, args, via, outcome) VALUES ($1, $2, $3, $4)', [
+      name,
+      JSON.stringify(args),
+      via,
+      outcome,
+    ]);
+  try {
+    if (!command) throw new CommandError(`unknown command "${name}"\n${helpText()}`);
+    return await db.transaction(async (tx) => {
+      const output = await command.run(tx, args);
+      await audit(tx, 'ok');
+      return output;
+    });
+  } catch (error) {
+    const message = error instanceof CommandError ? error.message.split('\n')[0]! : 'failed';
+    await audit(db, `refused: ${message}`.slice(0, 500));
+    throw error;
+  }
+}

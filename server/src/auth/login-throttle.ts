@@ -1,0 +1,39 @@
+// Slows repeated failed logins for one e-mail address: after FREE_FAILURES failures in
+// a row, further attempts are refused for an interval that doubles with each failure.
+// Known and unknown addresses are treated alike; a successful login clears the record.
+import type { Queryable } from '../db/database.ts';
+
+const FREE_FAILURES = 5;
+const FIRST_LOCK_SECONDS = 30;
+const MAX_LOCK_SECONDS = 15 * 60;
+/** A failure older than this no longer counts towards the next lock. */
+const FORGET_AFTER_SECONDS = 24 * 60 * 60;
+
+/** Seconds the address must still wait, or 0 when an attempt may proceed. */
+export async function lockedSeconds(db: Queryable, emailLower: string): Promise<number> {
+  const rows = await db.query<{ wait: number }>(
+    `SELECT ceil(extract(epoch FROM locked_until - now()))::int AS wait
+       FROM login_failures WHERE email_lower = $1 AND locked_until > now()`,
+    [emailLower],
+  );
+  return rows[0]?.wait ?? 0;
+}
+
+export async function recordFailure(db: Queryable, emailLower: string): Promise<void> {
+  await db.query(
+    `INSERT INTO login_failures AS f (email_lower, failures, last_failure_at, locked_until)
+     VALUES ($1, 1, now(), NULL)
+     ON CONFLICT (email_lower) DO UPDATE SET
+       failures = CASE WHEN f.last_failure_at < now() - make_interval(secs => $2) THEN 1 ELSE f.failures + 1 END,
+       last_failure_at = now(),
+       locked_until = CASE
+         WHEN f.last_failure_at < now() - make_interval(secs => $2) OR f.failures + 1 < $3 THEN NULL
+         ELSE now() + make_interval(secs => least($5::float8, $4 * power(2, f.failures + 1 - $3)))
+       END`,
+    [emailLower, FORGET_AFTER_SECONDS, FREE_FAILURES, FIRST_LOCK_SECONDS, MAX_LOCK_SECONDS],
+  );
+}
+
+export async function clearFailures(db: Queryable, emailLower: string): Promise<void> {
+  await db.query('DELETE FROM login_failures WHERE email_lower = $1', [emailLower]);
+}

@@ -1,0 +1,65 @@
+// The one database interface used by all code: parameterised queries and transactions
+// that retry serialisation and deadlock failures. Both engines (PGlite in-process and a
+// PostgreSQL server) are reached through a `pg` pool, so the SQL and its behaviour match.
+import type pg from 'pg';
+
+export type Row = Record<string, unknown>;
+
+export interface Queryable {
+  query<R = Row>(sql: string, params?: readonly unknown[]): Promise<R[]>;
+}
+
+export interface Database extends Queryable {
+  /** Runs `fn` inside BEGIN/COMMIT; serialisation and deadlock failures re-run it. */
+  transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T>;
+  close(): Promise<void>;
+  readonly engine: 'pglite' | 'postgres';
+}
+
+const RETRYABLE = new Set(['40001', '40P01']);
+const MAX_ATTEMPTS = 5;
+
+export function sqlState(error: unknown): string | undefined {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' ? code : undefined;
+}
+
+function backOff(attempt: number): Promise<void> {
+  const ms = 5 + Math.random() * 20 * attempt;
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+export function poolDatabase(
+  pool: pg.Pool,
+  engine: Database['engine'],
+  onClose: () => Promise<void> = async () => {},
+): Database {
+  const run = async <R>(client: pg.Pool | pg.PoolClient, sql: string, params?: readonly unknown[]) =>
+    (await client.query(sql, params as unknown[] | undefined)).rows as R[];
+
+  return {
+    engine,
+    query: (sql, params) => run(pool, sql, params),
+    async transaction(fn) {
+      for (let attempt = 1; ; attempt++) {
+        const client = await pool.connect();
+        try {
+          await client.query('BEGIN');
+          const result = await fn({ query: (sql, params) => run(client, sql, params) });
+          await client.query('COMMIT');
+          return result;
+        } catch (error) {
+          await client.query('ROLLBACK').catch(() => {});
+          if (attempt >= MAX_ATTEMPTS || !RETRYABLE.has(sqlState(error) ?? '')) throw error;
+        } finally {
+          client.release();
+        }
+        await backOff(attempt);
+      }
+    },
+    async close() {
+      await pool.end();
+      await onClose();
+    },
+  };
+}

@@ -1,0 +1,90 @@
+// The /member/...php operations: open the request envelope, check the session token,
+// run the operation and seal its answer. Every operation that ran answers HTTP 200 with
+// its own status inside; only a body that holds no envelope gets HTTP 400.
+import { open, seal } from '@velquor/envelope';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { memberForToken } from '../auth/sessions.ts';
+import type { Database } from '../db/database.ts';
+import { OPERATIONS } from '../operations/index.ts';
+import { Refusal, type Answer, type Operation } from '../operations/operation.ts';
+import type { Settings } from '../settings.ts';
+import { BodyTooLargeError, envelopeOf } from './request-envelope.ts';
+
+export const NOT_AN_ENVELOPE = 'The request could not be read: it must carry a sealed envelope in "data".';
+export const TOKEN_MISSING = 'Session token missing. Please log in.';
+export const TOKEN_UNKNOWN = 'Session expired. Please log in again.';
+
+export interface MemberRouteDeps {
+  db: Database;
+  settings: Settings;
+  key: Uint8Array;
+}
+
+function answer(status: number, result: string, response: unknown = null): Answer {
+  return { status, result, response };
+}
+
+export function sendSealed(reply: FastifyReply, key: Uint8Array, body: Answer, httpStatus = 200) {
+  return reply
+    .code(httpStatus)
+    .type('application/json')
+    .send(seal(JSON.stringify({ data: body }), key));
+}
+
+export function logFailure(request: FastifyRequest, error: unknown) {
+  const e = error instanceof Error ? error : new Error(String(error));
+  const code = (e as { code?: unknown }).code;
+  console.error(`Server error on ${request.method} ${request.url.split('?')[0]}: ${e.name}${code ? ` ${code}` : ''}: ${e.message}`);
+}
+
+export function registerMemberRoutes(app: FastifyInstance, deps: MemberRouteDeps) {
+  for (const operation of OPERATIONS) {
+    app.post(operation.path, async (request, reply) => {
+      let envelope: string | null;
+      try {
+        envelope = await envelopeOf(request);
+      } catch (error) {
+        if (error instanceof BodyTooLargeError) {
+          return sendSealed(reply, deps.key, answer(413, 'The request is too large.'), 413);
+        }
+        throw error;
+      }
+      const opened = envelope === null ? null : open(envelope, deps.key);
+      if (opened?.kind !== 'plain') return sendSealed(reply, deps.key, answer(400, NOT_AN_ENVELOPE), 400);
+      return sendSealed(reply, deps.key, await runOperation(operation, opened.text, request, deps));
+    });
+  }
+}
+
+async function runOperation(operation: Operation, text: string, request: FastifyRequest, deps: MemberRouteDeps) {
+  let payload: unknown;
+  try {
+    payload = JSON.parse(text);
+  } catch {
+    payload = null;
+  }
+  if (payload === null || typeof payload !== 'object' || Array.isArray(payload)) {
+    return answer(400, 'The request must be a JSON object.');
+  }
+  const map = payload as Record<string, unknown>;
+  try {
+    let memberId = '';
+    if (operation.member) {
+      const token = map.token;
+      if (typeof token !== 'string' || token === '') return answer(401, TOKEN_MISSING);
+      memberId = (await memberForToken(deps.db, token)) ?? '';
+      if (memberId === '') return answer(401, TOKEN_UNKNOWN);
+    }
+    return await operation.run({
+      payload: map,
+      memberId,
+      db: deps.db,
+      settings: deps.settings,
+      origin: `${request.protocol}://${request.host}`,
+    });
+  } catch (error) {
+    if (error instanceof Refusal) return answer(error.status, error.result);
+    logFailure(request, error);
+    return answer(500, 'Server Error');
+  }
+}

@@ -1,0 +1,27 @@
+// The built app at /, and the terms page the sign-up screen shows.
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+import { existsSync, readFileSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const TERMS_FILE = fileURLToPath(new URL('../../public/tearm_condition.html', import.meta.url));
+
+const NOT_BUILT = `<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><title>Velquor</title></head>
+<body><h1>Velquor</h1><p>The app has not been built yet. Run <code>npm run build</code> and reload this page.</p></body>
+</html>
+`;
+
+export async function registerPages(app: FastifyInstance, appDir: string) {
+  const terms = readFileSync(TERMS_FILE);
+  app.get('/tearm_condition.html', (_request, reply) => reply.type('text/html; charset=utf-8').send(terms));
+
+  // Looked up per request, so a build made while the server runs is served at once.
+  const index = join(appDir, 'index.html');
+  app.get('/', async (_request, reply) =>
+    reply.type('text/html; charset=utf-8').send(existsSync(index) ? await readFile(index) : NOT_BUILT),
+  );
+  if (existsSync(appDir)) await app.register(fastifyStatic, { root: appDir, prefix: '/', index: false });
+}

@@ -1,0 +1,94 @@
+// Member records: creation with a unique code and deposit address, and lookups.
+import { randomBytes, randomInt } from 'node:crypto';
+import { sqlState, type Queryable } from './db/database.ts';
+
+export interface NewMember {
+  name: string;
+  email: string;
+  mobile: string;
+  country: string;
+  passwordHash: string;
+  pushToken: string | null;
+  pushMobileType: number | null;
+}
+
+export interface MemberRow {
+  id: string;
+  member_code: string;
+  email: string;
+  name: string;
+  mobile: string;
+  country: string;
+  password_hash: string;
+  deposit_address: string;
+  balance_paise: string;
+  aadhaar_status: string;
+  pan_status: string;
+}
+
+export class EmailTakenError extends Error {
+  override name = 'EmailTakenError';
+}
+
+function newMemberCode(): string {
+  return `VQ${randomInt(10_000_000, 100_000_000)}`;
+}
+
+/** A BEP20-form address (0x and 40 hex digits) that identifies the member's deposits. */
+function newDepositAddress(): string {
+  return `0x${randomBytes(20).toString('hex')}`;
+}
+
+/** Inserts the member; a code or address collision is retried, a taken e-mail throws. */
+export async function createMember(db: Queryable, member: NewMember): Promise<MemberRow> {
+  for (let attempt = 0; ; attempt++) {
+    try {
+      const rows = await db.query<MemberRow>(
+        `INSERT INTO members (member_code, email, name, mobile, country, password_hash, deposit_address,
+                              push_token, push_mobile_type)
+         VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9)
+         ON CONFLICT (lower(email)) DO NOTHING
+         RETURNING *`,
+        [
+          newMemberCode(),
+          member.email,
+          member.name,
+          member.mobile,
+          member.country,
+          member.passwordHash,
+          newDepositAddress(),
+          member.pushToken,
+          member.pushMobileType,
+        ],
+      );
+      if (!rows[0]) throw new EmailTakenError(member.email);
+      return rows[0];
+    } catch (error) {
+      if (sqlState(error) !== '23505' || attempt >= 5) throw error;
+    }
+  }
+}
+
+export async function findMemberByEmail(db: Queryable, email: string): Promise<MemberRow | null> {
+  const rows = await db.query<MemberRow>('SELECT * FROM members WHERE lower(email) = lower($1)', [email]);
+  return rows[0] ?? null;
+}
+
+export async function getMember(db: Queryable, id: string): Promise<MemberRow | null> {
+  const rows = await db.query<MemberRow>('SELECT * FROM members WHERE id = $1', [id]);
+  return rows[0] ?? null;
+}
+
+/** Finds a member by member code or e-mail address (staff commands). */
+export async function findMember(db: Queryable, emailOrCode: string): Promise<MemberRow | null> {
+  const rows = await db.query<MemberRow>(
+    'SELECT * FROM members WHERE member_code = upper($1) OR lower(email) = lower($1)',
+    [emailOrCode],
+  );
+  return rows[0] ?? null;
+}
+
+/** The app hands "no_token" when it has no push token; that is kept as none. */
+export function pushTokenFrom(notitoken: string): string | null {
+  return notitoken === '' || notitoken === 'no_token' ? null : notitoken;
+}

@@ -1,0 +1,42 @@
+import { clearFailures, lockedSeconds, recordFailure } from '../auth/login-throttle.ts';
+import { decoyHash, verifyPassword } from '../auth/passwords.ts';
+import { openSession } from '../auth/sessions.ts';
+import { findMemberByEmail, pushTokenFrom } from '../members.ts';
+import { field, ok, Refusal, type Operation } from './operation.ts';
+
+/** One text for an unknown e-mail and a wrong password, so neither gives the other away. */
+export const LOGIN_REFUSED = 'Invalid e-mail address or password.';
+
+export const login: Operation = {
+  path: '/member/login/login.php',
+  member: false,
+  async run({ payload, db }) {
+    const email = field(payload, 'useremail');
+    const password = field(payload, 'userpassword', true);
+    if (email === '' || password === '') throw new Refusal(400, 'Please enter your e-mail address and password.');
+    const emailLower = email.toLowerCase();
+
+    const wait = await lockedSeconds(db, emailLower);
+    if (wait > 0) {
+      throw new Refusal(429, `Too many failed login attempts. Please try again in ${wait} seconds.`);
+    }
+    const member = await findMemberByEmail(db, email);
+    const matches = await verifyPassword(password, member?.password_hash ?? (await decoyHash()));
+    if (!member || !matches) {
+      await recordFailure(db, emailLower);
+      throw new Refusal(401, LOGIN_REFUSED);
+    }
+
+    const mobileType = payload.mobiletype;
+    const token = await db.transaction(async (tx) => {
+      await clearFailures(tx, emailLower);
+      await tx.query('UPDATE members SET push_token = $2, push_mobile_type = $3 WHERE id = $1', [
+        member.id,
+        pushTokenFrom(field(payload, 'notitoken')),
+        Number.isInteger(mobileType) ? mobileType : null,
+      ]);
+      return openSession(tx, member.id);
+    });
+    return ok('Login successful', token);
+  },
+};

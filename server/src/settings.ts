@@ -1,0 +1,54 @@
+// Settings come from the environment; paths resolve against the current directory.
+import { resolveKeySetting } from '@velquor/envelope/node';
+import { fileURLToPath } from 'node:url';
+import { resolve } from 'node:path';
+import type { StorageSettings } from './db/open.ts';
+
+export interface Settings extends StorageSettings {
+  port: number;
+  host: string;
+  /** The envelope key in its setting form (44 characters of Base64). */
+  envelopeKey: string;
+  appDir: string;
+  serviceTz: string;
+  /** Password given to the demo members when they are first seeded. */
+  seedPassword: string;
+  supportWhatsappUrl?: string | undefined;
+  supportTelegramUrl?: string | undefined;
+}
+
+export class SettingsError extends Error {
+  override name = 'SettingsError';
+}
+
+const DEFAULT_APP_DIR = fileURLToPath(new URL('../../app/dist/', import.meta.url));
+
+function nonEmpty(value: string | undefined): string | undefined {
+  return value === undefined || value.trim() === '' ? undefined : value.trim();
+}
+
+export function loadStorageSettings(env: NodeJS.ProcessEnv = process.env): StorageSettings {
+  return {
+    dataDir: resolve(nonEmpty(env.DATA_DIR) ?? './data'),
+    databaseUrl: nonEmpty(env.DATABASE_URL),
+  };
+}
+
+/** All settings; a malformed envelope key throws the envelope module's clear message. */
+export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const storage = loadStorageSettings(env);
+  const portText = nonEmpty(env.PORT) ?? '8080';
+  const port = Number(portText);
+  if (!/^\d+$/.test(portText) || port > 65535) throw new SettingsError(`PORT must be a port number, got "${portText}"`);
+  return {
+    ...storage,
+    port,
+    host: nonEmpty(env.HOST) ?? '127.0.0.1',
+    envelopeKey: resolveKeySetting(storage.dataDir, env),
+    appDir: resolve(nonEmpty(env.APP_DIR) ?? DEFAULT_APP_DIR),
+    serviceTz: nonEmpty(env.SERVICE_TZ) ?? 'Asia/Kolkata',
+    seedPassword: env.SEED_PASSWORD || 'Velquor@123',
+    supportWhatsappUrl: nonEmpty(env.SUPPORT_WHATSAPP_URL),
+    supportTelegramUrl: nonEmpty(env.SUPPORT_TELEGRAM_URL),
+  };
+}

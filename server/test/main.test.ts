@@ -1,0 +1,89 @@
+import { decodeKey } from '@velquor/envelope';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterEach, describe, expect, it } from 'vitest';
+import { createPostgresDatabase, DEMO, ENGINES, loginToken, preparePgliteDir, type TestServer } from './support/harness.ts';
+
+const MAIN = fileURLToPath(new URL('../src/main.ts', import.meta.url));
+
+interface Launched {
+  child: ChildProcess;
+  lines: string[];
+  stderr: string[];
+  exited: Promise<number | null>;
+}
+
+function launch(env: Record<string, string>): Launched {
+  const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
+    env: { ...process.env, ENVELOPE_KEY: '', DATABASE_URL: '', PORT: '0', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const lines: string[] = [];
+  const stderr: string[] = [];
+  child.stdout!.setEncoding('utf8').on('data', (chunk: string) => lines.push(...chunk.split('\n').filter(Boolean)));
+  child.stderr!.setEncoding('utf8').on('data', (chunk: string) => stderr.push(chunk));
+  const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
+  return { child, lines, stderr, exited };
+}
+
+async function until(test: () => boolean, what: string) {
+  for (let i = 0; i < 300 && !test(); i++) await new Promise((resolve) => setTimeout(resolve, 50));
+  if (!test()) throw new Error(`timed out waiting for ${what}`);
+}
+
+const cleanups: (() => Promise<void> | void)[] = [];
+afterEach(async () => {
+  for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
+});
+
+describe.each(ENGINES)('main on %s', (engine) => {
+  it('prints one listening line with the real port and the demo logins, and stops cleanly on SIGTERM', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'velquor-main-'));
+    cleanups.push(() => rmSync(dataDir, { recursive: true, force: true }));
+    const env: Record<string, string> = { DATA_DIR: dataDir };
+    if (engine === 'postgres') {
+      const database = await createPostgresDatabase();
+      cleanups.push(() => database.drop());
+      env.DATABASE_URL = database.url;
+    } else {
+      await preparePgliteDir(dataDir);
+    }
+    const server = launch(env);
+    cleanups.push(() => void server.child.kill('SIGKILL'));
+    await until(() => server.lines.length >= 3 || server.child.exitCode !== null, 'the start-up lines');
+
+    const [first, ...rest] = server.lines;
+    const url = /^Velquor listening on (http:\/\/127\.0\.0\.1:(\d+))$/.exec(first ?? '');
+    expect(url, server.stderr.join('')).not.toBeNull();
+    expect(Number(url![2])).toBeGreaterThan(0);
+    expect(rest).toEqual(['Demo login: demo@velquor.app / Velquor@123', 'Demo login: friend@velquor.app / Velquor@123']);
+
+    const key = decodeKey(readFileSync(join(dataDir, 'envelope.key'), 'utf8').trim());
+    const token = await loginToken({ url: url![1]!, key } as TestServer, DEMO);
+    expect(token.length).toBeGreaterThan(40);
+    expect(JSON.parse(readFileSync(join(dataDir, 'server.json'), 'utf8'))).toMatchObject({ url: url![1], pid: server.child.pid });
+
+    server.child.kill('SIGTERM');
+    expect(await server.exited).toBe(0);
+    expect(existsSync(join(dataDir, 'server.json'))).toBe(false);
+    expect(existsSync(join(dataDir, 'db.lock'))).toBe(false);
+    expect(server.stderr.join('')).toBe('');
+  });
+});
+
+describe('main settings', () => {
+  it.each([
+    ['a malformed envelope key', { ENVELOPE_KEY: 'too-short' }, /ENVELOPE_KEY is malformed/],
+    ['a port that is not a number', { PORT: 'eighty' }, /PORT must be a port number/],
+  ])('stops at start-up on %s with a clear message', async (_name, env, message) => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'velquor-main-'));
+    cleanups.push(() => rmSync(dataDir, { recursive: true, force: true }));
+    const server = launch({ DATA_DIR: dataDir, ...env });
+    expect(await server.exited).toBe(1);
+    expect(server.stderr.join('')).toMatch(message);
+    expect(server.lines).toEqual([]);
+  });
+});
