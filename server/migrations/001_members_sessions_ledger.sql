@@ -53,6 +53,7 @@ CREATE TABLE login_failures (
   last_failure_at  timestamptz NOT NULL,
   locked_until     timestamptz
 );
+CREATE INDEX login_failures_last ON login_failures (last_failure_at);
 
 -- One row per staff action, whether it went through the running server or not.
 CREATE TABLE admin_audit (

@@ -13,6 +13,8 @@ export interface Settings extends StorageSettings {
   serviceTz: string;
   /** Password given to the demo members when they are first seeded. */
   seedPassword: string;
+  /** Scheme and host the app reaches this server at, for links in answers; default: the request's. */
+  publicUrl?: string | undefined;
   supportWhatsappUrl?: string | undefined;
   supportTelegramUrl?: string | undefined;
 }
@@ -48,6 +50,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     appDir: resolve(nonEmpty(env.APP_DIR) ?? DEFAULT_APP_DIR),
     serviceTz: nonEmpty(env.SERVICE_TZ) ?? 'Asia/Kolkata',
     seedPassword: env.SEED_PASSWORD || 'Velquor@123',
+    publicUrl: nonEmpty(env.PUBLIC_URL)?.replace(/\/+$/, ''),
     supportWhatsappUrl: nonEmpty(env.SUPPORT_WHATSAPP_URL),
     supportTelegramUrl: nonEmpty(env.SUPPORT_TELEGRAM_URL),
   };

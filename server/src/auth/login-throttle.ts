@@ -20,6 +20,10 @@ export async function lockedSeconds(db: Queryable, emailLower: string): Promise<
 }
 
 export async function recordFailure(db: Queryable, emailLower: string): Promise<void> {
+  // Records that no longer count are dropped, so guessed addresses do not pile up.
+  await db.query('DELETE FROM login_failures WHERE last_failure_at < now() - make_interval(secs => $1)', [
+    FORGET_AFTER_SECONDS,
+  ]);
   await db.query(
     `INSERT INTO login_failures AS f (email_lower, failures, last_failure_at, locked_until)
      VALUES ($1, 1, now(), NULL)

@@ -80,7 +80,7 @@ async function runOperation(operation: Operation, text: string, request: Fastify
       memberId,
       db: deps.db,
       settings: deps.settings,
-      origin: `${request.protocol}://${request.host}`,
+      origin: deps.settings.publicUrl ?? `${request.protocol}://${request.host}`,
     });
   } catch (error) {
     if (error instanceof Refusal) return answer(error.status, error.result);
