@@ -73,6 +73,38 @@ export type Opened =
   | { kind: 'failed'; error: Error };
 
 export function open(body: string, key: Uint8Array): Opened {
+  const layers = unwrap(body);
+  if (!('ciphertext' in layers)) return layers;
+  try {
+    return { kind: 'plain', text: lenientUtf8.decode(cbc(key, layers.iv).decrypt(layers.ciphertext)) };
+  } catch (error) {
+    return failed(error);
+  }
+}
+
+/**
+ * The same as `open`, with the AES step done by the platform's WebCrypto, which
+ * is many times faster on large bodies but asynchronous.
+ */
+export async function openAsync(body: string, key: Uint8Array): Promise<Opened> {
+  const layers = unwrap(body);
+  if (!('ciphertext' in layers)) return layers;
+  try {
+    const subtle = globalThis.crypto.subtle;
+    const cryptoKey = await subtle.importKey('raw', key as BufferSource, 'AES-CBC', false, ['decrypt']);
+    const plain = await subtle.decrypt(
+      { name: 'AES-CBC', iv: layers.iv as BufferSource },
+      cryptoKey,
+      layers.ciphertext as BufferSource,
+    );
+    return { kind: 'plain', text: lenientUtf8.decode(plain) };
+  } catch (error) {
+    return failed(error);
+  }
+}
+
+/** The outer layers of a body: a final outcome, or the IV and ciphertext to decrypt. */
+function unwrap(body: string): Opened | { iv: Uint8Array; ciphertext: Uint8Array } {
   if (body.length === 0) return { kind: 'empty' };
   const trimmed = body.trim();
   if (trimmed.includes('<b>') || trimmed.includes('<br')) return { kind: 'html' };
@@ -86,9 +118,12 @@ export function open(body: string, key: Uint8Array): Opened {
     if (ciphertext.length === 0 || ciphertext.length % 16 !== 0) {
       throw new Error(`ciphertext is ${ciphertext.length} bytes, not a positive multiple of 16`);
     }
-    const plain = cbc(key, iv).decrypt(ciphertext);
-    return { kind: 'plain', text: lenientUtf8.decode(plain) };
+    return { iv, ciphertext };
   } catch (error) {
-    return { kind: 'failed', error: error instanceof Error ? error : new Error(String(error)) };
+    return failed(error);
   }
+}
+
+function failed(error: unknown): Opened {
+  return { kind: 'failed', error: error instanceof Error ? error : new Error(String(error)) };
 }

@@ -7,6 +7,7 @@ import {
   EnvelopeKeyError,
   generateKeySetting,
   open,
+  openAsync,
   seal,
 } from '../src/index.ts';
 import { decodeBase64Portable, encodeBase64Portable } from '../src/base64.ts';
@@ -16,9 +17,10 @@ const key = decodeKey(fixture.key);
 const b64 = (s: string) => Buffer.from(s, 'utf8').toString('base64');
 
 describe('interoperates with node:crypto', () => {
-  it.each(fixture.vectors)('seals and opens $plain', ({ plain, iv, envelope }) => {
+  it.each(fixture.vectors)('seals and opens $plain', async ({ plain, iv, envelope }) => {
     expect(seal(plain, key, decodeBase64(iv))).toBe(envelope);
     expect(open(envelope, key)).toEqual({ kind: 'plain', text: plain });
+    expect(await openAsync(envelope, key)).toEqual({ kind: 'plain', text: plain });
   });
 
   it('produces envelopes node:crypto decrypts', () => {
@@ -61,8 +63,9 @@ describe('open', () => {
     ['one Base64 layer over plain JSON', b64('{"data":{"status":200}}'), { kind: 'raw', text: '{"data":{"status":200}}' }],
     ['three pieces', b64('a::b::c'), { kind: 'raw', text: 'a::b::c' }],
     ['invalid UTF-8 after decryption', badUtf8Envelope, { kind: 'plain', text: 'A\uFFFDB' }],
-  ])('%s', (_name, body, expected) => {
+  ])('%s', async (_name, body, expected) => {
     expect(open(body, key)).toEqual(expected);
+    expect(await openAsync(body, key)).toEqual(expected);
   });
 
   it.each([
@@ -72,9 +75,9 @@ describe('open', () => {
     ['a ciphertext not a multiple of 16', b64('AAAA::AAAAAAAAAAAAAAAAAAAAAA==')],
     ['invalid Base64 inside', b64('!!!!::AAAAAAAAAAAAAAAAAAAAAA==')],
     ['outer bytes not UTF-8', Buffer.from([0xc3, 0x28, 0x3a, 0x3a]).toString('base64')],
-  ] as const)('fails on %s', (_name, body, k = key) => {
-    const opened = open(body, k);
-    expect(opened.kind).toBe('failed');
+  ] as const)('fails on %s', async (_name, body, k = key) => {
+    expect(open(body, k).kind).toBe('failed');
+    expect((await openAsync(body, k)).kind).toBe('failed');
   });
 });
 
