@@ -1,11 +1,17 @@
 // `npm run bench`: every benchmark, each printing its figures side by side.
 import { benchEnvelope } from './envelope.ts';
+import { benchHistory } from './history.ts';
+import { benchHome } from './home.ts';
+import { benchTransfers } from './transfers.ts';
 import { benchWeight } from './weight.ts';
 
 const only = process.argv[2];
 const benches: Record<string, () => void | Promise<void>> = {
   envelope: benchEnvelope,
   weight: benchWeight,
+  history: benchHistory,
+  home: benchHome,
+  transfers: benchTransfers,
 };
 for (const [name, bench] of Object.entries(benches)) {
   if (!only || only === name) await bench();

@@ -11,3 +11,17 @@ export const ProfileMenuScreen = lazyScreen(() =>
 export const NotificationScreen = lazyScreen(() =>
   import('./features/notifications/NotificationScreen.tsx').then((m) => m.NotificationScreen),
 );
+export const DepositHistoryScreen = lazyScreen(() =>
+  import('./features/wallet/history/DepositHistoryScreen.tsx').then((m) => m.DepositHistoryScreen),
+);
+export const FundHistoryScreen = lazyScreen(() =>
+  import('./features/wallet/history/FundHistoryScreen.tsx').then((m) => m.FundHistoryScreen),
+);
+export const TransferHistoryScreen = lazyScreen(() =>
+  import('./features/wallet/history/TransferHistoryScreen.tsx').then((m) => m.TransferHistoryScreen),
+);
+export const WithdrawHistoryScreen = lazyScreen(() =>
+  import('./features/wallet/history/WithdrawHistoryScreen.tsx').then((m) => m.WithdrawHistoryScreen),
+);
+export const DepositScreen = lazyScreen(() => import('./features/wallet/DepositScreen.tsx').then((m) => m.DepositScreen));
+export const WithdrawScreen = lazyScreen(() => import('./features/wallet/WithdrawScreen.tsx').then((m) => m.WithdrawScreen));

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { decodeKey, generateKeySetting, seal } from '@velquor/envelope';
 import { config } from '../src/config.ts';
 import { captureLog } from '../src/core/log.ts';
-import { decryptData, encryptData } from '../src/core/security/SecurityService.ts';
+import { decryptData, decryptDataAsync, encryptData, LARGE_BODY } from '../src/core/security/SecurityService.ts';
 import { key } from './support/server.ts';
 
 const b64 = (text: string) => Buffer.from(text, 'utf8').toString('base64');
@@ -56,5 +56,22 @@ describe('decryptData fall-backs', () => {
     // Never the key, never the text that was (or was not) opened.
     expect(capture.lines.join('\n')).not.toContain(config.envelopeKey);
     expect(capture.lines.join('\n')).not.toContain('status');
+  });
+});
+
+describe('decryptDataAsync on large bodies', () => {
+  const big = JSON.stringify({ data: { status: 200, response: 'ü'.repeat(LARGE_BODY) } });
+
+  it.each([
+    ['a large envelope', () => seal(big, key), () => big, null],
+    ['a large envelope sealed with another key', () => seal(big, decodeKey(generateKeySetting())), (body: string) => body, /^Decryption Failed Detail: \S/],
+    ['a large HTML page', () => '<br />' + 'x'.repeat(LARGE_BODY), () => '', /^Decryption Aborted/],
+  ] as const)('%s gives what decryptData gives', async (_name, makeBody, expected, line) => {
+    const body = makeBody();
+    expect(body.length).toBeGreaterThanOrEqual(LARGE_BODY);
+    expect(await decryptDataAsync(body)).toBe(expected(body));
+    expect(decryptData(body)).toBe(expected(body));
+    if (line === null) expect(capture.lines).toEqual([]);
+    else expect(capture.lines).toEqual([expect.stringMatching(line), expect.stringMatching(line)]);
   });
 });

@@ -49,3 +49,49 @@ export async function setBalance(tx: Queryable, memberId: string, targetPaise: b
   await post(tx, memberId, targetPaise - balance, change);
   return { before: balance, after: targetPaise };
 }
+
+export interface Posting {
+  memberId: string;
+  /** Negative for a debit. */
+  amountPaise: bigint;
+  change: LedgerChange;
+}
+
+/**
+ * Writes several postings in one statement for members the caller has locked through
+ * `lockMembers` (their balances in `balances`, as that call returned them). Throws
+ * InsufficientBalanceError, writing nothing, when any balance would go below zero.
+ * Returns the new balances.
+ */
+export async function postLocked(tx: Queryable, balances: ReadonlyMap<string, bigint>, postings: readonly Posting[]) {
+  const after = new Map(balances);
+  const rows = postings.map((posting) => {
+    const before = after.get(posting.memberId);
+    if (before === undefined) throw new Error(`member ${posting.memberId} is not locked`);
+    const next = before + posting.amountPaise;
+    if (next < 0n) throw new InsufficientBalanceError();
+    after.set(posting.memberId, next);
+    return { ...posting, after: next };
+  });
+  const moving = rows.filter((r) => r.amountPaise !== 0n);
+  if (moving.length === 0) return after;
+  const changed = [...new Set(moving.map((r) => r.memberId))];
+  await tx.query(
+    `WITH entries AS (
+       INSERT INTO ledger_entries (member_id, amount_paise, balance_after_paise, kind, details, reference)
+       SELECT * FROM unnest($1::bigint[], $2::bigint[], $3::bigint[], $4::text[], $5::text[], $6::text[])
+       RETURNING 1)
+     UPDATE members m SET balance_paise = v.after FROM unnest($7::bigint[], $8::bigint[]) AS v(id, after) WHERE m.id = v.id`,
+    [
+      moving.map((r) => r.memberId),
+      moving.map((r) => r.amountPaise.toString()),
+      moving.map((r) => r.after.toString()),
+      moving.map((r) => r.change.kind),
+      moving.map((r) => r.change.details),
+      moving.map((r) => r.change.reference ?? null),
+      changed,
+      changed.map((id) => after.get(id)!.toString()),
+    ],
+  );
+  return after;
+}

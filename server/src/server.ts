@@ -13,9 +13,12 @@ import { openDatabase, type OpenOptions } from './db/open.ts';
 import { logFailure, NOT_AN_ENVELOPE, registerMemberRoutes, sendSealed } from './http/member-routes.ts';
 import { registerPages } from './http/pages.ts';
 import { registerQrRoute } from './http/qr-route.ts';
+import { registerAnnouncementImageRoute } from './operations/popup.ts';
 import { SECRET_FILE, SERVER_FILE, type ServerFile } from './runtime-files.ts';
 import { seedDemoMembers, type DemoLogin } from './seed.ts';
 import type { Settings } from './settings.ts';
+import { startPayoutWorker } from './wallet/payouts.ts';
+import { loadWalletSettings } from './wallet/wallet-settings.ts';
 
 
 export interface RunningServer {
@@ -70,6 +73,7 @@ function buildApp(settings: Settings, db: Database, key: Uint8Array, adminSecret
   app.after(() => {
     registerMemberRoutes(app, { db, settings, key });
     registerQrRoute(app);
+    registerAnnouncementImageRoute(app, db);
     registerAdminEndpoint(app, db, adminSecret);
   });
   app.register(async (scope) => registerPages(scope, settings.appDir));
@@ -103,6 +107,7 @@ function buildApp(settings: Settings, db: Database, key: Uint8Array, adminSecret
 
 export async function startServer(settings: Settings, options: OpenOptions = {}): Promise<RunningServer> {
   const key = decodeKey(settings.envelopeKey);
+  const { payoutDelayMs } = loadWalletSettings();
   mkdirSync(settings.dataDir, { recursive: true });
   const db = await openDatabase(settings, options);
   let app: FastifyInstance | undefined;
@@ -122,6 +127,7 @@ export async function startServer(settings: Settings, options: OpenOptions = {})
     writeFileSync(serverFile, JSON.stringify({ url, adminUrl, pid: process.pid } satisfies ServerFile) + '\n');
 
     const running = app;
+    const stopPayouts = payoutDelayMs === null ? async () => {} : startPayoutWorker(db, payoutDelayMs);
     let closed: Promise<void> | undefined;
     return {
       url,
@@ -131,6 +137,7 @@ export async function startServer(settings: Settings, options: OpenOptions = {})
         closed ??= (async () => {
           removeIfOurs(serverFile);
           await running.close();
+          await stopPayouts();
           await db.close();
         })();
         return closed;

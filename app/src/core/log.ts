@@ -5,7 +5,11 @@
 const PREFIX = '[velquor] ';
 const captures = new Set<string[]>();
 
-export function debugLog(line: string): void {
+/** Longer lines are cut here: an opened list of thousands of entries is no use in a log. */
+export const MAX_LINE = 4000;
+
+export function debugLog(text: string): void {
+  const line = text.length > MAX_LINE ? `${text.slice(0, MAX_LINE)}… (${text.length - MAX_LINE} more characters)` : text;
   console.debug(PREFIX + line);
   for (const lines of captures) lines.push(line);
 }

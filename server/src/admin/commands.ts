@@ -2,8 +2,10 @@
 // tickets, notices) are added here and work through the running server and directly.
 import type { Database, Queryable } from '../db/database.ts';
 import { setBalance } from '../ledger.ts';
+import { ANNOUNCEMENT_COMMANDS } from './announcements.ts';
 import { findMember } from '../members.ts';
 import { formatPaise, parseRupees } from '../money.ts';
+import { WALLET_COMMANDS } from '../wallet/admin-commands.ts';
 
 export interface AdminCommand {
   name: string;
@@ -59,7 +61,7 @@ const setBalanceCommand: AdminCommand = {
   },
 };
 
-export const COMMANDS: readonly AdminCommand[] = [members, setBalanceCommand];
+export const COMMANDS: readonly AdminCommand[] = [members, setBalanceCommand, ...ANNOUNCEMENT_COMMANDS, ...WALLET_COMMANDS];
 
 export function helpText(): string {
   return ['Commands:', ...COMMANDS.map((c) => `  ${c.usage.padEnd(40)} ${c.summary}`)].join('\n');

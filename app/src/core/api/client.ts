@@ -4,7 +4,7 @@
 // decodes and opens the answer and parses it as JSON. `call` throws on any
 // failure; services go through `serviceCall` (service.ts), which never does.
 import { config } from '../../config.ts';
-import { decryptData, encryptData } from '../security/SecurityService.ts';
+import { decryptDataAsync, encryptData } from '../security/SecurityService.ts';
 import { SessionManager } from '../session/SessionManager.ts';
 import type { Operation, TokenArg, TokenRule } from './catalogue.ts';
 import { decodeBody } from './charset.ts';
@@ -48,11 +48,19 @@ export class ApiClient {
   async call<R extends TokenRule>(
     op: Operation<R>,
     buildMap: (token: TokenArg<R>) => Record<string, unknown>,
-    options: { files?: readonly FilePart[] } = {},
+    options: {
+      files?: readonly FilePart[];
+      onEnvelope?: (envelope: string) => void;
+      /** Writes the map as JSON text; JSON.stringify when not given. */
+      encode?: (map: Record<string, unknown>) => string;
+      /** false: the answer's text is handed back undecoded (`value` undefined), for services that log it first. */
+      json?: boolean;
+    } = {},
   ): Promise<CallResult> {
     const token = await tokenFor(op.token);
     if (token.stop) return { outcome: 'stopped' };
-    const envelope = encryptData(JSON.stringify(buildMap(token.value as TokenArg<R>)));
+    const envelope = encryptData((options.encode ?? JSON.stringify)(buildMap(token.value as TokenArg<R>)));
+    options.onEnvelope?.(envelope);
 
     const abort = new AbortController();
     const timer =
@@ -70,11 +78,11 @@ export class ApiClient {
         return { outcome: 'refused', status: response.status, text: null };
       }
       const bytes = new Uint8Array(await response.arrayBuffer());
-      const text = decryptData(decodeBody(bytes, response.headers.get('content-type')));
+      const text = await decryptDataAsync(decodeBody(bytes, response.headers.get('content-type')));
       if (op.status === 'after' && response.status !== 200) {
         return { outcome: 'refused', status: response.status, text };
       }
-      return { outcome: 'answered', status: response.status, text, value: parseJson(text) };
+      return { outcome: 'answered', status: response.status, text, value: options.json === false ? undefined : parseJson(text) };
     } finally {
       clearTimeout(timer);
     }
@@ -136,7 +144,7 @@ function baseName(path: string): string {
 
 // JSON.parse's message quotes the text it failed on, and an answer may hold the
 // session token, so the error says only that the answer is not JSON.
-function parseJson(text: string): unknown {
+export function parseJson(text: string): unknown {
   try {
     return JSON.parse(text);
   } catch {

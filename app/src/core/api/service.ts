@@ -15,20 +15,30 @@ export interface ServiceCall<R extends TokenRule, T> {
   build: (token: TokenArg<R>) => Record<string, unknown>;
   /** The result from the decoded answer; throwing counts as a failure. */
   read: (answer: Answered) => T;
-  /** The empty result: used when the call stops, is refused (unless `refused` is given) or fails. */
-  fallback: () => T;
+  /** The empty result: used when the call stops, is refused (unless `refused` is given) or fails (given the error). */
+  fallback: (error?: unknown) => T;
   refused?: (refused: Refused) => T;
+  /** The result when the token rule stopped the call (`fallback` when not given). */
+  stopped?: () => T;
   /** Prefix of the one log line written on an exception; none for operations that log nothing. */
   errorPrefix?: string;
+  /** When given, the error line is followed by one with this prefix and the stack trace. */
+  stackPrefix?: string;
   files?: readonly FilePart[];
+  /** Sees the sealed request before it is sent (for services that log it). */
+  onEnvelope?: (envelope: string) => void;
+  /** Writes the request map as JSON text, for maps whose numbers JSON.stringify would not write as needed. */
+  encode?: (map: Record<string, unknown>) => string;
+  /** false: `read` gets the answer's text undecoded (`value` is undefined) and parses it itself. */
+  json?: false;
 }
 
 export async function serviceCall<R extends TokenRule, T>(service: ServiceCall<R, T>): Promise<T> {
   try {
-    const result = await apiClient().call(service.op, service.build, { files: service.files ?? [] });
+    const result = await apiClient().call(service.op, service.build, { files: service.files ?? [], onEnvelope: service.onEnvelope, encode: service.encode, json: service.json });
     switch (result.outcome) {
       case 'stopped':
-        return service.fallback();
+        return service.stopped ? service.stopped() : service.fallback();
       case 'refused':
         return service.refused ? service.refused(result) : service.fallback();
       case 'answered':
@@ -36,7 +46,8 @@ export async function serviceCall<R extends TokenRule, T>(service: ServiceCall<R
     }
   } catch (error) {
     if (service.errorPrefix !== undefined) debugLog(service.errorPrefix + describeError(error));
-    return service.fallback();
+    if (service.stackPrefix !== undefined) debugLog(service.stackPrefix + String((error as Error | null)?.stack ?? ''));
+    return service.fallback(error);
   }
 }
 

@@ -1,7 +1,7 @@
 // The wire envelope as the services use it: `encryptData` and `decryptData`
 // never throw; each failure ends in the fall-back value that callers rely on.
 // Log lines never carry the key, the IV or any plain text.
-import { decodeKey, open, seal } from '@velquor/envelope';
+import { decodeKey, open, openAsync, seal, type Opened } from '@velquor/envelope';
 import { config } from '../../config.ts';
 import { debugLog, describeError } from '../log.ts';
 
@@ -29,14 +29,34 @@ export function encryptData(plain: string): string {
  * any layer fails to decode or decrypt (so a plain JSON answer passes through).
  */
 export function decryptData(body: string): string {
-  let key: Uint8Array;
+  const key = keyOrNull();
+  return key ? fallbackFor(open(body, key), body) : body;
+}
+
+/** Bodies from this size up are decrypted by the platform's native AES. */
+export const LARGE_BODY = 64 * 1024;
+
+/**
+ * `decryptData` with the same results and log lines, for the API client: large
+ * bodies (long lists) go through WebCrypto, which is asynchronous but many
+ * times faster than the portable AES on megabytes.
+ */
+export async function decryptDataAsync(body: string): Promise<string> {
+  if (body.length < LARGE_BODY) return decryptData(body);
+  const key = keyOrNull();
+  return key ? fallbackFor(await openAsync(body, key), body) : body;
+}
+
+function keyOrNull(): Uint8Array | null {
   try {
-    key = envelopeKey();
+    return envelopeKey();
   } catch (error) {
     debugLog('Decryption Failed Detail: ' + describeError(error));
-    return body;
+    return null;
   }
-  const opened = open(body, key);
+}
+
+function fallbackFor(opened: Opened, body: string): string {
   switch (opened.kind) {
     case 'empty':
       return '';

@@ -1,6 +1,256 @@
-import { PlaceholderPage } from '../../core/ui/PlaceholderPage.tsx';
+import { useEffect, useRef, useState, type FormEvent } from 'react';
+import logoUrl from '../../assets/main/velquor_logo.png';
+import { config } from '../../config.ts';
+import { useIsShown, useNavigator } from '../../core/navigation/index.ts';
+import { FCMService } from '../../core/push/FCMService.ts';
+import { BackArrowIcon, ChevronDownIcon, CloseIcon, SearchIcon } from '../../core/ui/icons.tsx';
+import { Spinner } from '../../core/ui/Spinner.tsx';
+import { WebPageView } from '../../core/ui/WebPageView.tsx';
+import { LoginScreen } from '../../screens.ts';
+import { RegisterRequest } from './models.ts';
+import { RegisterApiService } from './services.ts';
+import './auth.css';
+import './signup.css';
 
-/** Registration; stands in until the sign-up form is built. */
+/** The countries whose name contains `search`, ignoring case; all of them for an empty search. */
+export function filterCountries(countries: readonly string[], search: string): string[] {
+  const needle = search.toLowerCase();
+  return countries.filter((name) => name.toLowerCase().includes(needle));
+}
+
+/** The message of a refused registration: the back end's `result`, or "Registration Failed". */
+export function registrationFailureText(result: unknown): string {
+  if (result === undefined || result === null || result === '') return 'Registration Failed';
+  return typeof result === 'string' ? result : String(result);
+}
+
+interface FormField {
+  id: string;
+  label: string;
+  hint: string;
+  type: 'text' | 'email' | 'tel' | 'password';
+  autoComplete: string;
+}
+
+const NAME: FormField = { id: 'signup-name', label: 'Full Name', hint: 'Enter your name', type: 'text', autoComplete: 'name' };
+const EMAIL: FormField = { id: 'signup-email', label: 'Email address', hint: 'Enter email', type: 'email', autoComplete: 'email' };
+const MOBILE: FormField = { id: 'signup-mobile', label: 'Mobile Number', hint: 'Enter mobile', type: 'tel', autoComplete: 'tel' };
+const PASSWORD: FormField = { id: 'signup-password', label: 'Password', hint: '••••••••', type: 'password', autoComplete: 'new-password' };
+const CONFIRM: FormField = {
+  id: 'signup-confirm',
+  label: 'Confirm Password',
+  hint: '••••••••',
+  type: 'password',
+  autoComplete: 'new-password',
+};
+
 export function SignUpScreen() {
-  return <PlaceholderPage title="Sign up" />;
+  const navigator = useNavigator();
+  const isShown = useIsShown();
+  const [name, setName] = useState('');
+  const [email, setEmail] = useState('');
+  const [mobile, setMobile] = useState('');
+  const [password, setPassword] = useState('');
+  const [confirm, setConfirm] = useState('');
+  const [selectedCountry, setSelectedCountry] = useState<string | null>(null);
+  const [countries, setCountries] = useState<readonly string[]>([]);
+  const [isLoadingCountries, setIsLoadingCountries] = useState(true);
+  const [isTermsAccepted, setIsTermsAccepted] = useState(false);
+  const [isSubmitting, setIsSubmitting] = useState(false);
+  // Taps that land before the redraw must not send a second registration.
+  const inFlight = useRef(false);
+
+  useEffect(() => {
+    const _loadCountries = async () => {
+      setIsLoadingCountries(true);
+      const list = await RegisterApiService.fetchCountries();
+      if (!isShown()) return;
+      setCountries(list);
+      setIsLoadingCountries(false);
+    };
+    void _loadCountries();
+  }, [isShown]);
+
+  const _handleSignUp = async () => {
+    if (selectedCountry === null) {
+      navigator.showSnackBar('Please select a country');
+      return;
+    }
+    if (!isTermsAccepted || inFlight.current) return;
+    inFlight.current = true;
+    setIsSubmitting(true);
+    let answer: Record<string, unknown>;
+    try {
+      const pushToken = (await new FCMService().getToken()) ?? 'no_token';
+      const request = new RegisterRequest({
+        name: name.trim(),
+        email: email.trim(),
+        mobile: mobile.trim(),
+        country: selectedCountry,
+        password,
+        cnfpassword: confirm,
+        notitoken: pushToken,
+        mobiletype: 1,
+      });
+      answer = await RegisterApiService.registerUser(request);
+    } finally {
+      inFlight.current = false;
+      if (isShown()) setIsSubmitting(false);
+    }
+    if (!isShown()) return;
+    if (answer.status === 200) void navigator.replace(<LoginScreen />);
+    else navigator.showSnackBar(registrationFailureText(answer.result));
+  };
+
+  const _showCountrySearchDialog = async () => {
+    if (isLoadingCountries) return;
+    const copy = [...countries];
+    const picked = await navigator.showDialog<string>((close) => <CountrySearchDialog countries={copy} onPick={close} />);
+    if (picked !== undefined && isShown()) setSelectedCountry(picked);
+  };
+
+  const _showTermsPopup = () => {
+    void navigator.showDialog((close) => <TermsPopup onClose={() => close()} />, { dismissible: false });
+  };
+
+  const onSubmit = (event: FormEvent) => {
+    event.preventDefault();
+    void _handleSignUp();
+  };
+
+  const field = (input: FormField, value: string, onChange: (value: string) => void) => (
+    <>
+      <label className="login-label" htmlFor={input.id}>
+        {input.label}
+      </label>
+      <input
+        id={input.id}
+        className="login-field"
+        type={input.type}
+        inputMode={input.type === 'tel' ? 'tel' : input.type === 'email' ? 'email' : 'text'}
+        autoComplete={input.autoComplete}
+        autoCapitalize={input.type === 'text' ? 'words' : 'none'}
+        spellCheck={false}
+        placeholder={input.hint}
+        value={value}
+        onChange={(e) => onChange(e.target.value)}
+      />
+    </>
+  );
+
+  return (
+    <main className="login signup">
+      <div className="login-scroll">
+        <div className="login-header">
+          <button type="button" className="icon-button login-icon" aria-label="Back" onClick={() => navigator.pop()}>
+            <BackArrowIcon />
+          </button>
+        </div>
+        <div className="signup-logo">
+          <img src={logoUrl} alt="Velquor" height={60} />
+        </div>
+        <h1 className="login-title signup-title">Sign up</h1>
+
+        <form className="login-form" onSubmit={onSubmit} noValidate>
+          {field(NAME, name, setName)}
+          {field(EMAIL, email, setEmail)}
+          {field(MOBILE, mobile, setMobile)}
+
+          <span className="login-label" id="signup-country-label">
+            Country
+          </span>
+          <button
+            type="button"
+            className="login-field signup-country"
+            aria-labelledby="signup-country-label signup-country-value"
+            aria-busy={isLoadingCountries}
+            onClick={() => void _showCountrySearchDialog()}
+          >
+            <span id="signup-country-value" className={selectedCountry === null ? 'signup-country-hint' : undefined}>
+              {selectedCountry ?? 'Select Country'}
+            </span>
+            {isLoadingCountries ? (
+              <Spinner size={18} strokeWidth={2} color="var(--color-primary)" />
+            ) : (
+              <ChevronDownIcon size={20} />
+            )}
+          </button>
+
+          {field(PASSWORD, password, setPassword)}
+          {field(CONFIRM, confirm, setConfirm)}
+
+          <div className="signup-terms">
+            <input
+              id="signup-terms"
+              type="checkbox"
+              className="signup-checkbox"
+              checked={isTermsAccepted}
+              onChange={(e) => setIsTermsAccepted(e.target.checked)}
+              aria-label="I agree to the Terms & Privacy Policy"
+            />
+            <button type="button" className="signup-terms-text" onClick={_showTermsPopup}>
+              I agree to the <span className="signup-terms-link">Terms &amp; Privacy Policy</span>
+            </button>
+          </div>
+
+          <button
+            type="submit"
+            className="login-button"
+            disabled={!isTermsAccepted || isSubmitting}
+            aria-busy={isSubmitting}
+            aria-label="Next"
+          >
+            {isSubmitting ? <Spinner size={20} strokeWidth={2} color="#FFFFFF" /> : 'Next'}
+          </button>
+        </form>
+      </div>
+    </main>
+  );
+}
+
+function CountrySearchDialog({ countries, onPick }: { countries: readonly string[]; onPick: (country: string) => void }) {
+  const [search, setSearch] = useState('');
+  const shown = filterCountries(countries, search);
+  return (
+    <div className="country-dialog">
+      <div className="country-search">
+        <SearchIcon size={20} />
+        <input
+          className="country-search-input"
+          type="search"
+          placeholder="Search country"
+          aria-label="Search country"
+          autoFocus
+          value={search}
+          onChange={(e) => setSearch(e.target.value)}
+        />
+      </div>
+      <ul className="country-list" aria-label="Countries">
+        {shown.map((country) => (
+          <li key={country}>
+            <button type="button" className="country-option" onClick={() => onPick(country)}>
+              {country}
+            </button>
+          </li>
+        ))}
+      </ul>
+    </div>
+  );
+}
+
+function TermsPopup({ onClose }: { onClose: () => void }) {
+  return (
+    <div className="terms-popup">
+      <div className="terms-popup-header">
+        <h2 className="terms-popup-title">Terms &amp; Conditions</h2>
+        <button type="button" className="icon-button" aria-label="Close" onClick={onClose}>
+          <CloseIcon />
+        </button>
+      </div>
+      <hr className="terms-popup-divider" />
+      <div className="terms-popup-body">
+        <WebPageView src={`${config.websiteBaseUrl}/tearm_condition.html`} title="Terms & Conditions" />
+      </div>
+    </div>
+  );
 }

@@ -1,6 +1,9 @@
 import { operations } from '../../core/api/catalogue.ts';
-import { answerData, serviceCall } from '../../core/api/service.ts';
-import type { LoginRequest } from './models.ts';
+import { apiClient } from '../../core/api/client.ts';
+import { answerData, isJsonObject, serviceCall } from '../../core/api/service.ts';
+import { debugLog, describeError } from '../../core/log.ts';
+import { textForm } from '../account/models.ts';
+import type { LoginRequest, RegisterRequest } from './models.ts';
 
 export const LoginApiService = {
   /**
@@ -18,3 +21,82 @@ export const LoginApiService = {
     });
   },
 };
+
+export const RegisterApiService = {
+  /** The country names in the back end's order; empty on any failure, including no answer within 10 seconds. */
+  fetchCountries(): Promise<string[]> {
+    return serviceCall({
+      op: operations.getCountries,
+      build: () => ({ request: operations.getCountries.request }),
+      read: (answer) => {
+        debugLog(answer.text);
+        if (answer.text === '') return [];
+        return countryNames(answer.value);
+      },
+      fallback: () => [],
+      errorPrefix: 'Exception in fetchCountries: ',
+    });
+  },
+
+  /**
+   * The `data` map of the registration answer, or a result map of its own. Logs
+   * nothing: the request carries the password.
+   */
+  registerUser(request: RegisterRequest): Promise<Record<string, unknown>> {
+    return registerCall(request);
+  },
+};
+
+async function registerCall(request: RegisterRequest): Promise<Record<string, unknown>> {
+  try {
+    const result = await apiClient().call(operations.register, () => ({
+      ...request.toJson(),
+      request: operations.register.request,
+    }));
+    if (result.outcome !== 'answered') return { status: 400, result: 'Server Error' };
+    return answerData(result.value);
+  } catch (error) {
+    return { status: 400, result: 'Error: ' + errorText(error) };
+  }
+}
+
+/** The message of an error as the member reads it after "Error: ". */
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** `data.response.state` as a list of names; a broken path logs and gives none. */
+function countryNames(decoded: unknown): string[] {
+  let state: unknown;
+  try {
+    state = pathValue(decoded, ['data', 'response', 'state']);
+  } catch (error) {
+    debugLog('Parsing path error: ' + describeError(error));
+    return [];
+  }
+  if (state === null) return [];
+  if (!Array.isArray(state)) {
+    debugLog('Parsing path error: TypeError: "state" is not a list');
+    return [];
+  }
+  return state.map(countryName).filter((name) => name !== '');
+}
+
+/** Follows `keys`; null when a step is absent or null, a TypeError when a step is not an object. */
+function pathValue(value: unknown, keys: readonly string[]): unknown {
+  let current = value;
+  for (const key of keys) {
+    if (current === undefined || current === null) return null;
+    if (!isJsonObject(current)) throw new TypeError(`cannot read "${key}" of a ${Array.isArray(current) ? 'list' : typeof current}`);
+    current = current[key];
+  }
+  return current ?? null;
+}
+
+function countryName(element: unknown): string {
+  if (isJsonObject(element)) {
+    const name = element.con_name ?? element.name;
+    return name === undefined || name === null ? '' : textForm(name);
+  }
+  return textForm(element);
+}

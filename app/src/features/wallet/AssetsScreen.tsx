@@ -1,6 +1,130 @@
-import { PlaceholderTab } from '../../core/ui/PlaceholderPage.tsx';
+// The Assets tab: the balance card, the member code and the two grids of actions.
+import { useCallback, useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { useIsShown, useNavigator } from '../../core/navigation/index.ts';
+import { Spinner } from '../../core/ui/Spinner.tsx';
+import {
+  ArrowUpIcon,
+  EyeIcon,
+  EyeOffIcon,
+  HistoryIcon,
+  LongReceiptIcon,
+  OutboxIcon,
+  PlusIcon,
+  RefreshIcon,
+  SwapHorizIcon,
+  VerifiedUserIcon,
+  type IconProps,
+} from '../../core/ui/icons.tsx';
+import {
+  DepositHistoryScreen,
+  DepositScreen,
+  FundHistoryScreen,
+  TransferHistoryScreen,
+  WithdrawHistoryScreen,
+  WithdrawScreen,
+} from '../../screens.ts';
+import type { UserData } from '../account/models.ts';
+import { UserService } from '../account/services.ts';
+import './wallet.css';
 
-/** The assets tab; stands in until the assets screen is built. */
+export const HIDDEN_BALANCE = '••••••••';
+
 export function AssetsScreen() {
-  return <PlaceholderTab title="Assets" />;
+  const navigator = useNavigator();
+  const isShown = useIsShown();
+  const [balanceVisible, setBalanceVisible] = useState(true);
+  const [loading, setLoading] = useState(true);
+  const [profile, setProfile] = useState<UserData | null>(null);
+
+  const _fetchUserData = useCallback(async () => {
+    try {
+      const info = await UserService.getUserProfile();
+      if (!isShown()) return;
+      if (info && info.status === 200) setProfile(info.userinfo);
+      setLoading(false);
+    } catch {
+      if (isShown()) setLoading(false);
+    }
+  }, [isShown]);
+
+  useEffect(() => {
+    void _fetchUserData();
+  }, [_fetchUserData]);
+
+  const open = (page: ComponentType<object>, reload: boolean) => async () => {
+    const Page = page;
+    await navigator.push(<Page />);
+    if (reload) void _fetchUserData();
+  };
+
+  const _buildBalanceCard = () => (
+    <div className="assets-balance-card">
+      <div className="assets-balance-row">
+        <span>Total Balance</span>
+        <button
+          type="button"
+          className="assets-eye"
+          aria-label={balanceVisible ? 'Hide balance' : 'Show balance'}
+          onClick={() => setBalanceVisible((visible) => !visible)}
+        >
+          {balanceVisible ? <EyeIcon size={20} /> : <EyeOffIcon size={20} />}
+        </button>
+      </div>
+      <div className="assets-balance-figure" data-testid="assets-balance">
+        {balanceVisible ? `${profile?.balance ?? '0.00'} INR` : HIDDEN_BALANCE}
+      </div>
+      <div className="assets-code-row">
+        <VerifiedUserIcon size={16} />
+        <span data-testid="assets-code">User Code: {profile?.usercode ?? 'Loading...'}</span>
+      </div>
+    </div>
+  );
+
+  const _buildSectionLabel = (text: string) => <h2 className="assets-section-label">{text}</h2>;
+
+  const _buildGridActionButton = (label: string, Icon: ComponentType<IconProps>, tileColor: string, action: () => void): ReactNode => (
+    <button type="button" className="assets-tile" onClick={action} key={label}>
+      <span className="assets-tile-square" style={{ background: tileColor }}>
+        <Icon size={26} style={{ color: 'var(--color-primary)' }} />
+      </span>
+      <span className="assets-tile-label">{label}</span>
+    </button>
+  );
+
+  const tile = 'var(--assets-tile-bg)';
+  return (
+    <section className="assets-screen" aria-label="Assets">
+      <header className="assets-bar">
+        <span className="assets-bar-side" />
+        <h1 className="assets-title">Assets</h1>
+        <span className="assets-bar-side">
+          <button type="button" className="icon-button" aria-label="Refresh" onClick={() => void _fetchUserData()}>
+            <RefreshIcon />
+          </button>
+        </span>
+      </header>
+      {loading ? (
+        <div className="wallet-centre">
+          <Spinner />
+        </div>
+      ) : (
+        <div className="assets-body">
+          {_buildBalanceCard()}
+          {_buildSectionLabel('Quick Actions')}
+          <div className="assets-grid assets-grid-3">
+            {_buildGridActionButton('Deposit', PlusIcon, tile, open(DepositScreen, true))}
+            {_buildGridActionButton('Withdraw', ArrowUpIcon, tile, open(WithdrawScreen, true))}
+          </div>
+          {_buildSectionLabel('Activity History')}
+          <div className="assets-grid assets-grid-2">
+            {_buildGridActionButton('Fund History', HistoryIcon, tile, open(FundHistoryScreen, false))}
+            {_buildGridActionButton('Transfer History', SwapHorizIcon, tile, open(TransferHistoryScreen, false))}
+            {_buildGridActionButton('Transaction History', OutboxIcon, tile, open(WithdrawHistoryScreen, false))}
+            {_buildGridActionButton('Deposit History', LongReceiptIcon, tile, open(DepositHistoryScreen, false))}
+          </div>
+          <div style={{ height: 130 }} />
+        </div>
+      )}
+    </section>
+  );
 }

@@ -1,0 +1,192 @@
+// Deposit: the receiving address and its QR code, and a check every 5 seconds for a
+// deposit booked since the screen was opened.
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { config } from '../../config.ts';
+import { debugLog, describeError } from '../../core/log.ts';
+import { useIsShown, useNavigator } from '../../core/navigation/index.ts';
+import { shareFile } from '../../core/platform/share.ts';
+import { copyText } from '../../core/platform/clipboard.ts';
+import { MessageDialog } from '../../core/ui/dialogs.tsx';
+import { Spinner } from '../../core/ui/Spinner.tsx';
+import { CopyIcon, ErrorIcon, ShareIcon, SwapVertIcon } from '../../core/ui/icons.tsx';
+import type { KycStatusModel, UserData } from '../account/models.ts';
+import { KycStatusService, UserService } from '../account/services.ts';
+import { checkDepositApi, formatOpeningTime, qrImageUrl } from './depositCheck.ts';
+import { DepositReceiptPage } from './DepositReceiptPage.tsx';
+import { depositReceiptFrom, type DepositReceipt } from './models.ts';
+import { WalletPageBar } from './WalletPageBar.tsx';
+import './wallet.css';
+
+export const POLL_INTERVAL_MS = 5_000;
+
+export function DepositScreen() {
+  const navigator = useNavigator();
+  const isShown = useIsShown();
+  const [openingTime] = useState(() => formatOpeningTime(new Date()));
+  const [loading, setLoading] = useState(true);
+  const [sharing, setSharing] = useState(false);
+  const [profile, setProfile] = useState<UserData | null>(null);
+  const [kyc, setKyc] = useState<KycStatusModel | null>(null);
+  const timer = useRef<ReturnType<typeof setInterval> | null>(null);
+  const detected = useRef(false);
+
+  const stopPolling = useCallback(() => {
+    if (timer.current !== null) clearInterval(timer.current);
+    timer.current = null;
+  }, []);
+
+  const _showSuccessReceipt = useCallback(
+    (receipt: DepositReceipt, message: string) => {
+      void navigator.push(<DepositReceiptPage receipt={receipt} message={message} />, { transition: 'none' });
+    },
+    [navigator],
+  );
+
+  const _checkDepositApi = useCallback(async () => {
+    if (detected.current) return;
+    try {
+      const check = await checkDepositApi(openingTime);
+      if (!check.reported) return;
+      stopPolling();
+      // Checks overlap; the first one to report shows the receipt, later ones stop here.
+      if (!isShown() || detected.current) return;
+      detected.current = true;
+      const receipt = depositReceiptFrom(check.response);
+      _showSuccessReceipt(receipt, receipt.msg);
+    } catch (error) {
+      debugLog('Polling Error: ' + describeError(error));
+    }
+  }, [openingTime, isShown, stopPolling, _showSuccessReceipt]);
+
+  const _startDepositPolling = useCallback(() => {
+    stopPolling();
+    timer.current = setInterval(() => void _checkDepositApi(), POLL_INTERVAL_MS);
+  }, [_checkDepositApi, stopPolling]);
+
+  const _showStatusDialog = useCallback(() => {
+    void navigator.showDialog(
+      (close) => (
+        <MessageDialog
+          title="Verification Required"
+          message={<p>Complete KYC to deposit funds.</p>}
+          buttonLabel="Go Back"
+          blockBack
+          onButton={() => {
+            close();
+            navigator.pop();
+          }}
+        />
+      ),
+      { dismissible: false },
+    );
+  }, [navigator]);
+
+  const _initData = useCallback(async () => {
+    const status = await KycStatusService.fetchKycStatus();
+    const info = await UserService.getUserProfile();
+    if (!isShown()) return;
+    setKyc(status);
+    setProfile(info?.userinfo ?? null);
+    setLoading(false);
+    if (!status || !status.isFullyVerified) _showStatusDialog();
+    else _startDepositPolling();
+  }, [isShown, _showStatusDialog, _startDepositPolling]);
+
+  useEffect(() => {
+    void _initData();
+    return stopPolling;
+    // Runs once per screen: the timer ends with it.
+  }, []);
+
+  const address = profile?.walletaddress ? profile.walletaddress : config.depositAddress;
+
+  const _shareDepositDetails = async (receiving: string) => {
+    setSharing(true);
+    try {
+      const response = await fetch(qrImageUrl(config.qrImageServiceUrl, 500, receiving));
+      const bytes = await response.blob();
+      await shareFile(
+        { name: 'velquor_qr.png', data: new Blob([bytes], { type: 'image/png' }) },
+        `My Velquor Wallet Address (BEP20):\n${receiving}\n\nPlease send only QELO on BNB Smart Chain.`,
+      );
+    } catch (error) {
+      debugLog('Sharing Error: ' + describeError(error));
+      if (isShown()) navigator.showSnackBar('Could not generate share file');
+    }
+    if (isShown()) setSharing(false);
+  };
+
+  const copyAddress = async () => {
+    try {
+      await copyText(address);
+      if (isShown()) navigator.showSnackBar('Address copied');
+    } catch (error) {
+      debugLog('Copy Error: ' + describeError(error));
+    }
+  };
+
+  if (loading) {
+    return (
+      <section className="wallet-page" aria-label="Deposit">
+        <div className="wallet-centre">
+          <Spinner />
+        </div>
+      </section>
+    );
+  }
+  if (!kyc || !kyc.isFullyVerified) return <section className="wallet-page" aria-label="Deposit" />;
+
+  const _buildDetailRow = () => (
+    <div className="deposit-detail-row">
+      <span className="wallet-muted">Minimum deposit</span>
+      <strong>1.00 QELO</strong>
+    </div>
+  );
+
+  const _buildDepositForm = () => (
+    <div className="wallet-scroll deposit-form">
+      <div className="deposit-notice">
+        <ErrorIcon size={20} style={{ color: '#FB8C00', flex: 'none' }} />
+        <span>The current address only supports depositing QELO on BNB Smart Chain(BEP20).</span>
+      </div>
+      <div className="deposit-qr-tile">
+        <img src={qrImageUrl(config.qrImageServiceUrl, 200, address)} width={180} height={180} alt="Deposit address QR code" />
+      </div>
+      <div className="deposit-block">
+        <span className="wallet-muted">Network</span>
+        <div className="deposit-block-row">
+          <div>
+            <strong className="deposit-network">BSC</strong>
+            <div className="wallet-small-muted">BNB Smart Chain(BEP20)</div>
+          </div>
+          <span className="deposit-side-icon" aria-hidden="true">
+            <SwapVertIcon size={20} />
+          </span>
+        </div>
+      </div>
+      <div className="deposit-block">
+        <span className="wallet-muted">Address</span>
+        <div className="deposit-block-row">
+          <span className="deposit-address" data-testid="deposit-address">
+            {address}
+          </span>
+          <button type="button" className="icon-button deposit-copy" aria-label="Copy address" onClick={() => void copyAddress()}>
+            <CopyIcon size={20} />
+          </button>
+        </div>
+      </div>
+      {_buildDetailRow()}
+      <button type="button" className="gold-button" disabled={sharing} onClick={() => void _shareDepositDetails(address)}>
+        {sharing ? <Spinner size={16} strokeWidth={2} color="#FFFFFF" /> : <ShareIcon size={20} />}
+        {sharing ? 'Generating...' : 'Share QR & Address'}
+      </button>
+    </div>
+  );
+
+  return (
+    <section className="wallet-page" aria-label="Add funds QELO">
+      <WalletPageBar title="Add funds QELO" />
+      {_buildDepositForm()}
+    </section>
+  );
+}

@@ -1,0 +1,16 @@
+// The title bar of the wallet's pushed pages: back arrow and a centred bold title.
+import { useNavigator } from '../../core/navigation/index.ts';
+import { BackArrowIcon } from '../../core/ui/icons.tsx';
+
+export function WalletPageBar({ title }: { title: string }) {
+  const navigator = useNavigator();
+  return (
+    <header className="wallet-bar">
+      <button type="button" className="icon-button" aria-label="Back" onClick={() => navigator.pop()}>
+        <BackArrowIcon />
+      </button>
+      <h1 className="wallet-bar-title">{title}</h1>
+      <span className="wallet-bar-side" />
+    </header>
+  );
+}

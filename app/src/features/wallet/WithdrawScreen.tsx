@@ -1,0 +1,259 @@
+// Withdrawal to a bank account or to the member's own UPI ID.
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { isJsonObject, type JsonObject } from '../../core/api/service.ts';
+import { debugLog, describeError } from '../../core/log.ts';
+import { useIsShown, useNavigator } from '../../core/navigation/index.ts';
+import { captureElementAsPng } from '../../core/platform/capture.ts';
+import { shareFile } from '../../core/platform/share.ts';
+import { FAILURE_RED, MessageDialog } from '../../core/ui/dialogs.tsx';
+import { Spinner } from '../../core/ui/Spinner.tsx';
+import { BankIcon, CheckCircleIcon, NumbersIcon, PersonIcon, QrCodeIcon, RupeeIcon, ShareIcon, type IconProps } from '../../core/ui/icons.tsx';
+import { SessionManager } from '../../core/session/SessionManager.ts';
+import { MainLayout } from '../../screens.ts';
+import type { KycStatusModel } from '../account/models.ts';
+import { textForm } from '../account/models.ts';
+import { KycStatusService, UserService } from '../account/services.ts';
+import { WithdrawRequestModel, WithdrawRequestModel2 } from './models.ts';
+import { showProcessingDialog } from './ProcessingDialog.tsx';
+import { WithdrawService, WithdrawService2 } from './services.ts';
+import { WalletPageBar } from './WalletPageBar.tsx';
+import { checkWithdrawal, type WithdrawTab } from './withdrawChecks.ts';
+import './wallet.css';
+
+const TABS: readonly { label: string; tab: WithdrawTab }[] = [
+  { label: 'Bank Transfer', tab: 'bank' },
+  { label: 'UPI Transfer', tab: 'upi' },
+];
+
+interface Fields {
+  amount: string;
+  holder: string;
+  account: string;
+  ifsc: string;
+  upi: string;
+}
+
+const EMPTY: Fields = { amount: '', holder: '', account: '', ifsc: '', upi: '' };
+
+export function WithdrawScreen() {
+  const navigator = useNavigator();
+  const isShown = useIsShown();
+  const [tabIndex, setTabIndex] = useState(0);
+  const [fields, setFields] = useState<Fields>(EMPTY);
+  const [loading, setLoading] = useState(true);
+  const [balance, setBalance] = useState('0.00');
+  const [kyc, setKyc] = useState<KycStatusModel | null>(null);
+  const balanceRef = useRef('0.00');
+
+  const _showSnackBar = useCallback((message: string) => navigator.showSnackBar(message, { background: FAILURE_RED }), [navigator]);
+
+  const _showStatusDialog = useCallback(() => {
+    void navigator.showDialog(
+      () => (
+        <MessageDialog
+          title="Verification Required"
+          message={<p>Complete KYC to withdraw.</p>}
+          buttonLabel="OK"
+          onButton={() => void navigator.replace(<MainLayout />)}
+        />
+      ),
+      { dismissible: false },
+    );
+  }, [navigator]);
+
+  const _initScreenData = useCallback(async () => {
+    const status = await KycStatusService.fetchKycStatus();
+    const info = await UserService.getUserProfile();
+    if (!isShown()) return;
+    setKyc(status);
+    const text = info?.userinfo?.balance;
+    if (text !== undefined && text !== null) {
+      balanceRef.current = text;
+      setBalance(text);
+    }
+    setLoading(false);
+    if (!status || !status.isFullyVerified) _showStatusDialog();
+  }, [isShown, _showStatusDialog]);
+
+  useEffect(() => {
+    void _initScreenData();
+  }, []);
+
+  const _clearFields = () => setFields(EMPTY);
+
+  const _showSuccessDialog = (response: unknown) => {
+    const receipt = isJsonObject(response) ? response : null;
+    const info = receipt?.info;
+    const balanceObject = receipt?.balance;
+    const status = receipt?.status;
+    if (!isJsonObject(balanceObject)) throw new TypeError('the receipt has no "balance" object');
+    if (!isJsonObject(status)) throw new TypeError('the receipt has no "status" object');
+    void navigator.showDialog((close) => <WithdrawSuccessDialog info={isJsonObject(info) ? info : {}} balance={balanceObject.balance} finalStatus={status.finalstatus} onClose={() => close()} />, {
+      dismissible: false,
+    });
+  };
+
+  const _handleSubmit = async () => {
+    const tab = TABS[tabIndex]!.tab;
+    const checked = checkWithdrawal(tab, fields, balanceRef.current);
+    if (!checked.ok) {
+      _showSnackBar(checked.message);
+      return;
+    }
+    const processing = showProcessingDialog(navigator);
+    try {
+      const token = await SessionManager.getToken();
+      if (token === null) {
+        processing.close();
+        _showSnackBar('Session expired');
+        return;
+      }
+      const answer =
+        tab === 'bank'
+          ? await WithdrawService.submitWithdrawal(
+              new WithdrawRequestModel(token, 2, checked.amount, '', checked.holder, checked.account, checked.ifsc),
+            )
+          : await WithdrawService2.submitTransfer(new WithdrawRequestModel2(token, 1, checked.amount, checked.upi, 'Self Withdrawal'));
+      if (!isShown()) return;
+      processing.close();
+      const data = answer.data;
+      if (isJsonObject(data) && data.status === 200) {
+        _clearFields();
+        _showSuccessDialog(data.response);
+        void _initScreenData();
+      } else {
+        const message = isJsonObject(data) ? data.message : undefined;
+        _showSnackBar(message === undefined || message === null ? 'Withdrawal failed' : textForm(message));
+      }
+    } catch (error) {
+      processing.close();
+      if (isShown()) _showSnackBar('An error occurred: ' + describeError(error));
+    }
+  };
+
+  if (loading) {
+    return (
+      <section className="wallet-page" aria-label="Withdraw">
+        <div className="wallet-centre">
+          <Spinner />
+        </div>
+      </section>
+    );
+  }
+  if (!kyc || !kyc.isFullyVerified) return <section className="wallet-page" aria-label="Withdraw" />;
+
+  const set = (key: keyof Fields) => (event: React.ChangeEvent<HTMLInputElement>) => {
+    const value = event.target.value;
+    setFields((current) => ({ ...current, [key]: value }));
+  };
+
+  const _buildBalanceHeader = () => (
+    <div className="withdraw-balance">
+      <span className="wallet-muted">Available Balance</span>
+      <span className="withdraw-balance-figure" data-testid="withdraw-balance">
+        {balance} INR
+      </span>
+    </div>
+  );
+  const _buildLabel = (text: string) => <label className="withdraw-label">{text}</label>;
+  const _inputDeco = (Icon: (p: IconProps) => ReactNode, input: ReactNode) => (
+    <div className="withdraw-input">
+      <Icon size={20} />
+      {input}
+    </div>
+  );
+  const _buildPrimaryBtn = (label: string, onPress: () => void) => (
+    <button type="button" className="gold-button" onClick={onPress}>
+      {label}
+    </button>
+  );
+
+  return (
+    <section className="wallet-page" aria-label="Withdraw">
+      <WalletPageBar title="Withdraw" />
+      <div className="wallet-scroll withdraw-form">
+        {_buildBalanceHeader()}
+        {_buildLabel('Withdraw Amount')}
+        {_inputDeco(RupeeIcon, <input aria-label="Withdraw Amount" placeholder="0.00" inputMode="decimal" value={fields.amount} onChange={set('amount')} />)}
+        <div className="withdraw-tabs" role="tablist">
+          {TABS.map((t, i) => (
+            <button key={t.tab} type="button" role="tab" aria-selected={i === tabIndex} className={i === tabIndex ? 'withdraw-tab selected' : 'withdraw-tab'} onClick={() => setTabIndex(i)}>
+              {t.label}
+            </button>
+          ))}
+        </div>
+        {tabIndex === 0 ? (
+          <>
+            {_buildLabel('Account Holder Name')}
+            {_inputDeco(PersonIcon, <input aria-label="Account Holder Name" placeholder="Holder Name" value={fields.holder} onChange={set('holder')} />)}
+            {_buildLabel('Account Number')}
+            {_inputDeco(NumbersIcon, <input aria-label="Account Number" placeholder="Account Number" inputMode="numeric" value={fields.account} onChange={set('account')} />)}
+            {_buildLabel('IFSC Code')}
+            {_inputDeco(BankIcon, <input aria-label="IFSC Code" placeholder="IFSC Code" autoCapitalize="characters" value={fields.ifsc} onChange={set('ifsc')} />)}
+          </>
+        ) : (
+          <>
+            {_buildLabel('UPI ID')}
+            {_inputDeco(QrCodeIcon, <input aria-label="UPI ID" placeholder="Enter UPI ID" value={fields.upi} onChange={set('upi')} />)}
+          </>
+        )}
+        {_buildPrimaryBtn('Submit Withdrawal', () => void _handleSubmit())}
+      </div>
+    </section>
+  );
+}
+
+function _buildPopupRow(label: string, value: string, { highlight = false, isSmall = false } = {}) {
+  const valueClass = highlight ? 'popup-value popup-value-highlight' : isSmall ? 'popup-value popup-value-small' : 'popup-value';
+  return (
+    <div className="popup-row">
+      <span className={isSmall ? 'popup-label popup-label-small' : 'popup-label'}>{label}</span>
+      <span className={valueClass}>{value}</span>
+    </div>
+  );
+}
+
+function text(value: unknown): string {
+  return value === undefined || value === null ? '' : textForm(value);
+}
+
+function WithdrawSuccessDialog({ info, balance, finalStatus, onClose }: { info: JsonObject; balance: unknown; finalStatus: unknown; onClose: () => void }) {
+  const area = useRef<HTMLDivElement>(null);
+  const share = async () => {
+    try {
+      const element = area.current;
+      if (!element) return;
+      const png = await captureElementAsPng(element);
+      if (!png) return;
+      await shareFile({ name: 'receipt.png', data: png }, 'Transaction Receipt');
+    } catch (error) {
+      debugLog('Receipt Share Error: ' + describeError(error));
+    }
+  };
+  return (
+    <div className="withdraw-success" role="alertdialog" aria-label="Transaction Successful">
+      <div ref={area} className="withdraw-receipt" data-testid="withdraw-receipt">
+        <div className="withdraw-receipt-head">
+          <CheckCircleIcon size={44} style={{ color: 'var(--color-primary)' }} />
+          <strong>Transaction Successful</strong>
+          <span className="withdraw-chip">{text(finalStatus).toUpperCase()}</span>
+        </div>
+        <div className="withdraw-receipt-rows">
+          {_buildPopupRow('Amount', `₹${text(info.amount)}`)}
+          {_buildPopupRow('Payment ID', text(info.payment_id), { isSmall: true })}
+          {_buildPopupRow('Ref ID', text(info.refId), { isSmall: true })}
+          <hr className="receipt-divider" />
+          {_buildPopupRow('New Balance', `₹${text(balance)}`, { highlight: true })}
+        </div>
+      </div>
+      <div className="withdraw-success-actions">
+        <button type="button" className="outline-button" onClick={() => void share()}>
+          <ShareIcon size={18} /> Share
+        </button>
+        <button type="button" className="gold-button" onClick={onClose}>
+          Close
+        </button>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,63 @@
+import { HistoryIcon, WalletIcon } from '../../../core/ui/icons.tsx';
+import { LazyList } from '../../../core/ui/LazyList.tsx';
+import { PullToRefresh } from '../../../core/ui/PullToRefresh.tsx';
+import { CentredSpinner, HistoryPage } from './HistoryPage.tsx';
+import { depositAmount, shortenHash } from './format.ts';
+import type { DepositItem } from './models.ts';
+import { DepositService } from './services.ts';
+import { useListRequest } from './useListRequest.ts';
+
+const ROW_HEIGHT = 94;
+
+/** The Qelo deposits booked to the wallet. */
+export function DepositHistoryScreen() {
+  const { request, reload } = useListRequest(DepositService.fetchDepositHistory);
+
+  // The pull indicator closes at once; the spinner shows until the answer is in.
+  const _refresh = () => {
+    void reload();
+    return Promise.resolve();
+  };
+
+  return (
+    <HistoryPage title="Deposit History">
+      {request.state === 'pending' ? (
+        <CentredSpinner />
+      ) : request.state === 'failed' || request.items.length === 0 ? (
+        _buildEmptyState()
+      ) : (
+        <PullToRefresh className="history-refreshable" onRefresh={_refresh}>
+          <LazyList label="Deposits" items={request.items} rowHeight={ROW_HEIGHT} renderRow={_buildTransactionTile} />
+        </PullToRefresh>
+      )}
+    </HistoryPage>
+  );
+}
+
+function _buildEmptyState() {
+  return (
+    <div className="history-centre history-muted">
+      <HistoryIcon size={64} />
+      <p>No transactions yet</p>
+    </div>
+  );
+}
+
+function _buildTransactionTile(item: DepositItem) {
+  return (
+    <article className="history-card history-tile">
+      <span className="history-circle tone-green">
+        <WalletIcon />
+      </span>
+      <div className="history-tile-main">
+        <strong>Deposit Success</strong>
+        <span className="history-hash">TX: {shortenHash(item.hash)}</span>
+        <span className="history-small">{item.date}</span>
+      </div>
+      <div className="history-tile-side">
+        <strong className="text-green">{depositAmount(item)}</strong>
+        <span className="history-small">{item.qaloamount} QALO</span>
+      </div>
+    </article>
+  );
+}

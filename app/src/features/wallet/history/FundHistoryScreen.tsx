@@ -1,0 +1,53 @@
+import { ArrowDownIcon, ArrowUpIcon, FolderOpenIcon } from '../../../core/ui/icons.tsx';
+import { LazyList } from '../../../core/ui/LazyList.tsx';
+import { PullToRefresh } from '../../../core/ui/PullToRefresh.tsx';
+import { CentredSpinner, EmptyHistory, HistoryPage } from './HistoryPage.tsx';
+import { fundEntry } from './format.ts';
+import type { FundItem } from './models.ts';
+import { FundHistoryService } from './services.ts';
+import { useListRequest } from './useListRequest.ts';
+
+const ROW_HEIGHT = 98;
+
+/** The wallet's ledger: every credit and debit with the balance after it. */
+export function FundHistoryScreen() {
+  const { request, reload } = useListRequest(FundHistoryService.fetchFundHistory);
+  // Waits for the new answer, so the pull indicator stays until it is in.
+  const _refresh = reload;
+
+  return (
+    <HistoryPage title="Fund History">
+      <PullToRefresh className="history-refreshable" onRefresh={_refresh}>
+        {request.state === 'pending' ? (
+          <CentredSpinner />
+        ) : request.state === 'failed' ? (
+          <div className="history-centre">Error: {String(request.error)}</div>
+        ) : request.items.length === 0 ? (
+          <EmptyHistory offset="35vh" icon={<FolderOpenIcon size={64} />} text="No transaction history found" />
+        ) : (
+          <LazyList label="Ledger entries" items={request.items} rowHeight={ROW_HEIGHT} renderRow={_buildTile} />
+        )}
+      </PullToRefresh>
+    </HistoryPage>
+  );
+}
+
+function _buildTile(item: FundItem) {
+  const entry = fundEntry(item);
+  const tone = entry.credit ? 'green' : 'red';
+  return (
+    <article className="history-card history-tile">
+      <span className={`history-circle tone-${tone}`} aria-label={entry.credit ? 'Credit' : 'Debit'}>
+        {entry.credit ? <ArrowDownIcon /> : <ArrowUpIcon />}
+      </span>
+      <div className="history-tile-main">
+        <strong className="history-two-lines">{item.details}</strong>
+        <span className="history-small">{item.date}</span>
+      </div>
+      <div className="history-tile-side">
+        <strong className={`text-${tone}`}>{entry.amount}</strong>
+        <span className="history-small">Bal: ₹{item.current}</span>
+      </div>
+    </article>
+  );
+}

@@ -1,0 +1,40 @@
+// The frame the four activity lists share: a top bar with the back arrow and the
+// title, and a body that fills the rest of the page.
+import type { ReactNode } from 'react';
+import { PageBar } from '../../../core/ui/PlaceholderPage.tsx';
+import { Spinner } from '../../../core/ui/Spinner.tsx';
+import './history.css';
+
+export interface HistoryPageProps {
+  title: string;
+  /** centred: bold title in the middle; start: title after the arrow; plain: transparent bar, extra-bold centred title. */
+  bar?: 'centred' | 'start' | 'plain';
+  children: ReactNode;
+}
+
+export function HistoryPage({ title, bar = 'centred', children }: HistoryPageProps) {
+  return (
+    <section className={`history-page history-bar-${bar}`} aria-label={title}>
+      <PageBar title={title} />
+      <div className="history-body">{children}</div>
+    </section>
+  );
+}
+
+export function CentredSpinner() {
+  return (
+    <div className="history-centre">
+      <Spinner size={36} />
+    </div>
+  );
+}
+
+/** An empty list: a space of `offset` above a grey icon and the text. */
+export function EmptyHistory({ offset, icon, text }: { offset: string; icon: ReactNode; text: string }) {
+  return (
+    <div className="history-empty" style={{ paddingTop: offset }}>
+      {icon}
+      <p>{text}</p>
+    </div>
+  );
+}

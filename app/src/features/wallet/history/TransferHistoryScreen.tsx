@@ -1,0 +1,47 @@
+import { HistoryIcon, PaperPlaneIcon } from '../../../core/ui/icons.tsx';
+import { LazyList } from '../../../core/ui/LazyList.tsx';
+import { PullToRefresh } from '../../../core/ui/PullToRefresh.tsx';
+import { CentredSpinner, EmptyHistory, HistoryPage } from './HistoryPage.tsx';
+import { transferAmount } from './format.ts';
+import type { TransferHistoryItem } from './models.ts';
+import { TransferHistoryService } from './services.ts';
+import { useListRequest } from './useListRequest.ts';
+
+const ROW_HEIGHT = 84;
+
+/** The member's transfers to other members, each money going out. */
+export function TransferHistoryScreen() {
+  const { request, reload } = useListRequest(TransferHistoryService.fetchTransferHistory);
+  const _refresh = reload;
+
+  return (
+    <HistoryPage title="Transfer History" bar="start">
+      <PullToRefresh className="history-refreshable" onRefresh={_refresh}>
+        {request.state === 'pending' ? (
+          <CentredSpinner />
+        ) : request.state === 'failed' || request.items.length === 0 ? (
+          <EmptyHistory offset="250px" icon={<HistoryIcon size={64} />} text="No transfer history found" />
+        ) : (
+          <LazyList label="Transfers" items={request.items} rowHeight={ROW_HEIGHT} renderRow={_buildCard} />
+        )}
+      </PullToRefresh>
+    </HistoryPage>
+  );
+}
+
+function _buildCard(item: TransferHistoryItem) {
+  return (
+    <article className="history-card history-tile">
+      <span className="history-circle tone-red">
+        <PaperPlaneIcon />
+      </span>
+      <div className="history-tile-main">
+        <span className="history-title">{item.details}</span>
+        <span className="history-subtitle">{item.date}</span>
+      </div>
+      <div className="history-tile-side">
+        <strong className="text-red">{transferAmount(item)}</strong>
+      </div>
+    </article>
+  );
+}

@@ -1,0 +1,84 @@
+import { BankIcon, QrCodeIcon, ReceiptIcon } from '../../../core/ui/icons.tsx';
+import { LazyList } from '../../../core/ui/LazyList.tsx';
+import { PullToRefresh } from '../../../core/ui/PullToRefresh.tsx';
+import { Spinner } from '../../../core/ui/Spinner.tsx';
+import { CentredSpinner, EmptyHistory, HistoryPage } from './HistoryPage.tsx';
+import { payoutState, type PayoutTone } from './format.ts';
+import type { WithdrawHistoryItem } from './models.ts';
+import { WithdrawHistoryService } from './services.ts';
+import { useListRequest } from './useListRequest.ts';
+
+const ROW_HEIGHT = 186;
+
+const TONE_COLOURS: Record<PayoutTone, string> = {
+  success: 'var(--history-green)',
+  waiting: 'var(--history-orange)',
+  failed: 'var(--history-red)',
+  other: 'var(--history-grey)',
+};
+
+/** The member's withdrawals to bank accounts and UPI IDs with their payout state. */
+export function WithdrawHistoryScreen() {
+  const { request, reload: _loadData } = useListRequest(WithdrawHistoryService.fetchWithdrawHistory);
+  const _refresh = _loadData;
+
+  return (
+    <HistoryPage title="Transaction History" bar="plain">
+      <PullToRefresh className="history-refreshable" onRefresh={_refresh}>
+        {request.state === 'pending' ? (
+          <CentredSpinner />
+        ) : request.state === 'failed' || request.items.length === 0 ? (
+          <EmptyHistory offset="30vh" icon={<ReceiptIcon size={64} />} text="No transactions found" />
+        ) : (
+          <LazyList label="Withdrawals" items={request.items} rowHeight={ROW_HEIGHT} renderRow={_buildCard} />
+        )}
+      </PullToRefresh>
+    </HistoryPage>
+  );
+}
+
+function _getStatusColor(status: string): string {
+  return TONE_COLOURS[payoutState(status).tone];
+}
+
+function _buildStatusBadge(status: string) {
+  const state = payoutState(status);
+  const colour = _getStatusColor(status);
+  return (
+    <span className="history-badge" style={{ ['--badge' as string]: colour }}>
+      {state.spinner && <Spinner size={10} strokeWidth={1.5} color={colour} />}
+      {state.label}
+    </span>
+  );
+}
+
+function _buildCard(item: WithdrawHistoryItem) {
+  const bank = item.isBank;
+  return (
+    <article className="history-card withdraw-card">
+      <header className="withdraw-head">
+        <span className="history-circle tone-gold">{bank ? <BankIcon /> : <QrCodeIcon />}</span>
+        <div className="history-tile-main">
+          <strong>{bank ? 'Bank Transfer' : 'UPI Transfer'}</strong>
+          <span className="history-small">Ref: {item.ref_no}</span>
+        </div>
+        {_buildStatusBadge(item.status)}
+      </header>
+      <div className="withdraw-body">
+        <div className="withdraw-amount">
+          <span className="history-small">Amount</span>
+          <strong>₹{item.amount}</strong>
+        </div>
+        <div className="withdraw-destination">
+          <span className="history-small">{bank ? 'Account Number' : 'UPI ID'}</span>
+          <span className="history-one-line">{bank ? item.accno : item.upi}</span>
+          {bank && item.ifsc !== '' && <span className="history-small">IFSC: {item.ifsc}</span>}
+        </div>
+      </div>
+      <footer className="withdraw-foot">
+        <span>{item.date}</span>
+        <span>SECURE TRANSACTION</span>
+      </footer>
+    </article>
+  );
+}

@@ -1,0 +1,58 @@
+// How the activity lists write their figures and payout states.
+import type { DepositItem, FundItem, TransferHistoryItem } from './models.ts';
+
+const DECIMAL = /^\s*[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?\s*$/;
+
+/** The text read as a decimal number, or null when it is not one. */
+export function readDecimal(text: string): number | null {
+  if (!DECIMAL.test(text)) return null;
+  const value = Number(text);
+  return Number.isFinite(value) ? value : null;
+}
+
+function twoDecimals(value: number): string {
+  return value.toFixed(2);
+}
+
+/** Hashes longer than 20 characters keep their first 8 and last 6 around "...". */
+export function shortenHash(hash: string): string {
+  return hash.length > 20 ? `${hash.slice(0, 8)}...${hash.slice(-6)}` : hash;
+}
+
+/**
+ * "+₹" and the credited INR with two decimals. An amount that is not a number
+ * cannot be written with two decimals, so it is shown as received.
+ */
+export function depositAmount(item: DepositItem): string {
+  const value = readDecimal(item.inramount);
+  return '+₹' + (value === null ? item.inramount : twoDecimals(value));
+}
+
+/** A ledger entry is a credit when its credit reads above zero; anything else is a debit. */
+export function fundEntry(item: FundItem): { credit: boolean; amount: string } {
+  const credit = readDecimal(item.credit) ?? 0;
+  if (credit > 0) return { credit: true, amount: '+₹' + twoDecimals(credit) };
+  return { credit: false, amount: '-₹' + twoDecimals(readDecimal(item.debit) ?? 0) };
+}
+
+/** Every transfer in the list is money going out. */
+export function transferAmount(item: TransferHistoryItem): string {
+  return '-₹' + twoDecimals(readDecimal(item.amount) ?? 0);
+}
+
+export type PayoutTone = 'success' | 'waiting' | 'failed' | 'other';
+
+/** The payout badge of a withdrawal status, compared in lower case. */
+export function payoutState(status: string): { tone: PayoutTone; label: string; spinner: boolean } {
+  switch (status.toLowerCase()) {
+    case 'success':
+      return { tone: 'success', label: status.toUpperCase(), spinner: false };
+    case 'queued':
+    case 'pending':
+      return { tone: 'waiting', label: 'WAITING', spinner: true };
+    case 'failed':
+      return { tone: 'failed', label: status.toUpperCase(), spinner: false };
+    default:
+      return { tone: 'other', label: status.toUpperCase(), spinner: false };
+  }
+}

@@ -1,0 +1,93 @@
+// The four activity lists. Each gives an empty list on any failure and never throws.
+// Each logs the opened answer before decoding it, so a body that is not JSON is logged too.
+import { operations } from '../../../core/api/catalogue.ts';
+import { parseJson } from '../../../core/api/client.ts';
+import { serviceCall } from '../../../core/api/service.ts';
+import { debugLog } from '../../../core/log.ts';
+import { DepositListModel, FundHistoryModel, TransferHistoryModel, WithdrawHistoryModel } from './models.ts';
+import type { DepositItem, FundItem, TransferHistoryItem, WithdrawHistoryItem } from './models.ts';
+
+/** The fixed period the ledger is asked for; not derived from today's date. */
+export const FUND_HISTORY_PERIOD = { sdate: '2024-01-01', edate: '2026-12-31' } as const;
+
+export const DepositService = {
+  fetchDepositHistory(): Promise<DepositItem[]> {
+    return serviceCall({
+      op: operations.depositHistory,
+      build: (token) => ({ token }),
+      json: false,
+      read: (answer) => {
+        debugLog('Deposit History Data: ' + answer.text);
+        return DepositListModel.fromJson(parseJson(answer.text)).items;
+      },
+      fallback: () => [],
+      errorPrefix: 'Deposit Service Error: ',
+    });
+  },
+};
+
+export const FundHistoryService = {
+  fetchFundHistory(): Promise<FundItem[]> {
+    return serviceCall({
+      op: operations.fundHistory,
+      build: (token) => ({ token, sdate: FUND_HISTORY_PERIOD.sdate, edate: FUND_HISTORY_PERIOD.edate, remark: '' }),
+      json: false,
+      read: (answer) => {
+        debugLog('DECRYPTED DATA: ' + answer.text);
+        const items = FundHistoryModel.fromJson(parseJson(answer.text)).items;
+        debugLog('PARSED LIST LENGTH: ' + items.length);
+        return items;
+      },
+      stopped: () => {
+        debugLog('Token is null');
+        return [];
+      },
+      refused: (refused) => {
+        debugLog('Server Error: ' + refused.status);
+        return [];
+      },
+      fallback: () => [],
+      errorPrefix: 'Fund History Service Error: ',
+      stackPrefix: 'Stack Trace: ',
+    });
+  },
+};
+
+export const TransferHistoryService = {
+  fetchTransferHistory(): Promise<TransferHistoryItem[]> {
+    return serviceCall({
+      op: operations.transferHistory,
+      build: (token) => ({ token }),
+      json: false,
+      read: (answer) => {
+        debugLog('TRANSFER DECRYPTED: ' + answer.text);
+        const items = TransferHistoryModel.fromJson(parseJson(answer.text)).items;
+        debugLog('TRANSFER LIST LENGTH: ' + items.length);
+        return items;
+      },
+      refused: (refused) => {
+        debugLog('Server error: ' + refused.status);
+        return [];
+      },
+      fallback: () => [],
+      errorPrefix: 'Transfer Service Error: ',
+      stackPrefix: 'Stack: ',
+    });
+  },
+};
+
+export const WithdrawHistoryService = {
+  fetchWithdrawHistory(): Promise<WithdrawHistoryItem[]> {
+    return serviceCall({
+      op: operations.withdrawHistory,
+      build: (token) => ({ token }),
+      json: false,
+      read: (answer) => {
+        debugLog('WITHDRAW HISTORY RESPONSE: ' + answer.text);
+        return WithdrawHistoryModel.fromJson(parseJson(answer.text)).items;
+      },
+      fallback: () => [],
+      errorPrefix: 'Withdraw History Error: ',
+    });
+  },
+};

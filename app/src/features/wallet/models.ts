@@ -1,0 +1,127 @@
+// Records of the wallet's money movements: transfer answers, withdrawal requests and
+// the deposit receipt.
+import { isJsonObject, type JsonObject } from '../../core/api/service.ts';
+import { textForm } from '../account/models.ts';
+
+/** The answer of a wallet transfer, built from its `data` object. */
+export class WalletTransferModel {
+  constructor(
+    readonly status: number | null,
+    readonly result: string,
+  ) {}
+
+  static fromJson(data: JsonObject): WalletTransferModel {
+    const status = data.status;
+    if (status !== undefined && status !== null && !Number.isInteger(status)) throw new TypeError('"status" is not an integer');
+    const result = data.result;
+    if (result !== undefined && result !== null && typeof result !== 'string') throw new TypeError('"result" is not text');
+    return new WalletTransferModel((status as number | null | undefined) ?? null, (result as string | null | undefined) ?? 'Process completed');
+  }
+
+  toJson(): JsonObject {
+    return { status: this.status, result: this.result };
+  }
+}
+
+/** A withdrawal to a bank account. */
+export class WithdrawRequestModel {
+  constructor(
+    readonly token: string,
+    readonly with_type: number,
+    readonly amount: string,
+    readonly userupi: string,
+    readonly accountname: string,
+    readonly accountnumber: string,
+    readonly bankifsc: string,
+  ) {}
+
+  toJson(): JsonObject {
+    return {
+      token: this.token,
+      with_type: this.with_type,
+      amount: this.amount,
+      userupi: this.userupi,
+      accountname: this.accountname,
+      accountnumber: this.accountnumber,
+      bankifsc: this.bankifsc,
+    };
+  }
+}
+
+/** A withdrawal to a UPI ID (the member's own, or a payee's); the bank members go out empty. */
+export class WithdrawRequestModel2 {
+  constructor(
+    readonly token: string,
+    readonly with_type: number,
+    readonly amount: string,
+    readonly userupi: string,
+    readonly payee_name: string,
+  ) {}
+
+  toJson(): JsonObject {
+    return {
+      token: this.token,
+      with_type: this.with_type,
+      amount: this.amount,
+      userupi: this.userupi,
+      payee_name: this.payee_name,
+      accountname: '',
+      accountnumber: '',
+      bankifsc: '',
+    };
+  }
+}
+
+/** What the deposit receipt shows; every member as its JSON value's text, defaults when missing. */
+export interface DepositReceipt {
+  msg: string;
+  qaloamount: string;
+  inramount: string;
+  balance: string;
+  date: string;
+  fromwallet: string;
+}
+
+function member(record: JsonObject, key: string, fallback: string, mustBeText: boolean): string {
+  const value = record[key];
+  if (value === undefined || value === null) return fallback;
+  if (mustBeText && typeof value !== 'string') throw new TypeError(`"${key}" is not text`);
+  return textForm(value);
+}
+
+/** The receipt from a deposit report's `data.response`: its first element, or an empty record. */
+export function depositReceiptFrom(response: unknown): DepositReceipt {
+  let record: JsonObject = {};
+  if (response !== undefined && response !== null) {
+    if (!Array.isArray(response)) throw new TypeError('"response" is not a list');
+    const first: unknown = response[0];
+    if (response.length > 0) {
+      if (!isJsonObject(first)) throw new TypeError('the first deposit is not an object');
+      record = first;
+    }
+  }
+  return {
+    msg: member(record, 'msg', 'Deposit Successful', true),
+    qaloamount: member(record, 'qaloamount', '0.00', false),
+    inramount: member(record, 'inramount', '0.00', false),
+    balance: member(record, 'balance', '0', false),
+    date: member(record, 'date', 'Just now', true),
+    fromwallet: member(record, 'fromwallet', '', true),
+  };
+}
+
+/** JSON text of a flat map in which the members named in `doubles` are written as floating-point numbers (100 as 100.0). */
+export function encodeWithDoubles(map: Record<string, unknown>, doubles: ReadonlySet<string>): string {
+  const members = Object.entries(map).map(([key, value]) => {
+    const text = doubles.has(key) && typeof value === 'number' ? doubleText(value) : JSON.stringify(value);
+    return `${JSON.stringify(key)}:${text ?? 'null'}`;
+  });
+  return `{${members.join(',')}}`;
+}
+
+/** A number as a JSON floating-point literal: 100 -> 100.0, 12.5 -> 12.5, 1e21 -> 1e+21. */
+export function doubleText(value: number): string {
+  if (!Number.isFinite(value)) throw new RangeError(`${value} cannot be written as JSON`);
+  const text = String(value);
+  return /[.e]/.test(text) ? text : `${text}.0`;
+}

@@ -1,0 +1,185 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { ApiClient, setApiClient } from '../src/core/api/client.ts';
+import { captureLog } from '../src/core/log.ts';
+import { preferences } from '../src/core/session/preferences.ts';
+import { SessionManager } from '../src/core/session/SessionManager.ts';
+import { nextNoticeIndex } from '../src/features/home/HomeScreen.tsx';
+import { WalletTransaction } from '../src/features/home/models.ts';
+import { DashboardService, PopupService } from '../src/features/home/services.ts';
+import { openedJsonBody, openEnvelope, sealed, startServer, type Reply, type TestServer } from './support/server.ts';
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startServer();
+  setApiClient(new ApiClient({ baseUrl: server.url }));
+});
+afterAll(() => server.close());
+beforeEach(async () => {
+  server.requests.splice(0);
+  await preferences.clear();
+  await SessionManager.saveToken('sess-home');
+});
+
+async function logged<T>(run: () => Promise<T>): Promise<{ value: T; lines: string[] }> {
+  const capture = captureLog();
+  try {
+    return { value: await run(), lines: capture.lines };
+  } finally {
+    capture.stop();
+  }
+}
+
+const line = (n: number) => ({ date: `2026-01-0${n} 10:00:00`, details: `Line ${n}`, debit: '0.00', credit: `${n}.00` });
+
+describe('DashboardService.fetchDashboard', () => {
+  it('posts the sealed map, logs only its envelope and keeps the first five lines in order', async () => {
+    const wallet = [1, 2, 3, 4, 5, 6, 7].map(line);
+    server.respond(() =>
+      sealed({
+        data: {
+          status: 200,
+          result: 'ok',
+          response: { userinfo: { balance: 1234.5, username: 'Asha' }, slider: [{ message: 'One' }, { message: 2 }], wallet },
+        },
+      }),
+    );
+    const { value, lines } = await logged(() => DashboardService.fetchDashboard());
+    const sent = server.requests[0]!;
+    expect(sent.path).toBe('/member/mainpages/getdashboard.php');
+    expect(sent.headers['content-type']).toBe('application/json');
+    expect(openedJsonBody(sent)).toBe('{"token":"sess-home","request":"get_dashboard_data"}');
+
+    const envelopeSent = (JSON.parse(sent.body.toString()) as { data: string }).data;
+    expect(lines[0]).toBe('Encrypted Data: ' + envelopeSent);
+    expect(openEnvelope(lines[0]!.slice('Encrypted Data: '.length))).toContain('sess-home');
+    expect(lines.slice(1).join('\n')).not.toContain('sess-home');
+
+    expect(value?.userInfo.toJson()).toEqual({ balance: '1234.5', username: 'Asha' });
+    expect(value?.sliders.map((s) => s.message)).toEqual(['One', '2']);
+    expect(value?.transactions.map((t) => t.details)).toEqual(['Line 1', 'Line 2', 'Line 3', 'Line 4', 'Line 5']);
+  });
+
+  it.each<[string, unknown, unknown]>([
+    ['an empty response', {}, { balance: '0.00', sliders: 0, first: undefined }],
+    ['null containers', { userinfo: null, slider: null, wallet: null }, { balance: '0.00', sliders: 0, first: undefined }],
+    [
+      'members missing or null in a line',
+      { userinfo: { balance: 0 }, wallet: [{ details: null, credit: 0 }] },
+      { balance: '0', sliders: 0, first: { date: '', details: '', debit: '0.00', credit: '0' } },
+    ],
+  ])('fills defaults for %s', async (_name, response, expected) => {
+    server.respond(() => sealed({ data: { status: 200, response } }));
+    const value = await DashboardService.fetchDashboard();
+    expect({
+      balance: value?.userInfo.balance,
+      sliders: value?.sliders.length,
+      first: value?.transactions[0]?.toJson(),
+    }).toEqual(expected);
+  });
+
+  it.each<[string, Reply, string]>([
+    ['status "200" as text', sealed({ data: { status: '200', result: 'Text status', response: {} } }), 'Dashboard API Error: Text status'],
+    ['a refusal without result', sealed({ data: { status: 401 } }), 'Dashboard API Error: Unknown Error'],
+    ['data missing', sealed({ status: 200 }), 'Dashboard API Error: Unknown Error'],
+    ['wallet as an object', sealed({ data: { status: 200, response: { wallet: { date: 'x' } } } }), 'Dashboard Service Exception: '],
+    ['a slider element that is a text', sealed({ data: { status: 200, response: { slider: ['Hello'] } } }), 'Dashboard Service Exception: '],
+    ['userinfo as a list', sealed({ data: { status: 200, response: { userinfo: [] } } }), 'Dashboard Service Exception: '],
+    ['response as a text', sealed({ data: { status: 200, response: 'none' } }), 'Dashboard Service Exception: '],
+    ['an HTML page', { headers: { 'Content-Type': 'text/html' }, body: '<b>Fatal error</b>' }, 'Dashboard Service Exception: '],
+  ])('gives nothing for %s', async (_name, reply, lastLine) => {
+    server.respond(() => reply);
+    const { value, lines } = await logged(() => DashboardService.fetchDashboard());
+    expect(value).toBeNull();
+    expect(lines.at(-1)?.startsWith(lastLine)).toBe(true);
+  });
+
+  it('reads the body whatever the HTTP status', async () => {
+    server.respond(() => ({ ...sealed({ data: { status: 200, response: { userinfo: { balance: '9.00' } } } }), status: 500 }));
+    expect((await DashboardService.fetchDashboard())?.userInfo.balance).toBe('9.00');
+  });
+
+  it.each([
+    ['no token', null],
+    ['an empty token', ''],
+  ])('sends nothing with %s', async (_name, token) => {
+    await preferences.clear();
+    if (token !== null) await SessionManager.saveToken(token);
+    const { value, lines } = await logged(() => DashboardService.fetchDashboard());
+    expect([value, server.requests.length, lines]).toEqual([null, 0, ['DashboardService: No token found']]);
+  });
+});
+
+describe('WalletTransaction line', () => {
+  it.each([
+    ['a credit of 150', { credit: '150', debit: '0' }, true, '+ ₹150.00'],
+    ['a debit of 20.5', { credit: '0.00', debit: '20.5' }, false, '- ₹20.50'],
+    ['credit "0" with debit 250', { credit: '0', debit: 250 }, false, '- ₹250.00'],
+    ['nothing either way', { credit: '0.00', debit: '0.00' }, false, '- ₹0.00'],
+    ['a credit given as the number 0', { credit: 0, debit: '12' }, false, '- ₹12.00'],
+    ['a credit of "0.0" (not a zero text)', { credit: '0.0', debit: '5' }, true, '+ ₹0.00'],
+  ])('%s', (_name, json, isCredit, shown) => {
+    const transaction = WalletTransaction.fromJson(json);
+    expect([transaction.isCredit, transaction.signedAmount]).toEqual([isCredit, shown]);
+  });
+});
+
+describe('notice strip order', () => {
+  it.each([
+    [3, [1, 2, 0, 1, 2]],
+    [1, [0, 0, 0]],
+  ])('with %i notices goes %j', (count, expected) => {
+    const seen: number[] = [];
+    let index = 0;
+    for (let i = 0; i < expected.length; i++) seen.push((index = nextNoticeIndex(index, count)));
+    expect(seen).toEqual(expected);
+  });
+});
+
+describe('PopupService.getPopupImage', () => {
+  it('posts without a Content-Type of its own and keeps the images in order', async () => {
+    const images = [{ setimage: 'https://x/1.png' }, { setimage: 'https://x/2.png' }, { setimage: 'https://x/3.png' }];
+    server.respond(() => sealed({ data: { status: 200, result: 'ok', response: images } }));
+    const { value, lines } = await logged(() => PopupService.getPopupImage());
+    const sent = server.requests[0]!;
+    expect(sent.path).toBe('/member/app_popup_image/get_popup_image.php');
+    expect(sent.headers['content-type']).toBe('text/plain;charset=UTF-8');
+    expect(openedJsonBody(sent)).toBe('{"token":"sess-home","request":"get_popup_image"}');
+    expect(value?.response.map((i) => i.setimage)).toEqual(images.map((i) => i.setimage));
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(/^\{"data"/);
+  });
+
+  it.each<[string, unknown, unknown]>([
+    ['no response', { status: 200 }, { images: [], status: 200, result: '' }],
+    ['nulls', { status: 200, result: null, response: [{ setimage: null }] }, { images: [''], status: 200, result: '' }],
+  ])('fills defaults for %s', async (_name, data, expected) => {
+    server.respond(() => sealed({ data }));
+    const value = await PopupService.getPopupImage();
+    expect({ images: value?.response.map((i) => i.setimage), status: value?.status, result: value?.result }).toEqual(expected);
+  });
+
+  it.each<[string, Reply]>([
+    ['status "200" as text', sealed({ data: { status: '200', response: [{ setimage: 'https://x/1.png' }] } })],
+    ['a refusal', sealed({ data: { status: 401, result: 'no' } })],
+    ['setimage as a number', sealed({ data: { status: 200, response: [{ setimage: 42 }] } })],
+    ['result as an object', sealed({ data: { status: 200, result: {}, response: [] } })],
+    ['response as an object', sealed({ data: { status: 200, response: { setimage: 'https://x/1.png' } } })],
+    ['an image element that is a text', sealed({ data: { status: 200, response: ['https://x/1.png'] } })],
+    ['an HTML page', { headers: { 'Content-Type': 'text/html' }, body: '<b>oops</b>' }],
+  ])('gives nothing and logs no error for %s', async (_name, reply) => {
+    server.respond(() => reply);
+    const { value, lines } = await logged(() => PopupService.getPopupImage());
+    expect(value).toBeNull();
+    expect(lines.filter((l) => /Error|Exception/.test(l))).toEqual([]);
+  });
+
+  it('stops without a token but sends an empty one', async () => {
+    await preferences.clear();
+    expect(await PopupService.getPopupImage()).toBeNull();
+    expect(server.requests).toHaveLength(0);
+    await SessionManager.saveToken('');
+    server.respond(() => sealed({ data: { status: 200, response: [] } }));
+    expect((await PopupService.getPopupImage())?.response).toEqual([]);
+    expect(openedJsonBody(server.requests[0]!)).toBe('{"token":"","request":"get_popup_image"}');
+  });
+});

@@ -1,0 +1,109 @@
+// Staff commands for money movements: booking deposits and settling withdrawals.
+import { CommandError, type AdminCommand } from '../admin/commands.ts';
+import { findMember } from '../members.ts';
+import { formatPaise } from '../money.ts';
+import { bookDeposit, DuplicateDepositError, formatQelo, parseQelo } from './deposits.ts';
+import { loadWalletSettings } from './wallet-settings.ts';
+import { NotQueuedError, pendingWithdrawals, settleWithdrawal } from './withdrawals.ts';
+
+const ADDRESS = /^0x[0-9a-fA-F]{40}$/;
+const HASH = /^0x[0-9a-fA-F]{64}$/;
+
+/** Splits `--name value` options from the positional arguments. */
+function options(args: readonly string[], names: readonly string[], usage: string) {
+  const positional: string[] = [];
+  const named = new Map<string, string>();
+  for (let i = 0; i < args.length; i++) {
+    const arg = args[i]!;
+    if (!arg.startsWith('--')) {
+      positional.push(arg);
+      continue;
+    }
+    const value = args[i + 1];
+    if (!names.includes(arg) || value === undefined || named.has(arg)) throw new CommandError(`usage: ${usage}`);
+    named.set(arg, value);
+    i++;
+  }
+  return { positional, named };
+}
+
+export const depositCommand: AdminCommand = {
+  name: 'deposit',
+  usage: 'deposit <email-or-code> <qelo> [--from 0x...] [--hash 0x...]',
+  summary: 'book a Qelo deposit, credited at QELO_INR_RATE rupees per Qelo',
+  async run(tx, args) {
+    const { positional, named } = options(args, ['--from', '--hash'], this.usage);
+    const [who, qeloText] = positional;
+    if (positional.length !== 2 || !who || !qeloText) throw new CommandError(`usage: ${this.usage}`);
+    const qelo = parseQelo(qeloText);
+    if (qelo === null) throw new CommandError(`"${qeloText}" is not a Qelo amount: give a number above zero such as 12.5`);
+    const from = named.get('--from');
+    if (from !== undefined && !ADDRESS.test(from)) throw new CommandError('--from must be 0x followed by 40 hexadecimal digits');
+    const hash = named.get('--hash');
+    if (hash !== undefined && !HASH.test(hash)) throw new CommandError('--hash must be 0x followed by 64 hexadecimal digits');
+    const member = await findMember(tx, who);
+    if (!member) throw new CommandError(`no member with e-mail or code "${who}"`);
+    const { qeloRatePaise } = loadWalletSettings();
+    try {
+      const booked = await bookDeposit(tx, member, qelo, qeloRatePaise, { from, hash });
+      return (
+        `${member.member_code} ${member.email}: deposit ${booked.id} of ${formatQelo(qelo)} QELO at ${formatPaise(qeloRatePaise)} ` +
+        `= ${formatPaise(booked.inrPaise)} INR, balance ${formatPaise(booked.balancePaise)}, hash ${booked.txHash}`
+      );
+    } catch (error) {
+      if (error instanceof DuplicateDepositError || error instanceof RangeError) throw new CommandError(error.message);
+      throw error;
+    }
+  },
+};
+
+export const withdrawalsCommand: AdminCommand = {
+  name: 'withdrawals',
+  usage: 'withdrawals',
+  summary: 'list the withdrawals waiting for payout',
+  async run(tx, args) {
+    if (args.length > 0) throw new CommandError(`usage: ${this.usage}`);
+    const rows = await pendingWithdrawals(tx);
+    if (rows.length === 0) return 'No pending withdrawals.';
+    const header = ['PAYMENT ID', 'REF ID', 'MEMBER', 'AMOUNT', 'TO', 'REQUESTED'];
+    const lines = rows.map((w) => [
+      w.payment_id,
+      w.ref_id,
+      w.email,
+      formatPaise(w.amount_paise),
+      w.with_type === 1 ? `UPI ${w.upi_id}` : `BANK ${w.account_number} ${w.ifsc}`,
+      w.created_at.toISOString(),
+    ]);
+    const widths = header.map((h, i) => Math.max(h.length, ...lines.map((l) => l[i]!.length)));
+    return [header, ...lines].map((cells) => cells.map((c, i) => c.padEnd(widths[i]!)).join('  ').trimEnd()).join('\n');
+  },
+};
+
+function settleCommand(outcome: 'success' | 'failed'): AdminCommand {
+  const name = outcome === 'success' ? 'withdrawal-success' : 'withdrawal-fail';
+  return {
+    name,
+    usage: outcome === 'success' ? `${name} <payment-or-ref-id>` : `${name} <payment-or-ref-id> [reason]`,
+    summary: outcome === 'success' ? 'mark a withdrawal as paid out' : 'mark a withdrawal as failed and refund it',
+    async run(tx, args) {
+      const [id, ...rest] = args;
+      if (!id || (outcome === 'success' && rest.length > 0)) throw new CommandError(`usage: ${this.usage}`);
+      try {
+        const settled = await settleWithdrawal(tx, id, outcome, rest.join(' ') || undefined);
+        return outcome === 'success'
+          ? `${settled.paymentId}: success`
+          : `${settled.paymentId}: failed, ${formatPaise(settled.amountPaise)} refunded, balance ${formatPaise(settled.balancePaise ?? 0n)}`;
+      } catch (error) {
+        if (error instanceof NotQueuedError) throw new CommandError(error.message);
+        throw error;
+      }
+    },
+  };
+}
+
+export const WALLET_COMMANDS: readonly AdminCommand[] = [
+  depositCommand,
+  withdrawalsCommand,
+  settleCommand('success'),
+  settleCommand('failed'),
+];

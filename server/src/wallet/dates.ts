@@ -1,0 +1,19 @@
+// Dates on the wire are wall-clock texts "yyyy-MM-dd HH:mm:ss" in the service's time zone.
+
+export const WIRE_DATE = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/;
+
+/** SQL for a timestamptz column written as a wire date; `tzParam` is the placeholder holding the zone. */
+export function wireDateSql(column: string, tzParam: string): string {
+  return `to_char(${column} AT TIME ZONE ${tzParam}, 'YYYY-MM-DD HH24:MI:SS')`;
+}
+
+/** Whether a wire date names a real calendar moment (no 30 February, no hour 24). */
+export function isWireDate(text: string): boolean {
+  if (!WIRE_DATE.test(text)) return false;
+  const [y, mo, d, h, mi, s] = text.split(/[- :]/).map(Number) as [number, number, number, number, number, number];
+  const date = new Date(Date.UTC(y, mo - 1, d, h, mi, s));
+  return (
+    date.getUTCFullYear() === y && date.getUTCMonth() === mo - 1 && date.getUTCDate() === d &&
+    date.getUTCHours() === h && date.getUTCMinutes() === mi && date.getUTCSeconds() === s
+  );
+}
