@@ -6,7 +6,7 @@ import { SessionManager } from '../src/core/session/SessionManager.ts';
 import { nextNoticeIndex } from '../src/features/home/HomeScreen.tsx';
 import { WalletTransaction } from '../src/features/home/models.ts';
 import { DashboardService, PopupService } from '../src/features/home/services.ts';
-import { openedJsonBody, openEnvelope, sealed, startServer, type Reply, type TestServer } from './support/server.ts';
+import { openedJsonBody, sealed, startServer, type Reply, type TestServer } from './support/server.ts';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -49,10 +49,11 @@ describe('DashboardService.fetchDashboard', () => {
     expect(sent.headers['content-type']).toBe('application/json');
     expect(openedJsonBody(sent)).toBe('{"token":"sess-home","request":"get_dashboard_data"}');
 
+    // The sealed request holds the token and the app's key opens it: only its size is logged.
     const envelopeSent = (JSON.parse(sent.body.toString()) as { data: string }).data;
-    expect(lines[0]).toBe('Encrypted Data: ' + envelopeSent);
-    expect(openEnvelope(lines[0]!.slice('Encrypted Data: '.length))).toContain('sess-home');
-    expect(lines.slice(1).join('\n')).not.toContain('sess-home');
+    expect(lines[0]).toBe(`Encrypted Data: <sealed request, ${envelopeSent.length} characters>`);
+    expect(lines.join('\n')).not.toContain('sess-home');
+    expect(lines.join('\n')).not.toContain(envelopeSent);
 
     expect(value?.userInfo.toJson()).toEqual({ balance: '1234.5', username: 'Asha' });
     expect(value?.sliders.map((s) => s.message)).toEqual(['One', '2']);

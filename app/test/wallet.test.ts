@@ -136,8 +136,9 @@ describe('withdrawal requests', () => {
     expect(sent!.path).toBe('/member/withdrawal/withdrawal_request2.php');
     expect(JSON.parse(openedJsonBody(sent!))).toMatchObject({ token: TOKEN, amount: '50' });
     expect(log.lines).toHaveLength(2);
-    expect(log.lines[0]!.startsWith(requestPrefix)).toBe(true);
-    expect(log.lines[0]).not.toContain(TOKEN); // the envelope is logged, never the plain request
+    const envelope = (JSON.parse(sent!.body.toString()) as { data: string }).data;
+    expect(log.lines[0]).toBe(`${requestPrefix}<sealed request, ${envelope.length} characters>`);
+    expect(log.lines.join('\n')).not.toContain(TOKEN);
     expect(log.lines[1]).toBe(responsePrefix + JSON.stringify(answer));
   });
 

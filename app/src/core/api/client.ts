@@ -4,6 +4,7 @@
 // decodes and opens the answer and parses it as JSON. `call` throws on any
 // failure; services go through `serviceCall` (service.ts), which never does.
 import { config } from '../../config.ts';
+import { debugLog } from '../log.ts';
 import { decryptDataAsync, encryptData } from '../security/SecurityService.ts';
 import { SessionManager } from '../session/SessionManager.ts';
 import type { Operation, TokenArg, TokenRule } from './catalogue.ts';
@@ -50,7 +51,8 @@ export class ApiClient {
     buildMap: (token: TokenArg<R>) => Record<string, unknown>,
     options: {
       files?: readonly FilePart[];
-      onEnvelope?: (envelope: string) => void;
+      /** Writes this prefix and a description of the sealed request to the log (never the envelope itself). */
+      logSealed?: string;
       /** Writes the map as JSON text; JSON.stringify when not given. */
       encode?: (map: Record<string, unknown>) => string;
       /** false: the answer's text is handed back undecoded (`value` undefined), for services that log it first. */
@@ -60,7 +62,9 @@ export class ApiClient {
     const token = await tokenFor(op.token);
     if (token.stop) return { outcome: 'stopped' };
     const envelope = encryptData((options.encode ?? JSON.stringify)(buildMap(token.value as TokenArg<R>)));
-    options.onEnvelope?.(envelope);
+    // Anyone holding the app's key can open an envelope, so a sealed request that
+    // carries the token is as secret as the token: only its size is logged.
+    if (options.logSealed !== undefined) debugLog(`${options.logSealed}<sealed request, ${envelope.length} characters>`);
 
     const abort = new AbortController();
     const timer =

@@ -25,8 +25,8 @@ export interface ServiceCall<R extends TokenRule, T> {
   /** When given, the error line is followed by one with this prefix and the stack trace. */
   stackPrefix?: string;
   files?: readonly FilePart[];
-  /** Sees the sealed request before it is sent (for services that log it). */
-  onEnvelope?: (envelope: string) => void;
+  /** Prefix of a log line about the sealed request, for services that log it (see ApiClient.call). */
+  logSealed?: string;
   /** Writes the request map as JSON text, for maps whose numbers JSON.stringify would not write as needed. */
   encode?: (map: Record<string, unknown>) => string;
   /** false: `read` gets the answer's text undecoded (`value` is undefined) and parses it itself. */
@@ -35,7 +35,7 @@ export interface ServiceCall<R extends TokenRule, T> {
 
 export async function serviceCall<R extends TokenRule, T>(service: ServiceCall<R, T>): Promise<T> {
   try {
-    const result = await apiClient().call(service.op, service.build, { files: service.files ?? [], onEnvelope: service.onEnvelope, encode: service.encode, json: service.json });
+    const result = await apiClient().call(service.op, service.build, { files: service.files ?? [], logSealed: service.logSealed, encode: service.encode, json: service.json });
     switch (result.outcome) {
       case 'stopped':
         return service.stopped ? service.stopped() : service.fallback();

@@ -10,7 +10,7 @@ export const DashboardService = {
       op: operations.dashboard,
       // The plain map holds the session token; only its envelope is logged.
       build: (token) => ({ token, request: operations.dashboard.request }),
-      onEnvelope: (envelope) => debugLog('Encrypted Data: ' + envelope),
+      logSealed: 'Encrypted Data: ',
       stopped: () => {
         debugLog('DashboardService: No token found');
         return null;

@@ -51,7 +51,7 @@ export const WithdrawService = {
     return serviceCall({
       op: operations.withdrawBank,
       build: () => request.toJson(),
-      onEnvelope: (envelope) => debugLog('encry:' + envelope),
+      logSealed: 'encry:',
       json: false,
       read: (answer) => withdrawalAnswer(answer.text, 'Withdraw Service Response: '),
       fallback: () => failure('Connection error or bad response'),
@@ -66,7 +66,7 @@ export const WithdrawService2 = {
     return serviceCall({
       op: operations.withdrawUpi,
       build: () => request.toJson(),
-      onEnvelope: (envelope) => debugLog('Transfer Service Request: ' + envelope),
+      logSealed: 'Transfer Service Request: ',
       json: false,
       read: (answer) => withdrawalAnswer(answer.text, 'Transfer Service Response: '),
       fallback: (error) => failure('Connection error: ' + describeError(error)),
