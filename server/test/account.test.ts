@@ -164,7 +164,7 @@ describe.each(ENGINES)('account operations on %s', (engine) => {
       const unknown = await login('nobody@velquor.app', DEMO.password);
       const wrong = await login(DEMO.email, 'Wrong@123');
       expect(unknown.http).toBe(200);
-      expect(unknown.data).toEqual({ status: 401, result: 'Invalid e-mail address or password.', response: null });
+      expect(unknown.data).toEqual({ status: 401, result: 'Invalid e-mail address or password.', message: 'Invalid e-mail address or password.', response: null });
       expect(wrong.data).toEqual(unknown.data);
     });
 
@@ -237,7 +237,7 @@ describe.each(ENGINES)('account operations on %s', (engine) => {
       for (const [token, result] of cases) {
         const reply = await call(server, path, { token, request: 'x' });
         expect(reply.http).toBe(200);
-        expect(reply.data).toEqual({ status: 401, result, response: null });
+        expect(reply.data).toEqual({ status: 401, result, message: result, response: null });
       }
     });
   });

@@ -93,7 +93,7 @@ describe.each(ENGINES)('request envelope on %s', (engine) => {
     try {
       const reply = await call(server, USER_INFO, { token, request: 'get_user_info' });
       expect(reply.http).toBe(200);
-      expect(reply.data).toEqual({ status: 500, result: 'Server Error', response: null });
+      expect(reply.data).toEqual({ status: 500, result: 'Server Error', message: 'Server Error', response: null });
     } finally {
       await server.db.query('ALTER TABLE members_away RENAME TO members');
     }

@@ -91,6 +91,13 @@ describe.each(ENGINES)('wallet on %s', (engine) => {
       expect(await balancePaise(server.db, alice.id)).toBe(before - 10_000n);
     });
 
+    it('refuses a missing or unknown token with the text in `message`, where the screen reads it', async () => {
+      for (const token of [undefined, 'not-a-session']) {
+        const reply = await call(server, WITHDRAW, { token, ...upi });
+        expect(reply.data).toMatchObject({ status: 401, message: expect.stringMatching(/log in/) });
+      }
+    });
+
     it.each([
       ['amount with decimals', { ...bank, amount: '10.5' }, 'Enter a valid amount'],
       ['amount zero', { ...bank, amount: '0' }, 'Enter a valid amount'],

@@ -20,8 +20,9 @@ export interface MemberRouteDeps {
   key: Uint8Array;
 }
 
+// A refusal carries its text in `message` as well as `result`: some screens read one, some the other.
 function answer(status: number, result: string, response: unknown = null): Answer {
-  return { status, result, response };
+  return { status, result, message: result, response };
 }
 
 export function sendSealed(reply: FastifyReply, key: Uint8Array, body: Answer, httpStatus = 200) {

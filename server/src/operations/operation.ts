@@ -6,6 +6,8 @@ import type { Settings } from '../settings.ts';
 export interface Answer {
   status: number;
   result: string;
+  /** The same text as `result`, for the answers the app reads it from (withdrawals, scanned codes). */
+  message?: string;
   response: unknown;
 }
 

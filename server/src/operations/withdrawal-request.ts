@@ -1,5 +1,5 @@
 // The withdrawal answers carry their text in `message` (the app reads that member),
-// and in `result` as every other answer does.
+// and in `result` as every other answer does; refusals get both from the member route.
 import { getMember } from '../members.ts';
 import { formatPaise } from '../money.ts';
 import { queueWithdrawal, readWithdrawalRequest, WITHDRAWAL_TEXTS } from '../wallet/withdrawals.ts';
@@ -13,19 +13,14 @@ export const withdrawalRequest: Operation = {
   path: '/member/withdrawal/withdrawal_request2.php',
   member: true,
   async run({ db, memberId, payload }) {
-    try {
-      const member = await getMember(db, memberId);
-      if (!member) throw new Refusal(401, 'Session expired. Please log in again.');
-      if (member.aadhaar_status !== 'Approved' || member.pan_status !== 'Approved') throw new Refusal(403, WITHDRAWAL_TEXTS.kyc);
-      const queued = await queueWithdrawal(db, member, readWithdrawalRequest(payload, BigInt(member.balance_paise)));
-      return withMessage(200, WITHDRAWAL_TEXTS.done, {
-        info: { amount: formatPaise(queued.amountPaise), payment_id: queued.paymentId, refId: queued.refId },
-        balance: { balance: formatPaise(queued.balancePaise) },
-        status: { finalstatus: 'queued' },
-      });
-    } catch (error) {
-      if (error instanceof Refusal) return withMessage(error.status, error.result, null);
-      throw error;
-    }
+    const member = await getMember(db, memberId);
+    if (!member) throw new Refusal(401, 'Session expired. Please log in again.');
+    if (member.aadhaar_status !== 'Approved' || member.pan_status !== 'Approved') throw new Refusal(403, WITHDRAWAL_TEXTS.kyc);
+    const queued = await queueWithdrawal(db, member, readWithdrawalRequest(payload, BigInt(member.balance_paise)));
+    return withMessage(200, WITHDRAWAL_TEXTS.done, {
+      info: { amount: formatPaise(queued.amountPaise), payment_id: queued.paymentId, refId: queued.refId },
+      balance: { balance: formatPaise(queued.balancePaise) },
+      status: { finalstatus: 'queued' },
+    });
   },
 };
