@@ -1,29 +1,11 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ApiClient, setApiClient } from '../src/core/api/client.ts';
-import { captureLog } from '../src/core/log.ts';
 import { filterCountries, registrationFailureText } from '../src/features/auth/SignUpScreen.tsx';
 import { RegisterRequest } from '../src/features/auth/models.ts';
 import { RegisterApiService } from '../src/features/auth/services.ts';
-import { openedJsonBody, openedRequest, sealed, startServer, type Reply, type TestServer } from './support/server.ts';
+import { logged, openedJsonBody, openedRequest, sealed, startServer, useTestServer, type Reply } from './support/server.ts';
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startServer();
-  setApiClient(new ApiClient({ baseUrl: server.url }));
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  server.requests.splice(0);
-});
-
-async function logged<T>(run: () => Promise<T>): Promise<{ value: T; lines: string[] }> {
-  const capture = captureLog();
-  try {
-    return { value: await run(), lines: capture.lines };
-  } finally {
-    capture.stop();
-  }
-}
+const server = useTestServer();
 
 const states = (state: unknown) => sealed({ data: { status: 200, response: { state } } });
 

@@ -1,32 +1,12 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { ApiClient, setApiClient } from '../src/core/api/client.ts';
-import { captureLog } from '../src/core/log.ts';
+import { describe, expect, it } from 'vitest';
 import { preferences } from '../src/core/session/preferences.ts';
 import { SessionManager } from '../src/core/session/SessionManager.ts';
 import { KycStatusModel } from '../src/features/account/models.ts';
 import { KycStatusService, UserService } from '../src/features/account/services.ts';
-import { openedJsonBody, sealed, startServer, type Reply, type TestServer } from './support/server.ts';
+import { openedJsonBody, sealed, type Reply, useTestServer, logged } from './support/server.ts';
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startServer();
-  setApiClient(new ApiClient({ baseUrl: server.url }));
-});
-afterAll(() => server.close());
-beforeEach(async () => {
-  server.requests.splice(0);
-  await preferences.clear();
-  await SessionManager.saveToken('sess-abc');
-});
+const server = useTestServer('sess-abc');
 
-async function logged<T>(run: () => Promise<T>): Promise<{ value: T; lines: string[] }> {
-  const capture = captureLog();
-  try {
-    return { value: await run(), lines: capture.lines };
-  } finally {
-    capture.stop();
-  }
-}
 
 const USERINFO = {
   usercode: 'VQ00000001',

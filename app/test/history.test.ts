@@ -1,7 +1,5 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ApiClient, setApiClient } from '../src/core/api/client.ts';
-import { captureLog } from '../src/core/log.ts';
-import { preferences } from '../src/core/session/preferences.ts';
 import { SessionManager } from '../src/core/session/SessionManager.ts';
 import { depositAmount, fundEntry, payoutState, shortenHash, transferAmount } from '../src/features/wallet/history/format.ts';
 import {
@@ -15,18 +13,9 @@ import {
   WithdrawHistoryModel,
 } from '../src/features/wallet/history/models.ts';
 import { DepositService, FundHistoryService, TransferHistoryService, WithdrawHistoryService } from '../src/features/wallet/history/services.ts';
-import { openedJsonBody, sealed, startServer, type Reply, type TestServer } from './support/server.ts';
+import { openedJsonBody, sealed, type Reply, useTestServer, logged } from './support/server.ts';
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startServer();
-  setApiClient(new ApiClient({ baseUrl: server.url }));
-});
-afterAll(() => server.close());
-beforeEach(async () => {
-  server.requests.splice(0);
-  await preferences.clear();
-});
+const server = useTestServer();
 
 describe('history records', () => {
   it.each([
@@ -201,14 +190,6 @@ const SERVICES: ServiceCase[] = [
 ];
 
 /** Runs `fetch` and gives its result with the log lines it wrote. */
-async function logged<T>(fetch: () => Promise<T>): Promise<{ result: T; lines: string[] }> {
-  const log = captureLog();
-  try {
-    return { result: await fetch(), lines: log.lines };
-  } finally {
-    log.stop();
-  }
-}
 
 describe.each(SERVICES)('$name', (service) => {
   const answerText = (list: unknown) => JSON.stringify(service.answer(list));
@@ -218,7 +199,7 @@ describe.each(SERVICES)('$name', (service) => {
     await SessionManager.saveToken('tok-7f3a');
     const list = [{ date: 'a' }, { date: 'b' }];
     server.respond(() => sealed(service.answer(list)));
-    const { result, lines } = await logged(service.fetch);
+    const { value: result, lines } = await logged(service.fetch);
     expect(result.map((item) => (item as { date: string }).date)).toEqual(['a', 'b']);
     const [sent] = server.requests;
     expect(sent!.path).toBe(service.path);
@@ -229,7 +210,7 @@ describe.each(SERVICES)('$name', (service) => {
 
   it('without a stored token ' + (service.withoutToken ? 'still asks, with a null token' : 'asks nothing'), async () => {
     server.respond(() => sealed(service.answer([])));
-    const { result } = await logged(service.fetch);
+    const { value: result } = await logged(service.fetch);
     expect(result).toEqual([]);
     if (service.withoutToken) expect(openedJsonBody(server.requests[0]!)).toBe(service.map.replace('"tok-7f3a"', 'null'));
     else expect(server.requests).toHaveLength(0);
@@ -239,7 +220,7 @@ describe.each(SERVICES)('$name', (service) => {
     await SessionManager.saveToken('tok-7f3a');
     const list = [{ date: 'a' }, { date: 'b' }];
     server.respond(() => ({ ...sealed(service.answer(list)), status: 500 }));
-    const { result, lines } = await logged(service.fetch);
+    const { value: result, lines } = await logged(service.fetch);
     expect(result).toHaveLength(service.readsHttp500 ? 2 : 0);
     expect(lines).toEqual(withText(service.refusedLogs, answerText(list)));
   });
@@ -250,7 +231,7 @@ describe.each(SERVICES)('$name', (service) => {
   ])('gives an empty list and logs the error for %s', async (_case, reply, opened) => {
     await SessionManager.saveToken('tok-7f3a');
     server.respond(() => reply);
-    const { result, lines } = await logged(service.fetch);
+    const { value: result, lines } = await logged(service.fetch);
     expect(result).toEqual([]);
     // The opened text is logged before it is decoded.
     expect(lines).toContain(service.logs[0]!.replace('<text>', opened));
@@ -263,7 +244,7 @@ describe.each(SERVICES)('$name', (service) => {
     await SessionManager.saveToken('tok-7f3a');
     setApiClient(new ApiClient({ baseUrl: 'http://127.0.0.1:9' }));
     try {
-      const { result, lines } = await logged(service.fetch);
+      const { value: result, lines } = await logged(service.fetch);
       expect(result).toEqual([]);
       expect(lines[0]!.startsWith(service.errorLogs[0]!)).toBe(true);
     } finally {

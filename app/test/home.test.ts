@@ -1,33 +1,13 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { ApiClient, setApiClient } from '../src/core/api/client.ts';
-import { captureLog } from '../src/core/log.ts';
+import { describe, expect, it } from 'vitest';
 import { preferences } from '../src/core/session/preferences.ts';
 import { SessionManager } from '../src/core/session/SessionManager.ts';
 import { nextNoticeIndex } from '../src/features/home/HomeScreen.tsx';
 import { WalletTransaction } from '../src/features/home/models.ts';
 import { DashboardService, PopupService } from '../src/features/home/services.ts';
-import { openedJsonBody, sealed, startServer, type Reply, type TestServer } from './support/server.ts';
+import { openedJsonBody, sealed, type Reply, useTestServer, logged } from './support/server.ts';
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startServer();
-  setApiClient(new ApiClient({ baseUrl: server.url }));
-});
-afterAll(() => server.close());
-beforeEach(async () => {
-  server.requests.splice(0);
-  await preferences.clear();
-  await SessionManager.saveToken('sess-home');
-});
+const server = useTestServer('sess-home');
 
-async function logged<T>(run: () => Promise<T>): Promise<{ value: T; lines: string[] }> {
-  const capture = captureLog();
-  try {
-    return { value: await run(), lines: capture.lines };
-  } finally {
-    capture.stop();
-  }
-}
 
 const line = (n: number) => ({ date: `2026-01-0${n} 10:00:00`, details: `Line ${n}`, debit: '0.00', credit: `${n}.00` });
 

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ApiClient, setApiClient } from '../src/core/api/client.ts';
 import { captureLog } from '../src/core/log.ts';
 import { FCMService } from '../src/core/push/FCMService.ts';
@@ -7,18 +7,9 @@ import { IS_LOGGED_IN, preferences } from '../src/core/session/preferences.ts';
 import { SessionManager } from '../src/core/session/SessionManager.ts';
 import { LoginRequest } from '../src/features/auth/models.ts';
 import { LoginApiService } from '../src/features/auth/services.ts';
-import { openedJsonBody, sealed, startServer, type TestServer } from './support/server.ts';
+import { openedJsonBody, sealed, startServer, useTestServer } from './support/server.ts';
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startServer();
-  setApiClient(new ApiClient({ baseUrl: server.url }));
-});
-afterAll(() => server.close());
-beforeEach(async () => {
-  server.requests.splice(0);
-  await preferences.clear();
-});
+const server = useTestServer();
 
 const request = () => new LoginRequest({ useremail: 'asha@example.in', userpassword: 'pa55word', notitoken: 'no_token' });
 const b64 = (text: string) => Buffer.from(text, 'utf8').toString('base64');

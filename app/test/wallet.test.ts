@@ -1,25 +1,15 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ApiClient, setApiClient } from '../src/core/api/client.ts';
 import { captureLog } from '../src/core/log.ts';
-import { preferences } from '../src/core/session/preferences.ts';
 import { SessionManager } from '../src/core/session/SessionManager.ts';
 import { _formatAddress, checkDepositApi, formatOpeningTime } from '../src/features/wallet/depositCheck.ts';
 import { depositReceiptFrom, doubleText, encodeWithDoubles, WithdrawRequestModel, WithdrawRequestModel2 } from '../src/features/wallet/models.ts';
 import { WalletService, WithdrawService, WithdrawService2 } from '../src/features/wallet/services.ts';
 import { readTransferAmount } from '../src/features/wallet/transferAmount.ts';
 import { checkWithdrawal, type WithdrawInputs } from '../src/features/wallet/withdrawChecks.ts';
-import { openedJsonBody, sealed, startServer, type TestServer } from './support/server.ts';
+import { openedJsonBody, sealed, useTestServer } from './support/server.ts';
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startServer();
-  setApiClient(new ApiClient({ baseUrl: server.url }));
-});
-afterAll(() => server.close());
-beforeEach(async () => {
-  server.requests.splice(0);
-  await preferences.clear();
-});
+const server = useTestServer();
 
 const TOKEN = 'tok-wallet-1';
 

@@ -2,8 +2,13 @@
 // bytes and headers and answers as the test says.
 import { createServer, type IncomingHttpHeaders } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { decodeKey, open, seal } from '@velquor/envelope';
 import { config } from '../../src/config.ts';
+import { ApiClient, setApiClient } from '../../src/core/api/client.ts';
+import { captureLog } from '../../src/core/log.ts';
+import { preferences } from '../../src/core/session/preferences.ts';
+import { SessionManager } from '../../src/core/session/SessionManager.ts';
 
 export interface RecordedRequest {
   method: string;
@@ -92,4 +97,47 @@ export async function openedRequest(request: RecordedRequest): Promise<string> {
 export function multipartForm(request: RecordedRequest): Promise<FormData> {
   const headers = { 'content-type': request.headers['content-type'] ?? '' };
   return new Response(new Uint8Array(request.body), { headers }).formData();
+}
+
+/**
+ * The test server of one test file: started before its tests with every service
+ * pointed at it; before each test its requests are forgotten and the preferences
+ * cleared, then `token` stored as the session token when given.
+ */
+export function useTestServer(token?: string): TestServer {
+  let server: TestServer | undefined;
+  const current = () => {
+    if (!server) throw new Error('the test server is not running');
+    return server;
+  };
+  beforeAll(async () => {
+    server = await startServer();
+    setApiClient(new ApiClient({ baseUrl: server.url }));
+  });
+  afterAll(() => server?.close());
+  beforeEach(async () => {
+    current().requests.splice(0);
+    await preferences.clear();
+    if (token !== undefined) await SessionManager.saveToken(token);
+  });
+  return {
+    get url() {
+      return current().url;
+    },
+    get requests() {
+      return current().requests;
+    },
+    respond: (responder) => current().respond(responder),
+    close: () => current().close(),
+  };
+}
+
+/** Runs `run` and gives its value with the log lines it wrote. */
+export async function logged<T>(run: () => Promise<T>): Promise<{ value: T; lines: string[] }> {
+  const capture = captureLog();
+  try {
+    return { value: await run(), lines: capture.lines };
+  } finally {
+    capture.stop();
+  }
 }
