@@ -12,11 +12,20 @@ export async function openSession(db: Queryable, memberId: string): Promise<stri
   return token;
 }
 
-/** The member id a token belongs to, or null when the token is unknown. */
+/** How stale `last_used_at` may get before a request writes it again. */
+const TOUCH_AFTER = '5 minutes';
+
+/**
+ * The member id a token belongs to, or null when the token is unknown. Most
+ * requests only read: `last_used_at` is written when it is older than TOUCH_AFTER.
+ */
 export async function memberForToken(db: Queryable, token: string): Promise<string | null> {
-  const rows = await db.query<{ member_id: string }>(
-    'UPDATE sessions SET last_used_at = now() WHERE token_hash = $1 RETURNING member_id',
-    [hashToken(token)],
+  const tokenHash = hashToken(token);
+  const [session] = await db.query<{ member_id: string; stale: boolean }>(
+    `SELECT member_id, last_used_at < now() - interval '${TOUCH_AFTER}' AS stale FROM sessions WHERE token_hash = $1`,
+    [tokenHash],
   );
-  return rows[0]?.member_id ?? null;
+  if (!session) return null;
+  if (session.stale) await db.query('UPDATE sessions SET last_used_at = now() WHERE token_hash = $1', [tokenHash]);
+  return session.member_id;
 }
