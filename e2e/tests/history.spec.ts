@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { decodeKey, seal } from '@velquor/envelope';
 import type { Page, Route } from '@playwright/test';
 import { repoRoot } from '../support/stack.ts';
-import { DEMO, expect, FRIEND, logIn, openSealed, openToLogin, requestMap, test } from '../support/fixtures.ts';
+import { DEMO, expect, logIn, openSealed, openToLogin, requestMap, test } from '../support/fixtures.ts';
 
 const LEDGER = '**/member/wallet/getwallet_history.php';
 const DEPOSITS = '**/member/deposit/depositlist.php';
@@ -39,6 +39,18 @@ function admin(...args: string[]): string {
   return run.stdout;
 }
 
+/** Registers a fresh member through the back end; gives its e-mail address (password FRESH_PASSWORD). */
+const FRESH_PASSWORD = 'Fresh@12345';
+async function register(name: string, mobile: string): Promise<string> {
+  const email = `${name.split(' ')[0]!.toLowerCase()}.${Date.now()}.${Math.random().toString(36).slice(2, 6)}@example.in`;
+  const password = FRESH_PASSWORD;
+  const data = await api('/member/register/register.php', {
+    name, email, mobile, country: 'India', password, cnfpassword: password, notitoken: 'no_token', mobiletype: 1, request: 'register',
+  });
+  expect(data.status).toBe(200);
+  return email;
+}
+
 /** A scripted answer sealed with the stack's key. */
 function sealedAnswer(value: unknown, status = 200) {
   return { status, contentType: 'application/json', body: seal(JSON.stringify(value), decodeKey(process.env.VELQUOR_KEY!)) };
@@ -69,12 +81,13 @@ function row(page: Page, list: string, text: string | RegExp) {
 }
 
 test('each history shows what the wallet moves made, with signs, colours and badges', async ({ page, secrets }) => {
-  // Amounts odd enough that no other journey makes the same ones.
-  const hash = '0x' + Array.from({ length: 64 }, (_, i) => '0123456789abcdef'[(i * 7 + Date.now()) % 16]).join('');
-  admin('deposit', DEMO.email, '1.23', '--hash', hash);
+  // Amounts odd enough that no other journey makes the same ones. No deposit for the
+  // demo member here: the wallet journey waits for its own on the open deposit screen.
   const demo = await token(DEMO);
   secrets.values.add(demo);
-  expect((await api('/member/wallet/wallet_transfer.php', { token: demo, regcode: FRIEND.email, amount: 7.31 })).status).toBe(200);
+  // To a member of this journey's own: the wallet journey counts what the friend member receives.
+  const payee = await register('Ravi Menon', '9833344455');
+  expect((await api('/member/wallet/wallet_transfer.php', { token: demo, regcode: payee, amount: 7.31 })).status).toBe(200);
   const bank = { token: demo, with_type: 2, amount: '13', userupi: '', accountname: 'Demo Member', accountnumber: '50100123456789', bankifsc: 'HDFC0001234' };
   const upi = { token: demo, with_type: 1, amount: '17', userupi: 'demo@okaxis', payee_name: 'Self Withdrawal', accountname: '', accountnumber: '', bankifsc: '' };
   expect((await api('/member/withdrawal/withdrawal_request2.php', bank)).status).toBe(200);
@@ -85,13 +98,6 @@ test('each history shows what the wallet moves made, with signs, colours and bad
   await openToLogin(page);
   await logIn(page, DEMO, secrets);
 
-  await openHistory(page, 'Deposit History');
-  const deposit = row(page, 'Deposits', `TX: ${hash.slice(0, 8)}...${hash.slice(-6)}`);
-  await expect(deposit).toContainText('Deposit Success');
-  await expect(deposit.getByText('+₹110.70')).toHaveCSS('color', GREEN);
-  await expect(deposit).toContainText('1.23 QALO');
-  await back(page);
-
   await openHistory(page, 'Fund History');
   await expect(page.getByRole('heading', { name: 'Fund History' })).toBeVisible();
   const refund = row(page, 'Ledger entries', /Refund of failed withdrawal/).first();
@@ -101,7 +107,6 @@ test('each history shows what the wallet moves made, with signs, colours and bad
   await expect(sent.getByText('-₹7.31')).toHaveCSS('color', RED);
   await expect(sent.getByLabel('Debit')).toBeVisible();
   await expect(sent).toContainText(/Bal: ₹\d+\.\d\d/);
-  await expect(row(page, 'Ledger entries', '+₹110.70')).toHaveCount(1);
   await back(page);
 
   await openHistory(page, 'Transfer History');
@@ -125,6 +130,28 @@ test('each history shows what the wallet moves made, with signs, colours and bad
   await expect(toUpi).not.toContainText('IFSC');
   await expect(toUpi.getByText('FAILED')).toHaveCSS('color', RED);
   await expect(toUpi).toContainText(/Ref: VQR/);
+});
+
+test('a deposit shows in the deposit history and as a ledger credit', async ({ page, secrets }) => {
+  const email = await register('Kiran Rao', '9822233344');
+  const password = FRESH_PASSWORD;
+  secrets.values.add(password);
+  const hash = '0x' + Array.from({ length: 64 }, (_, i) => '0123456789abcdef'[(i * 7 + Date.now()) % 16]).join('');
+  admin('deposit', email, '1.23', '--hash', hash);
+
+  await openToLogin(page);
+  await logIn(page, { email, password }, secrets);
+  await openHistory(page, 'Deposit History');
+  const deposit = row(page, 'Deposits', `TX: ${hash.slice(0, 8)}...${hash.slice(-6)}`);
+  await expect(deposit).toContainText('Deposit Success');
+  await expect(deposit.getByText('+₹110.70')).toHaveCSS('color', GREEN);
+  await expect(deposit).toContainText('1.23 QALO');
+  await back(page);
+
+  await openHistory(page, 'Fund History');
+  const credit = row(page, 'Ledger entries', '+₹110.70');
+  await expect(credit).toHaveCount(1);
+  await expect(credit.getByText('+₹110.70')).toHaveCSS('color', GREEN);
 });
 
 test('a new member sees the four empty states; only the ledger one can be pulled', async ({ page, secrets }) => {
