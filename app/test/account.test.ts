@@ -60,6 +60,16 @@ describe('UserService.getUserProfile', () => {
     expect(lines.at(-1)?.startsWith(lastLinePrefix!)).toBe(true);
   });
 
+  it('logs the opened text before an answer that is not JSON fails', async () => {
+    server.respond(() => ({ headers: { 'Content-Type': 'text/html' }, body: '<b>Warning</b>: db down' }));
+    const { lines } = await logged(() => UserService.getUserProfile());
+    expect(lines).toEqual([
+      'Decryption Aborted: Response contains HTML (likely a PHP error)',
+      'User Info Decrypted: ',
+      expect.stringMatching(/^Error fetching user info: /),
+    ]);
+  });
+
   it('gives a model without profile for a success whose response is null', async () => {
     server.respond(() => sealed({ data: { status: 200, response: null } }));
     const value = await UserService.getUserProfile();
@@ -113,7 +123,7 @@ describe('KycStatusService.fetchKycStatus', () => {
     server.respond(() => ({ body: 'not an envelope at all' }));
     const { value, lines } = await logged(() => KycStatusService.fetchKycStatus());
     expect(value).toBeNull();
-    expect(lines.at(-1)).toMatch(/^KYC Status Exception: /);
+    expect(lines.slice(-2)).toEqual(['KYC Status Response Log: not an envelope at all', expect.stringMatching(/^KYC Status Exception: /)]);
   });
 
   it('stops without a token but sends an empty one', async () => {

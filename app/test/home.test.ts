@@ -98,6 +98,8 @@ describe('WalletTransaction line', () => {
     ['nothing either way', { credit: '0.00', debit: '0.00' }, false, '- ₹0.00'],
     ['a credit given as the number 0', { credit: 0, debit: '12' }, false, '- ₹12.00'],
     ['a credit of "0.0" (not a zero text)', { credit: '0.0', debit: '5' }, true, '+ ₹0.00'],
+    ['a credit with a thousands separator, shown as received', { credit: '1,250.00', debit: '0' }, true, '+ ₹1,250.00'],
+    ['a debit with trailing junk, shown as received', { credit: '0', debit: '12abc' }, false, '- ₹12abc'],
   ])('%s', (_name, json, isCredit, shown) => {
     const transaction = WalletTransaction.fromJson(json);
     expect([transaction.isCredit, transaction.signedAmount]).toEqual([isCredit, shown]);

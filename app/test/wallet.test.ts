@@ -208,10 +208,15 @@ describe('deposit check', () => {
   it.each([
     ['a report', sealed({ data: { status: 200, response: [{ msg: 'ok' }] } }), { reported: true, response: [{ msg: 'ok' }] }],
     ['no data', sealed({ result: 'x' }), { reported: false }],
-    ['status "200" as text', sealed({ data: { status: '200' } }), { reported: false }],
+    ['a refusal', sealed({ data: { status: 404, result: 'none yet' } }), { reported: false }],
   ])('%s', async (_name, reply, expected) => {
     server.respond(() => reply);
     expect(await checkDepositApi('2025-03-07 14:05:09')).toEqual(expected);
+  });
+
+  it('throws on a status that is not a number (the text "200" too), for the screen to log', async () => {
+    server.respond(() => sealed({ data: { status: '200' } }));
+    await expect(checkDepositApi('2025-03-07 14:05:09')).rejects.toThrow(/status "200" is not a number/);
   });
 
   it('throws on an answer that is not JSON, for the screen to log', async () => {

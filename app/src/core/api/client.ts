@@ -22,8 +22,8 @@ export type CallResult =
   | { outcome: 'stopped' }
   /** The status rule ended the call; `text` is the opened body under the "after" rule, else null. */
   | { outcome: 'refused'; status: number; text: string | null }
-  /** `text` is the opened body, `value` its JSON decoding. */
-  | { outcome: 'answered'; status: number; text: string; value: unknown };
+  /** `text` is the opened body; `value` its JSON decoding, done on first read (and throwing there when it is not JSON). */
+  | { outcome: 'answered'; status: number; text: string; readonly value: unknown };
 
 export interface ApiClientOptions {
   /** Scheme and host of the back end; "" means the page's own origin. */
@@ -55,8 +55,6 @@ export class ApiClient {
       logSealed?: string;
       /** Writes the map as JSON text; JSON.stringify when not given. */
       encode?: (map: Record<string, unknown>) => string;
-      /** false: the answer's text is handed back undecoded (`value` undefined), for services that log it first. */
-      json?: boolean;
     } = {},
   ): Promise<CallResult> {
     const token = await tokenFor(op.token);
@@ -86,7 +84,7 @@ export class ApiClient {
       if (op.status === 'after' && response.status !== 200) {
         return { outcome: 'refused', status: response.status, text };
       }
-      return { outcome: 'answered', status: response.status, text, value: options.json === false ? undefined : parseJson(text) };
+      return answered(response.status, text);
     } finally {
       clearTimeout(timer);
     }
@@ -144,6 +142,20 @@ function requestBody(op: Operation, envelope: string, files: readonly FilePart[]
 
 function baseName(path: string): string {
   return path.slice(Math.max(path.lastIndexOf('/'), path.lastIndexOf('\\')) + 1);
+}
+
+/** An answer decoded on first use, so that a service can log the opened text before decoding fails. */
+function answered(status: number, text: string): CallResult {
+  let decoded: { value: unknown } | undefined;
+  return {
+    outcome: 'answered',
+    status,
+    text,
+    get value() {
+      decoded ??= { value: parseJson(text) };
+      return decoded.value;
+    },
+  };
 }
 
 // JSON.parse's message quotes the text it failed on, and an answer may hold the

@@ -29,13 +29,11 @@ export interface ServiceCall<R extends TokenRule, T> {
   logSealed?: string;
   /** Writes the request map as JSON text, for maps whose numbers JSON.stringify would not write as needed. */
   encode?: (map: Record<string, unknown>) => string;
-  /** false: `read` gets the answer's text undecoded (`value` is undefined) and parses it itself. */
-  json?: false;
 }
 
 export async function serviceCall<R extends TokenRule, T>(service: ServiceCall<R, T>): Promise<T> {
   try {
-    const result = await apiClient().call(service.op, service.build, { files: service.files ?? [], logSealed: service.logSealed, encode: service.encode, json: service.json });
+    const result = await apiClient().call(service.op, service.build, { files: service.files ?? [], logSealed: service.logSealed, encode: service.encode });
     switch (result.outcome) {
       case 'stopped':
         return service.stopped ? service.stopped() : service.fallback();

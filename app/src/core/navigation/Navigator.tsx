@@ -52,10 +52,21 @@ function useEntryScope(): EntryScope {
   return scope;
 }
 
-/** A check for "is my page or overlay still on the stack", for use after an await. */
+/**
+ * A check for "is this screen still shown", for use after an await: false once
+ * its page or overlay left the stack, and also once the component itself is gone
+ * (a tab page discarded by a tab switch while its entry, the layout, stays).
+ */
 export function useIsShown(): () => boolean {
   const { id, stack } = useEntryScope();
-  return useMemo(() => () => stack.contains(id), [id, stack]);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return useMemo(() => () => mounted.current && stack.contains(id), [id, stack]);
 }
 
 /** Whether this entry is the top of the stack (the one that takes input). */

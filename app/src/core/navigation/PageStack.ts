@@ -3,7 +3,7 @@
 // `isShown` checks made after an await.
 import type { ReactElement } from 'react';
 
-export type Transition = 'platform' | 'slide-from-left' | 'none';
+export type Transition = 'platform' | 'slide-from-left' | 'slide-up' | 'none';
 export type EntryKind = 'page' | 'dialog' | 'sheet';
 
 export interface PushOptions {
@@ -44,9 +44,9 @@ export type BackOutcome = 'popped' | 'refused' | 'at-bottom';
 
 /** Entrance and exit durations in milliseconds. */
 export const TRANSITION_MS: Record<EntryKind, Record<Transition, number>> = {
-  page: { platform: 300, 'slide-from-left': 400, none: 0 },
-  dialog: { platform: 150, 'slide-from-left': 150, none: 0 },
-  sheet: { platform: 250, 'slide-from-left': 250, none: 0 },
+  page: { platform: 300, 'slide-from-left': 400, 'slide-up': 400, none: 0 },
+  dialog: { platform: 150, 'slide-from-left': 150, 'slide-up': 150, none: 0 },
+  sheet: { platform: 250, 'slide-from-left': 250, 'slide-up': 250, none: 0 },
 };
 
 type BackGuard = () => boolean;

@@ -1,6 +1,9 @@
 // Screens beyond the splash arrive in their own chunks. `preload` fetches one
-// ahead of time; once loaded it renders without a suspense pause.
-import { lazy, Suspense, useState, type ComponentType } from 'react';
+// ahead of time; once loaded it renders without a suspense pause. A chunk that
+// cannot be fetched (no connection, a new release) shows a retry in place of the
+// screen instead of taking the whole app down.
+import { Component, lazy, Suspense, useMemo, useState, type ComponentType, type ReactNode } from 'react';
+import { debugLog, describeError } from '../log.ts';
 
 export interface LazyScreen<P extends object> {
   (props: P): React.JSX.Element;
@@ -21,17 +24,45 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
         throw error;
       },
     ));
-  const Deferred = lazy(() => preload().then((component) => ({ default: component })));
 
   function Screen(props: P) {
     // Decided once per instance, so the element type never changes under it.
     const [Ready] = useState(() => loaded);
+    const [attempt, setAttempt] = useState(0);
+    // React keeps a lazy component's failure, so each attempt gets a fresh one.
+    const Deferred = useMemo(() => lazy(() => preload().then((component) => ({ default: component }))), [attempt]);
     if (Ready) return <Ready {...props} />;
     return (
-      <Suspense fallback={<div className="screen-loading" />}>
-        <Deferred {...props} />
-      </Suspense>
+      <LoadFailureBoundary key={attempt} onRetry={() => setAttempt((n) => n + 1)}>
+        <Suspense fallback={<div className="screen-loading" />}>
+          <Deferred {...props} />
+        </Suspense>
+      </LoadFailureBoundary>
     );
   }
   return Object.assign(Screen, { preload });
+}
+
+class LoadFailureBoundary extends Component<{ onRetry: () => void; children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: unknown): void {
+    debugLog('Screen load error: ' + describeError(error));
+  }
+
+  override render(): ReactNode {
+    if (!this.state.failed) return this.props.children;
+    return (
+      <div className="screen-load-failed" role="alert">
+        <p>This screen could not be loaded. Check your connection.</p>
+        <button type="button" onClick={this.props.onRetry}>
+          Try again
+        </button>
+      </div>
+    );
+  }
 }

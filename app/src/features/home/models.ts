@@ -1,5 +1,6 @@
 import { isJsonObject, type JsonObject } from '../../core/api/service.ts';
 import { textForm } from '../account/models.ts';
+import { readDecimal } from '../../core/decimal.ts';
 
 /** The Home screen shows this many of the latest transactions. */
 export const RECENT_TRANSACTIONS = 5;
@@ -77,11 +78,14 @@ export class WalletTransaction {
     return this.credit !== '0.00' && this.credit !== '0';
   }
 
-  /** "+ ₹150.00" or "- ₹20.50": the credit or debit read as a decimal number, two decimals. */
+  /**
+   * "+ ₹150.00" or "- ₹20.50": the credit or debit read as a decimal number, two
+   * decimals; a text that is not a number is shown as received, not as a made-up figure.
+   */
   get signedAmount(): string {
-    const amount = Number.parseFloat(this.isCredit ? this.credit : this.debit);
-    // Left open for text that is not a number; it shows as NaN rather than a made-up figure.
-    return `${this.isCredit ? '+' : '-'} ₹${amount.toFixed(2)}`;
+    const shown = this.isCredit ? this.credit : this.debit;
+    const amount = readDecimal(shown);
+    return `${this.isCredit ? '+' : '-'} ₹${amount === null ? shown : amount.toFixed(2)}`;
   }
 }
 

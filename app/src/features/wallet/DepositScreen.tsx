@@ -37,7 +37,7 @@ export function DepositScreen() {
 
   const _showSuccessReceipt = useCallback(
     (receipt: DepositReceipt, message: string) => {
-      void navigator.push(<DepositReceiptPage receipt={receipt} message={message} />, { transition: 'none' });
+      void navigator.push(<DepositReceiptPage receipt={receipt} message={message} />, { transition: 'slide-up' });
     },
     [navigator],
   );

@@ -1,6 +1,6 @@
 // The deposit screen's own back-end call, and the texts it writes and shortens.
 import { operations } from '../../core/api/catalogue.ts';
-import { apiClient, parseJson } from '../../core/api/client.ts';
+import { apiClient } from '../../core/api/client.ts';
 import { isJsonObject } from '../../core/api/service.ts';
 import { debugLog } from '../../core/log.ts';
 
@@ -8,14 +8,17 @@ export type DepositCheck = { reported: false } | { reported: true; response: unk
 
 /** One check-deposit call; throws on any failure (the screen logs it). */
 export async function checkDepositApi(openingTime: string): Promise<DepositCheck> {
-  const result = await apiClient().call(operations.checkDeposit, (token) => ({ token, datetime: openingTime }), { json: false });
+  const result = await apiClient().call(operations.checkDeposit, (token) => ({ token, datetime: openingTime }));
   if (result.outcome !== 'answered') return { reported: false };
   debugLog('Check Deposit API: ' + result.text);
-  const value = parseJson(result.text);
+  const value = result.value;
   if (!isJsonObject(value)) throw new TypeError('answer is not a JSON object');
   const data = value.data;
   if (data === undefined || data === null) return { reported: false };
   if (!isJsonObject(data)) throw new TypeError('answer member "data" is not an object');
+  if (data.status !== undefined && data.status !== null && typeof data.status !== 'number') {
+    throw new TypeError(`answer status ${JSON.stringify(data.status)} is not a number`);
+  }
   return data.status === 200 ? { reported: true, response: data.response } : { reported: false };
 }
 

@@ -18,10 +18,9 @@ export const WalletService = {
       op: operations.walletTransfer,
       build: (token) => ({ token, regcode: recipient, amount }),
       encode: (map) => encodeWithDoubles(map, TRANSFER_DOUBLES),
-      json: false,
       read: (answer) => {
         debugLog('Wallet Transfer Response: ' + answer.text);
-        const value = parseJson(answer.text);
+        const value = answer.value;
         if (!isJsonObject(value)) throw new TypeError('answer is not a JSON object');
         if (value.data === undefined || value.data === null) return null;
         return WalletTransferModel.fromJson(answerData(value));
@@ -52,7 +51,6 @@ export const WithdrawService = {
       op: operations.withdrawBank,
       build: () => request.toJson(),
       logSealed: 'encry:',
-      json: false,
       read: (answer) => withdrawalAnswer(answer.text, 'Withdraw Service Response: '),
       fallback: () => failure('Connection error or bad response'),
       errorPrefix: 'Withdraw Service Error: ',
@@ -67,7 +65,6 @@ export const WithdrawService2 = {
       op: operations.withdrawUpi,
       build: () => request.toJson(),
       logSealed: 'Transfer Service Request: ',
-      json: false,
       read: (answer) => withdrawalAnswer(answer.text, 'Transfer Service Response: '),
       fallback: (error) => failure('Connection error: ' + describeError(error)),
     });

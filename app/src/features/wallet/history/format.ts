@@ -1,14 +1,6 @@
 // How the activity lists write their figures and payout states.
+import { readDecimal } from '../../../core/decimal.ts';
 import type { DepositItem, FundItem, TransferHistoryItem } from './models.ts';
-
-const DECIMAL = /^\s*[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?\s*$/;
-
-/** The text read as a decimal number, or null when it is not one. */
-export function readDecimal(text: string): number | null {
-  if (!DECIMAL.test(text)) return null;
-  const value = Number(text);
-  return Number.isFinite(value) ? value : null;
-}
 
 function twoDecimals(value: number): string {
   return value.toFixed(2);

@@ -1,7 +1,6 @@
 // The four activity lists. Each gives an empty list on any failure and never throws.
 // Each logs the opened answer before decoding it, so a body that is not JSON is logged too.
 import { operations } from '../../../core/api/catalogue.ts';
-import { parseJson } from '../../../core/api/client.ts';
 import { serviceCall } from '../../../core/api/service.ts';
 import { debugLog } from '../../../core/log.ts';
 import { DepositListModel, FundHistoryModel, TransferHistoryModel, WithdrawHistoryModel } from './models.ts';
@@ -15,10 +14,9 @@ export const DepositService = {
     return serviceCall({
       op: operations.depositHistory,
       build: (token) => ({ token }),
-      json: false,
       read: (answer) => {
         debugLog('Deposit History Data: ' + answer.text);
-        return DepositListModel.fromJson(parseJson(answer.text)).items;
+        return DepositListModel.fromJson(answer.value).items;
       },
       fallback: () => [],
       errorPrefix: 'Deposit Service Error: ',
@@ -31,10 +29,9 @@ export const FundHistoryService = {
     return serviceCall({
       op: operations.fundHistory,
       build: (token) => ({ token, sdate: FUND_HISTORY_PERIOD.sdate, edate: FUND_HISTORY_PERIOD.edate, remark: '' }),
-      json: false,
       read: (answer) => {
         debugLog('DECRYPTED DATA: ' + answer.text);
-        const items = FundHistoryModel.fromJson(parseJson(answer.text)).items;
+        const items = FundHistoryModel.fromJson(answer.value).items;
         debugLog('PARSED LIST LENGTH: ' + items.length);
         return items;
       },
@@ -58,10 +55,9 @@ export const TransferHistoryService = {
     return serviceCall({
       op: operations.transferHistory,
       build: (token) => ({ token }),
-      json: false,
       read: (answer) => {
         debugLog('TRANSFER DECRYPTED: ' + answer.text);
-        const items = TransferHistoryModel.fromJson(parseJson(answer.text)).items;
+        const items = TransferHistoryModel.fromJson(answer.value).items;
         debugLog('TRANSFER LIST LENGTH: ' + items.length);
         return items;
       },
@@ -81,10 +77,9 @@ export const WithdrawHistoryService = {
     return serviceCall({
       op: operations.withdrawHistory,
       build: (token) => ({ token }),
-      json: false,
       read: (answer) => {
         debugLog('WITHDRAW HISTORY RESPONSE: ' + answer.text);
-        return WithdrawHistoryModel.fromJson(parseJson(answer.text)).items;
+        return WithdrawHistoryModel.fromJson(answer.value).items;
       },
       fallback: () => [],
       errorPrefix: 'Withdraw History Error: ',

@@ -1,0 +1,35 @@
+import { DEMO, expect, logIn, openToLogin, test } from '../support/fixtures.ts';
+
+test('an answer that arrives after its tab was left changes nothing', async ({ page, secrets }) => {
+  let answer: () => void = () => {};
+  const answered = new Promise<void>((resolve) => (answer = resolve));
+  await page.route('**/member/wallet/wallet_transfer.php', async (route) => {
+    await new Promise((r) => setTimeout(r, 1500));
+    await route.fulfill({ status: 200, contentType: 'application/json', body: '{"data":{"status":200,"result":"Transfer successful"}}' });
+    answer();
+  });
+  await openToLogin(page);
+  await logIn(page, DEMO, secrets);
+  await page.getByRole('tab', { name: 'Send' }).click();
+  await page.getByLabel('Amount').fill('5');
+  await page.getByLabel('Recipient (Email)').fill('friend@velquor.app');
+  await page.getByRole('button', { name: 'Continue' }).click();
+  await page.getByRole('tab', { name: 'Home' }).click();
+  await answered;
+  await page.waitForTimeout(300);
+  await expect(page.getByRole('alertdialog')).toHaveCount(0);
+  await expect(page.getByText('Transfer Successful!')).toHaveCount(0);
+  await expect(page.getByRole('tab', { name: 'Home' })).toHaveAttribute('aria-selected', 'true');
+});
+
+test('a screen whose code cannot be fetched offers a retry instead of a blank app', async ({ page, secrets }) => {
+  await openToLogin(page);
+  await logIn(page, DEMO, secrets);
+  await page.route(/\/assets\/DepositScreen-[^/]+\.js$/, (route) => route.abort('internetdisconnected'));
+  await page.getByRole('button', { name: 'Deposit' }).first().click();
+  await expect(page.getByRole('alert')).toContainText('This screen could not be loaded.');
+  await page.unroute(/\/assets\/DepositScreen-[^/]+\.js$/);
+  await page.getByRole('button', { name: 'Try again' }).click();
+  await expect(page.getByRole('alert')).toHaveCount(0);
+  await expect(page.getByRole('heading', { name: 'Add funds QELO' })).toBeVisible();
+});
