@@ -38,7 +38,7 @@ export function nextNoticeIndex(current: number, count: number): number {
 
 export function HomeScreen({ onSwitchTab }: HomeScreenProps) {
   const navigator = useNavigator();
-  const isPageShown = useIsShown();
+  const isShown = useIsShown();
   const [balance, setBalance] = useState('0.00');
   const [isLoading, setIsLoading] = useState(true);
   const [transactions, setTransactions] = useState<readonly WalletTransaction[]>([]);
@@ -46,10 +46,6 @@ export function HomeScreen({ onSwitchTab }: HomeScreenProps) {
   const [kycStatus, setKycStatus] = useState<KycStatusModel | null>(null);
   const [currentNotice, setCurrentNotice] = useState(0);
 
-  // The tab page goes away when the member switches tabs while the layout stays on the
-  // stack, so "still shown" is both: this page mounted and the layout on the stack.
-  const mounted = useRef(true);
-  const isShown = useCallback(() => mounted.current && isPageShown(), [isPageShown]);
   const noticeTimer = useRef<ReturnType<typeof setInterval> | null>(null);
   const noticeIndex = useRef(0);
   const noticeCount = useRef(0);
@@ -104,7 +100,6 @@ export function HomeScreen({ onSwitchTab }: HomeScreenProps) {
   }, [isShown, _displayPopupDialog]);
 
   useEffect(() => {
-    mounted.current = true;
     void _initHomeData();
     let frame: number | null = null;
     if (!HomeScreen.popupShownThisRun) {
@@ -115,7 +110,6 @@ export function HomeScreen({ onSwitchTab }: HomeScreenProps) {
       });
     }
     return () => {
-      mounted.current = false;
       if (frame !== null) cancelAnimationFrame(frame);
       if (noticeTimer.current !== null) clearInterval(noticeTimer.current);
       noticeTimer.current = null;
