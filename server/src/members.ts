@@ -1,6 +1,6 @@
 // Member records: creation with a unique code and deposit address, and lookups.
 import { randomBytes, randomInt } from 'node:crypto';
-import { sqlState, type Queryable } from './db/database.ts';
+import type { Queryable } from './db/database.ts';
 
 export interface NewMember {
   name: string;
@@ -39,34 +39,35 @@ function newDepositAddress(): string {
   return `0x${randomBytes(20).toString('hex')}`;
 }
 
-/** Inserts the member; a code or address collision is retried, a taken e-mail throws. */
+/**
+ * Inserts the member; a code or address collision is retried, a taken e-mail throws.
+ * Collisions are skipped by ON CONFLICT rather than raised, so a caller's transaction is
+ * never left aborted by one and the retry can run in it.
+ */
 export async function createMember(db: Queryable, member: NewMember): Promise<MemberRow> {
-  for (let attempt = 0; ; attempt++) {
-    try {
-      const rows = await db.query<MemberRow>(
-        `INSERT INTO members (member_code, email, name, mobile, country, password_hash, deposit_address,
-                              push_token, push_mobile_type)
-         VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9)
-         ON CONFLICT (lower(email)) DO NOTHING
-         RETURNING *`,
-        [
-          newMemberCode(),
-          member.email,
-          member.name,
-          member.mobile,
-          member.country,
-          member.passwordHash,
-          newDepositAddress(),
-          member.pushToken,
-          member.pushMobileType,
-        ],
-      );
-      if (!rows[0]) throw new EmailTakenError(member.email);
-      return rows[0];
-    } catch (error) {
-      if (sqlState(error) !== '23505' || attempt >= 5) throw error;
-    }
+  for (let attempt = 0; attempt < 6; attempt++) {
+    const rows = await db.query<MemberRow>(
+      `INSERT INTO members (member_code, email, name, mobile, country, password_hash, deposit_address,
+                            push_token, push_mobile_type)
+       VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9)
+       ON CONFLICT DO NOTHING
+       RETURNING *`,
+      [
+        newMemberCode(),
+        member.email,
+        member.name,
+        member.mobile,
+        member.country,
+        member.passwordHash,
+        newDepositAddress(),
+        member.pushToken,
+        member.pushMobileType,
+      ],
+    );
+    if (rows[0]) return rows[0];
+    if (await findMemberByEmail(db, member.email)) throw new EmailTakenError(member.email);
   }
+  throw new Error('no free member code or deposit address after six attempts');
 }
 
 export async function findMemberByEmail(db: Queryable, email: string): Promise<MemberRow | null> {

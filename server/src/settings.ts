@@ -29,6 +29,25 @@ function nonEmpty(value: string | undefined): string | undefined {
   return value === undefined || value.trim() === '' ? undefined : value.trim();
 }
 
+/**
+ * An IANA zone name such as "Asia/Kolkata", or "UTC". Offsets and abbreviations are
+ * refused: PostgreSQL reads "+05:30" with the POSIX sign (five and a half hours west),
+ * and abbreviations are ambiguous ("IST" is Israel's time there).
+ */
+function serviceZone(zone: string): string {
+  const named = zone === 'UTC' || zone.includes('/');
+  let known = true;
+  try {
+    new Intl.DateTimeFormat('en', { timeZone: zone });
+  } catch {
+    known = false;
+  }
+  if (!named || !known) {
+    throw new SettingsError(`SERVICE_TZ must be an IANA time zone name such as Asia/Kolkata or UTC, got "${zone}"`);
+  }
+  return zone;
+}
+
 export function loadStorageSettings(env: NodeJS.ProcessEnv = process.env): StorageSettings {
   return {
     dataDir: resolve(nonEmpty(env.DATA_DIR) ?? './data'),
@@ -48,7 +67,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     host: nonEmpty(env.HOST) ?? '127.0.0.1',
     envelopeKey: resolveKeySetting(storage.dataDir, env),
     appDir: resolve(nonEmpty(env.APP_DIR) ?? DEFAULT_APP_DIR),
-    serviceTz: nonEmpty(env.SERVICE_TZ) ?? 'Asia/Kolkata',
+    serviceTz: serviceZone(nonEmpty(env.SERVICE_TZ) ?? 'Asia/Kolkata'),
     seedPassword: env.SEED_PASSWORD || 'Velquor@123',
     publicUrl: nonEmpty(env.PUBLIC_URL)?.replace(/\/+$/, ''),
     supportWhatsappUrl: nonEmpty(env.SUPPORT_WHATSAPP_URL),

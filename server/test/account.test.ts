@@ -189,6 +189,17 @@ describe.each(ENGINES)('account operations on %s', (engine) => {
       expect((await login('never-registered@example.in', 'x1234567')).data.status).toBe(401);
     });
 
+    it('counts attempts sent at once: only the free ones are checked, the rest are slowed', async () => {
+      const email = `parallel.${Date.now()}@example.in`;
+      expect((await call(server, REGISTER, signUp({ email }))).data.status).toBe(200);
+      const replies = await Promise.all(Array.from({ length: 40 }, () => login(email, 'wrong-pass1')));
+      const counts = new Map<number, number>();
+      for (const reply of replies) counts.set(reply.data.status, (counts.get(reply.data.status) ?? 0) + 1);
+      expect(Object.fromEntries(counts)).toEqual({ 401: 5, 429: 35 });
+      for (const reply of replies.filter((r) => r.data.status === 401)) expect(reply.data.result).toBe('Invalid e-mail address or password.');
+      expect((await login(email, 'secret123')).data.status).toBe(429);
+    });
+
     it('forgets earlier failures after a successful login', async () => {
       const email = `clear.${Date.now()}@example.in`;
       expect((await call(server, REGISTER, signUp({ email }))).data.status).toBe(200);

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { InsufficientBalanceError, lockMembers, post } from '../src/ledger.ts';
+import { createMember, EmailTakenError, findMemberByEmail } from '../src/members.ts';
 import { DEMO, ENGINES, FRIEND, startTestServer, type TestServer } from './support/harness.ts';
 
 function failure(code: string): Error {
@@ -81,6 +82,38 @@ describe.each(ENGINES)('database layer on %s', (engine) => {
       [[demoId, friendId]],
     );
     expect(new Map(sums.map(({ id, sum }) => [id, BigInt(sum)]))).toEqual(after);
+  });
+
+  it('retries a member code that is taken inside the caller\'s transaction, and still refuses a taken e-mail', async () => {
+    // The first insert for this address is handed the demo member's code, once (a
+    // sequence, as it keeps counting whatever becomes of the statement).
+    await server.db.query(`CREATE SEQUENCE collide_once;
+      CREATE FUNCTION collide_code() RETURNS trigger LANGUAGE plpgsql AS $$
+      BEGIN
+        IF NEW.email = 'collide@velquor.test' AND nextval('collide_once') = 1 THEN
+          NEW.member_code := (SELECT member_code FROM members WHERE email = 'demo@velquor.app');
+        END IF;
+        RETURN NEW;
+      END $$;
+      CREATE TRIGGER collide_code BEFORE INSERT ON members FOR EACH ROW EXECUTE FUNCTION collide_code();`);
+    try {
+      const fields = { name: 'Collide', mobile: '9000000000', country: 'India', passwordHash: 'x', pushToken: null, pushMobileType: null };
+      const created = await server.db.transaction(async (tx) => {
+        const member = await createMember(tx, { ...fields, email: 'collide@velquor.test' });
+        await post(tx, member.id, 100n, { kind: 'adjustment', details: 'test' });
+        return member;
+      });
+      const [counter] = await server.db.query<{ nextval: string }>("SELECT nextval('collide_once')");
+      expect(counter!.nextval).toBe('3'); // the colliding attempt and the retry came before
+      const demo = await findMemberByEmail(server.db, DEMO.email);
+      expect(created.member_code).toMatch(/^VQ\d{8}$/);
+      expect(created.member_code).not.toBe(demo!.member_code);
+      await expect(
+        server.db.transaction((tx) => createMember(tx, { ...fields, email: 'COLLIDE@velquor.test' })),
+      ).rejects.toBeInstanceOf(EmailTakenError);
+    } finally {
+      await server.db.query('DROP TRIGGER collide_code ON members; DROP FUNCTION collide_code(); DROP SEQUENCE collide_once;');
+    }
   });
 
   it('refuses a debit below zero and writes nothing', async () => {

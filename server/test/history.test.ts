@@ -76,6 +76,28 @@ describe.each(ENGINES)('history lists on %s', (engine) => {
     expect((await ledger(bob)).map((e) => e.current)).toEqual(['100.50', '120.50']);
   });
 
+  it('lists entries in the order the money moved when transfers arrive at once', async () => {
+    const recipient = await makeMember(server, 0n);
+    const senders = await Promise.all(Array.from({ length: 8 }, () => makeMember(server, 10_000n)));
+    const replies = await Promise.all(
+      senders.flatMap((sender) => [1, 2, 3].map((n) => transferCall(server, sender.token, recipient.email, n))),
+    );
+    expect(replies.every((r) => r.data.status === 200)).toBe(true);
+    const entries = await ledger(recipient);
+    expect(entries).toHaveLength(24);
+    // Newest first: each entry's balance is the one before it plus its credit.
+    for (const [i, entry] of entries.entries()) {
+      const previous = entries[i + 1]?.current ?? '0.00';
+      expect(Number(entry.current)).toBeCloseTo(Number(previous) + Number(entry.credit), 2);
+      expect(entry.date! >= (entries[i + 1]?.date ?? '')).toBe(true);
+    }
+    expect(entries[0]!.current).toBe('48.00');
+    // The stored times, finer than the wire's seconds, follow the same order.
+    const times = await server.db.query<{ created_at: Date }>('SELECT created_at FROM ledger_entries WHERE member_id = $1 ORDER BY id', [recipient.id]);
+    const stamps = times.map((t) => t.created_at.getTime());
+    expect(stamps).toEqual([...stamps].sort((a, b) => a - b));
+  });
+
   it('keeps entries between the two days inclusive, in the service time zone', async () => {
     const member = await makeMember(server, 0n);
     const moments = ['2025-01-31 23:59:59', '2025-02-01 00:00:00', '2025-02-28 23:59:59', '2025-03-01 00:00:00'];

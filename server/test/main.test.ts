@@ -1,10 +1,11 @@
-import { decodeKey } from '@velquor/envelope';
+import { decodeKey, generateKeySetting } from '@velquor/envelope';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
+import { loadSettings } from '../src/settings.ts';
 import { createPostgresDatabase, DEMO, ENGINES, loginToken, preparePgliteDir, type TestServer } from './support/harness.ts';
 
 const MAIN = fileURLToPath(new URL('../src/main.ts', import.meta.url));
@@ -78,12 +79,21 @@ describe('main settings', () => {
   it.each([
     ['a malformed envelope key', { ENVELOPE_KEY: 'too-short' }, /ENVELOPE_KEY is malformed/],
     ['a port that is not a number', { PORT: 'eighty' }, /PORT must be a port number/],
+    ['an unknown time zone', { SERVICE_TZ: 'Mars/Olympus' }, /SERVICE_TZ must be an IANA time zone name.*"Mars\/Olympus"/],
+    ['a time zone given as an offset', { SERVICE_TZ: '+05:30' }, /SERVICE_TZ must be an IANA time zone name/],
+    ['a time zone abbreviation', { SERVICE_TZ: 'IST' }, /SERVICE_TZ must be an IANA time zone name/],
   ])('stops at start-up on %s with a clear message', async (_name, env, message) => {
     const dataDir = mkdtempSync(join(tmpdir(), 'velquor-main-'));
     cleanups.push(() => rmSync(dataDir, { recursive: true, force: true }));
     const server = launch({ DATA_DIR: dataDir, ...env });
+    cleanups.push(() => void server.child.kill('SIGKILL'));
     expect(await server.exited).toBe(1);
     expect(server.stderr.join('')).toMatch(message);
     expect(server.lines).toEqual([]);
+  });
+
+  it.each(['Asia/Kolkata', 'UTC', 'America/New_York', 'Etc/GMT-3'])('accepts the time zone %s', (zone) => {
+    const env = { DATA_DIR: tmpdir(), ENVELOPE_KEY: generateKeySetting(), SERVICE_TZ: zone };
+    expect(loadSettings(env).serviceTz).toBe(zone);
   });
 });

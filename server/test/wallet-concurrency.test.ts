@@ -1,6 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ENGINES, startTestServer, type TestServer } from './support/harness.ts';
-import { ledgerMismatches, makeMember, transferCall, type TestMember } from './support/wallet-fixtures.ts';
+import { runCommand } from '../src/admin/commands.ts';
+import type { Database } from '../src/db/database.ts';
+import { getMember } from '../src/members.ts';
+import { bookDeposit } from '../src/wallet/deposits.ts';
+import { transfer } from '../src/wallet/transfers.ts';
+import { BANK, queueWithdrawal, settleWithdrawal, type WithdrawalRequest } from '../src/wallet/withdrawals.ts';
+import { ENGINES, singleAttemptDatabase, startTestServer, type TestServer } from './support/harness.ts';
+import { balancePaise, ledgerMismatches, makeMember, transferCall, type TestMember } from './support/wallet-fixtures.ts';
 
 const MEMBERS = 20;
 const TRANSFERS = 1000;
@@ -78,4 +84,41 @@ describe.each(ENGINES)('concurrent transfers on %s', (engine) => {
     const plannedAccepted = plans.filter((_, i) => replies[i]!.data.status === 200).map((p) => String(p.paise)).sort();
     expect(transfers.map((t) => t.amount_paise).sort()).toEqual(plannedAccepted);
   }, 120_000);
+});
+
+// Deadlocks only happen between connections of a PostgreSQL server; the transactions
+// here are tried once, so one would come back as an error rather than be re-run.
+describe.skipIf(!ENGINES.includes('postgres'))('concurrent movements of one member on postgres', () => {
+  let server: TestServer;
+  let db: Database;
+  beforeAll(async () => {
+    server = await startTestServer('postgres');
+    db = singleAttemptDatabase(server.settings.databaseUrl!);
+  });
+  afterAll(async () => {
+    await db.close();
+    await server.dispose();
+  });
+
+  it('lock the member before writing rows that point to it, so none deadlocks', async () => {
+    const alice = (await getMember(server.db, (await makeMember(server, 100_000n)).id))!;
+    const bob = (await getMember(server.db, (await makeMember(server, 100_000n)).id))!;
+    const request = (amountPaise: bigint): WithdrawalRequest => ({
+      withType: BANK, amountPaise, upiId: '', payeeName: '', accountName: 'Alice', accountNumber: '123456789012', ifsc: 'HDFC0001234',
+    });
+    const queued = [];
+    for (let i = 0; i < 6; i++) queued.push(await queueWithdrawal(server.db, alice, request(1_000n)));
+
+    const movements = [
+      ...Array.from({ length: 12 }, (_, i) => () => db.transaction((tx) => bookDeposit(tx, alice, 100_000_000n, 9_000n, { hash: `0x${i.toString(16).padStart(64, 'e')}` }))),
+      ...queued.map((w, i) => () => db.transaction((tx) => settleWithdrawal(tx, w.paymentId, i % 2 === 0 ? 'failed' : 'success'))),
+      ...Array.from({ length: 6 }, () => () => queueWithdrawal(db, alice, request(500n))),
+      ...Array.from({ length: 6 }, (_, i) => () => (i % 2 === 0 ? transfer(db, bob, alice, 300n) : transfer(db, alice, bob, 200n))),
+      () => runCommand(db, 'set-balance', [bob.email, '900'], 'direct'),
+    ];
+    const outcomes = await Promise.allSettled(movements.map((move) => move()));
+    expect(outcomes.filter((o) => o.status === 'rejected').map((o) => String((o as PromiseRejectedResult).reason))).toEqual([]);
+    expect(await ledgerMismatches(server.db)).toEqual([]);
+    expect(await balancePaise(server.db, alice.id)).toBeGreaterThan(0n);
+  });
 });

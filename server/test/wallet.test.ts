@@ -91,6 +91,17 @@ describe.each(ENGINES)('wallet on %s', (engine) => {
       expect(await balancePaise(server.db, alice.id)).toBe(before - 10_000n);
     });
 
+    it.each([
+      ['"100.00"', '100.00', 10_000n],
+      ['"25.0"', '25.0', 2_500n],
+      ['a JSON number 40.0', 40.0, 4_000n],
+    ])('accepts a whole-rupee amount written as %s', async (_case, amount, paise) => {
+      const before = await balancePaise(server.db, alice.id);
+      const reply = await call(server, WITHDRAW, { token: alice.token, ...bank, amount });
+      expect(reply.data.status).toBe(200);
+      expect(await balancePaise(server.db, alice.id)).toBe(before - paise);
+    });
+
     it('refuses a missing or unknown token with the text in `message`, where the screen reads it', async () => {
       for (const token of [undefined, 'not-a-session']) {
         const reply = await call(server, WITHDRAW, { token, ...upi });
@@ -100,6 +111,9 @@ describe.each(ENGINES)('wallet on %s', (engine) => {
 
     it.each([
       ['amount with decimals', { ...bank, amount: '10.5' }, 'Enter a valid amount'],
+      ['amount with paise after .00-style decimals', { ...bank, amount: '10.50' }, 'Enter a valid amount'],
+      ['amount with one paisa', { ...bank, amount: '10.01' }, 'Enter a valid amount'],
+      ['amount with three decimals', { ...bank, amount: '10.000' }, 'Enter a valid amount'],
       ['amount zero', { ...bank, amount: '0' }, 'Enter a valid amount'],
       ['amount negative', { ...bank, amount: '-5' }, 'Enter a valid amount'],
       ['amount above the balance', { ...bank, amount: '99999' }, 'Insufficient balance'],

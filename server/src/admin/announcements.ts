@@ -12,7 +12,7 @@ const notices: AdminCommand = {
   summary: 'list the notices on the Home screen, newest first',
   async run(tx, args) {
     if (args.length > 0) throw new CommandError(`usage: ${this.usage}`);
-    const rows = await tx.query<{ id: string; message: string }>('SELECT id, message FROM notices ORDER BY created_at DESC, id DESC');
+    const rows = await tx.query<{ id: string; message: string }>('SELECT id, message FROM notices ORDER BY id DESC');
     if (rows.length === 0) return 'No notices.';
     return rows.map((row) => `${row.id}  ${row.message}`).join('\n');
   },

@@ -2,6 +2,7 @@
 // (sent as application/json, as text/plain or without a content type), a urlencoded
 // form field `data`, or a multipart text field `data`.
 import type { FastifyRequest } from 'fastify';
+import { finished } from 'node:stream/promises';
 
 export class BodyTooLargeError extends Error {
   override name = 'BodyTooLargeError';
@@ -33,15 +34,21 @@ function jsonEnvelope(text: string): string | null {
   }
 }
 
-// File parts are read to their end within the size limit and not kept for now.
+// No operation stores files yet: file parts are read through and dropped, so a request
+// never holds more than the chunk in flight (the size limits still apply).
 async function multipartEnvelope(request: FastifyRequest): Promise<string | null> {
   let data: string | null = null;
   try {
     for await (const part of request.parts()) {
-      if (part.type === 'file') await part.toBuffer();
-      else if (part.fieldname === 'data' && typeof part.value === 'string') data = part.value;
+      if (part.type === 'file') {
+        await finished(part.file.resume());
+        if (part.file.truncated) throw new BodyTooLargeError();
+      } else if (part.fieldname === 'data' && typeof part.value === 'string') {
+        data = part.value;
+      }
     }
   } catch (error) {
+    if (error instanceof BodyTooLargeError) throw error;
     if (TOO_LARGE.has((error as { code?: string }).code ?? '')) throw new BodyTooLargeError();
     return null;
   }

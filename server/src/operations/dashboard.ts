@@ -14,7 +14,7 @@ export const getDashboard: Operation = {
     const member = await getMember(db, memberId);
     if (!member) throw new Refusal(401, 'Session expired. Please log in again.');
     const notices = await db.query<{ message: string }>(
-      'SELECT message FROM notices ORDER BY created_at DESC, id DESC LIMIT $1',
+      'SELECT message FROM notices ORDER BY id DESC LIMIT $1',
       [DASHBOARD_NOTICES],
     );
     const entries = await db.query<{ date: string; details: string; amount_paise: string }>(

@@ -10,7 +10,7 @@ export const depositList: Operation = {
   async run({ db, memberId, settings }) {
     const rows = await db.query<{ date: string; tx_hash: string; inr_paise: string; qelo_amount: string }>(
       `SELECT ${wireDateSql('booked_at', '$2')} AS date, tx_hash, inr_paise, qelo_amount
-         FROM deposits WHERE member_id = $1 ORDER BY booked_at DESC, id DESC`,
+         FROM deposits WHERE member_id = $1 ORDER BY id DESC`,
       [memberId, settings.serviceTz],
     );
     return ok(

@@ -1,5 +1,6 @@
 // The member's ledger between two calendar days of the service's time zone, both
-// included, newest first, each entry with the balance it left behind.
+// included, newest first, each entry with the balance it left behind. Entries sort by id:
+// ids are handed out under the member's lock, so they follow the order the money moved.
 import { formatPaise } from '../money.ts';
 import { wireDateSql } from '../wallet/dates.ts';
 import { field, ok, Refusal, type Operation } from './operation.ts';
@@ -31,7 +32,7 @@ export const walletHistory: Operation = {
         WHERE member_id = $1
           AND ($3::date IS NULL OR created_at >= $3::date::timestamp AT TIME ZONE $2)
           AND ($4::date IS NULL OR created_at < ($4::date + 1)::timestamp AT TIME ZONE $2)
-        ORDER BY created_at DESC, id DESC`,
+        ORDER BY id DESC`,
       [memberId, settings.serviceTz, from || null, to || null],
     );
     return ok('Wallet history', {

@@ -1,4 +1,4 @@
-import { clearFailures, lockedSeconds, recordFailure } from '../auth/login-throttle.ts';
+import { clearFailures, countAttempt } from '../auth/login-throttle.ts';
 import { decoyHash, verifyPassword } from '../auth/passwords.ts';
 import { openSession } from '../auth/sessions.ts';
 import { findMemberByEmail, pushTokenFrom } from '../members.ts';
@@ -16,16 +16,13 @@ export const login: Operation = {
     if (email === '' || password === '') throw new Refusal(400, 'Please enter your e-mail address and password.');
     const emailLower = email.toLowerCase();
 
-    const wait = await lockedSeconds(db, emailLower);
+    const wait = await countAttempt(db, emailLower);
     if (wait > 0) {
       throw new Refusal(429, `Too many failed login attempts. Please try again in ${wait} seconds.`);
     }
     const member = await findMemberByEmail(db, email);
     const matches = await verifyPassword(password, member?.password_hash ?? (await decoyHash()));
-    if (!member || !matches) {
-      await recordFailure(db, emailLower);
-      throw new Refusal(401, LOGIN_REFUSED);
-    }
+    if (!member || !matches) throw new Refusal(401, LOGIN_REFUSED);
 
     const mobileType = payload.mobiletype;
     const token = await db.transaction(async (tx) => {

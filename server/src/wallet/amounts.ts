@@ -16,10 +16,14 @@ export function positiveRupees(value: unknown): bigint | null {
   return paise !== null && paise > 0n ? paise : null;
 }
 
-/** Paise of a whole-rupee amount of at least 1 (digits only, as text or a JSON integer); null otherwise. */
+/**
+ * Paise of a whole-rupee amount of at least 1, as a JSON integer or as text: digits, with
+ * ".0" or ".00" allowed ("100.00" is how amount fields often write it); null otherwise.
+ */
 export function wholeRupees(value: unknown): bigint | null {
   const text = typeof value === 'number' && Number.isSafeInteger(value) ? String(value) : value;
-  if (typeof text !== 'string' || !/^\d{1,13}$/.test(text.trim())) return null;
-  const rupees = BigInt(text.trim());
+  const match = typeof text === 'string' ? /^(\d{1,13})(?:\.0{1,2})?$/.exec(text.trim()) : null;
+  if (!match) return null;
+  const rupees = BigInt(match[1]!);
   return rupees >= 1n ? rupees * 100n : null;
 }

@@ -2,7 +2,7 @@
 // INR rate, and reported once to the member's deposit screen.
 import { randomBytes } from 'node:crypto';
 import type { Queryable } from '../db/database.ts';
-import { post } from '../ledger.ts';
+import { lockMembers, post } from '../ledger.ts';
 import type { MemberRow } from '../members.ts';
 import { formatPaise } from '../money.ts';
 import { wireDateSql } from './dates.ts';
@@ -47,6 +47,9 @@ export async function bookDeposit(
   const inrPaise = (qeloUnits * ratePaise) / QELO_SCALE;
   if (inrPaise <= 0n) throw new RangeError('the deposit is worth less than one paisa');
   const txHash = options.hash?.toLowerCase() ?? `0x${randomBytes(32).toString('hex')}`;
+  // The member row first: the insert below takes a share lock on it through the foreign
+  // key, and two deposits holding that share lock would deadlock on post()'s FOR UPDATE.
+  await lockMembers(tx, [member.id]);
   const taken = await tx.query('SELECT 1 FROM deposits WHERE tx_hash = $1', [txHash]);
   if (taken.length > 0) throw new DuplicateDepositError(`a deposit with hash ${txHash} is already booked`);
   const [row] = await tx.query<{ id: string }>(
@@ -82,7 +85,7 @@ export async function takeDepositSince(tx: Queryable, memberId: string, since: s
     `UPDATE deposits SET reported_at = now()
       WHERE id = (SELECT id FROM deposits
                    WHERE member_id = $1 AND reported_at IS NULL AND booked_at >= ($2::timestamp AT TIME ZONE $3)
-                   ORDER BY booked_at, id LIMIT 1 FOR UPDATE SKIP LOCKED)
+                   ORDER BY id LIMIT 1 FOR UPDATE SKIP LOCKED)
         AND reported_at IS NULL
       RETURNING qelo_amount::text, inr_paise, balance_after_paise, ${wireDateSql('booked_at', '$3')} AS date, from_wallet`,
     [memberId, since, tz],

@@ -160,6 +160,10 @@ export async function settleWithdrawal(
   outcome: 'success' | 'failed',
   reason = 'Payout failed',
 ): Promise<{ paymentId: string; memberId: string; amountPaise: bigint; balancePaise: bigint | null }> {
+  // The member row before the withdrawal row, in the order a withdrawal request takes them.
+  const [owner] = await tx.query<{ member_id: string }>('SELECT member_id FROM withdrawals WHERE payment_id = $1 OR ref_id = $1', [id]);
+  if (!owner) throw new NotQueuedError(`no withdrawal with payment or reference id "${id}"`);
+  await lockMembers(tx, [owner.member_id]);
   const [row] = await tx.query<{ id: string; member_id: string; amount_paise: string; payment_id: string; status: string }>(
     `SELECT id, member_id, amount_paise, payment_id, status FROM withdrawals
       WHERE payment_id = $1 OR ref_id = $1 FOR UPDATE`,

@@ -8,6 +8,7 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { inject } from 'vitest';
+import type { Database } from '../../src/db/database.ts';
 import { startServer, type RunningServer } from '../../src/server.ts';
 import type { Settings } from '../../src/settings.ts';
 
@@ -155,4 +156,33 @@ export async function loginToken(server: TestServer, who: { email: string; passw
   });
   if (reply.data.status !== 200) throw new Error(`login failed: ${reply.data.result}`);
   return reply.data.response as string;
+}
+
+/**
+ * The test's own connections to a PostgreSQL database, with transactions that are tried
+ * once: a deadlock or serialisation failure comes back as the error instead of a re-run.
+ */
+export function singleAttemptDatabase(url: string): Database {
+  const pool = new pg.Pool({ connectionString: url, max: 20 });
+  const run = async <R>(client: pg.Pool | pg.PoolClient, sql: string, params?: readonly unknown[]) =>
+    (await client.query(sql, params as unknown[] | undefined)).rows as R[];
+  return {
+    engine: 'postgres',
+    query: (sql, params) => run(pool, sql, params),
+    async transaction(fn) {
+      const client = await pool.connect();
+      try {
+        await client.query('BEGIN');
+        const result = await fn({ query: (sql, params) => run(client, sql, params) });
+        await client.query('COMMIT');
+        return result;
+      } catch (error) {
+        await client.query('ROLLBACK').catch(() => {});
+        throw error;
+      } finally {
+        client.release();
+      }
+    },
+    close: () => pool.end(),
+  };
 }
