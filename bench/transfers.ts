@@ -17,6 +17,7 @@ import { row } from './report.ts';
 const MEMBERS = 20;
 const TRANSFERS = 2000;
 const CLIENTS = 50;
+const ROUNDS = 5;
 
 interface Member {
   id: string;
@@ -123,8 +124,16 @@ export async function benchTransfers(): Promise<void> {
 
     await runConcurrently(200, CLIENTS, viaRoute); // warm up
     await runConcurrently(200, CLIENTS, bare);
-    const route = await runConcurrently(TRANSFERS, CLIENTS, viaRoute);
-    const direct = await runConcurrently(TRANSFERS, CLIENTS, bare);
+    // Alternating rounds, so that drift (a checkpoint, the collector, a busy neighbour) hits both alike.
+    const route = { latencies: [] as number[], seconds: 0 };
+    const direct = { latencies: [] as number[], seconds: 0 };
+    for (let round = 0; round < ROUNDS; round++) {
+      for (const [job, total] of [[viaRoute, route], [bare, direct]] as const) {
+        const { latencies, seconds } = await runConcurrently(TRANSFERS / ROUNDS, CLIENTS, job);
+        total.latencies.push(...latencies);
+        total.seconds += seconds;
+      }
+    }
     const routeRate = TRANSFERS / route.seconds;
     const bareRate = TRANSFERS / direct.seconds;
     row(`wallet transfers, ${TRANSFERS} at ${CLIENTS} concurrent clients (${server.db.engine})`, [
