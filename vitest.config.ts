@@ -4,5 +4,7 @@ import { defineConfig } from 'vitest/config';
 export default defineConfig({
   test: {
     projects: ['*/vitest.config.ts'],
+    // The app's debug log writes to console.debug; show output only for a failing test.
+    silent: 'passed-only',
   },
 });
