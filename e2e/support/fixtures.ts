@@ -1,7 +1,10 @@
 // Test fixtures: the address of the running stack, a capture of the app's
 // debug log, and a check after every journey that no log line leaked a secret.
+import { spawnSync } from 'node:child_process';
+import { join } from 'node:path';
 import { test as base, expect, type Page } from '@playwright/test';
 import { decodeKey, open } from '@velquor/envelope';
+import { repoRoot } from './stack.ts';
 
 export const DEMO = { email: 'demo@velquor.app', password: 'Velquor@123' };
 export const FRIEND = { email: 'friend@velquor.app', password: 'Velquor@123' };
@@ -72,4 +75,15 @@ export async function openToLogin(page: Page) {
 export function requestMap(postData: string | null): Record<string, unknown> {
   const outer = JSON.parse(postData ?? '{}') as { data: string };
   return openSealed(outer.data) as Record<string, unknown>;
+}
+
+/** Runs a staff command against the running stack; gives what it printed. */
+export function admin(...args: string[]): string {
+  const run = spawnSync(process.execPath, ['--import', 'tsx', join(repoRoot, 'server/src/admin/cli.ts'), ...args], {
+    cwd: repoRoot,
+    env: { ...process.env, DATA_DIR: process.env.VELQUOR_DATA_DIR },
+    encoding: 'utf8',
+  });
+  if (run.status !== 0) throw new Error(`admin ${args[0]} failed: ${run.stderr}`);
+  return run.stdout;
 }

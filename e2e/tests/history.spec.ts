@@ -1,9 +1,6 @@
-import { spawnSync } from 'node:child_process';
-import { join } from 'node:path';
 import { decodeKey, seal } from '@velquor/envelope';
 import type { Page, Route } from '@playwright/test';
-import { repoRoot } from '../support/stack.ts';
-import { DEMO, expect, logIn, openSealed, openToLogin, requestMap, test } from '../support/fixtures.ts';
+import { admin, DEMO, expect, logIn, openSealed, openToLogin, requestMap, test } from '../support/fixtures.ts';
 
 const LEDGER = '**/member/wallet/getwallet_history.php';
 const DEPOSITS = '**/member/deposit/depositlist.php';
@@ -29,15 +26,6 @@ async function token(who: { email: string; password: string }) {
   return data.response as string;
 }
 
-function admin(...args: string[]): string {
-  const run = spawnSync(process.execPath, ['--import', 'tsx', join(repoRoot, 'server/src/admin/cli.ts'), ...args], {
-    cwd: repoRoot,
-    env: { ...process.env, DATA_DIR: process.env.VELQUOR_DATA_DIR },
-    encoding: 'utf8',
-  });
-  if (run.status !== 0) throw new Error(`admin ${args[0]} failed: ${run.stderr}`);
-  return run.stdout;
-}
 
 /** Registers a fresh member through the back end; gives its e-mail address (password FRESH_PASSWORD). */
 const FRESH_PASSWORD = 'Fresh@12345';

@@ -1,10 +1,7 @@
-import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { decodeKey, open, seal } from '@velquor/envelope';
 import type { Page } from '@playwright/test';
-import { repoRoot } from '../support/stack.ts';
-import { DEMO, expect, FRIEND, logIn, openSealed, openToLogin, requestMap, test } from '../support/fixtures.ts';
+import { admin, DEMO, expect, FRIEND, logIn, openSealed, openToLogin, requestMap, test } from '../support/fixtures.ts';
 
 const WITHDRAW = '**/member/withdrawal/withdrawal_request2.php';
 const TRANSFER = '**/member/wallet/wallet_transfer.php';
@@ -29,15 +26,6 @@ async function profile(who: { email: string; password: string }) {
   return { token, ...(info.response as { userinfo: { balance: string; walletaddress: string; usercode: string } }).userinfo };
 }
 
-function admin(...args: string[]): string {
-  const run = spawnSync(process.execPath, ['--import', 'tsx', join(repoRoot, 'server/src/admin/cli.ts'), ...args], {
-    cwd: repoRoot,
-    env: { ...process.env, DATA_DIR: process.env.VELQUOR_DATA_DIR },
-    encoding: 'utf8',
-  });
-  if (run.status !== 0) throw new Error(`admin ${args[0]} failed: ${run.stderr}`);
-  return run.stdout;
-}
 
 function sealedAnswer(value: unknown) {
   return { status: 200, contentType: 'application/json', body: seal(JSON.stringify(value), decodeKey(process.env.VELQUOR_KEY!)) };

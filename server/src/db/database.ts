@@ -33,6 +33,8 @@ export function poolDatabase(
   pool: pg.Pool,
   engine: Database['engine'],
   onClose: () => Promise<void> = async () => {},
+  /** How often a transaction is tried; 1 gives a deadlock back as the error (tests that look for one). */
+  maxAttempts = MAX_ATTEMPTS,
 ): Database {
   const run = async <R>(client: pg.Pool | pg.PoolClient, sql: string, params?: readonly unknown[]) =>
     (await client.query(sql, params as unknown[] | undefined)).rows as R[];
@@ -50,7 +52,7 @@ export function poolDatabase(
           return result;
         } catch (error) {
           await client.query('ROLLBACK').catch(() => {});
-          if (attempt >= MAX_ATTEMPTS || !RETRYABLE.has(sqlState(error) ?? '')) throw error;
+          if (attempt >= maxAttempts || !RETRYABLE.has(sqlState(error) ?? '')) throw error;
         } finally {
           client.release();
         }

@@ -8,7 +8,7 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { inject } from 'vitest';
-import type { Database } from '../../src/db/database.ts';
+import { poolDatabase, type Database } from '../../src/db/database.ts';
 import { startServer, type RunningServer } from '../../src/server.ts';
 import type { Settings } from '../../src/settings.ts';
 
@@ -163,26 +163,5 @@ export async function loginToken(server: TestServer, who: { email: string; passw
  * once: a deadlock or serialisation failure comes back as the error instead of a re-run.
  */
 export function singleAttemptDatabase(url: string): Database {
-  const pool = new pg.Pool({ connectionString: url, max: 20 });
-  const run = async <R>(client: pg.Pool | pg.PoolClient, sql: string, params?: readonly unknown[]) =>
-    (await client.query(sql, params as unknown[] | undefined)).rows as R[];
-  return {
-    engine: 'postgres',
-    query: (sql, params) => run(pool, sql, params),
-    async transaction(fn) {
-      const client = await pool.connect();
-      try {
-        await client.query('BEGIN');
-        const result = await fn({ query: (sql, params) => run(client, sql, params) });
-        await client.query('COMMIT');
-        return result;
-      } catch (error) {
-        await client.query('ROLLBACK').catch(() => {});
-        throw error;
-      } finally {
-        client.release();
-      }
-    },
-    close: () => pool.end(),
-  };
+  return poolDatabase(new pg.Pool({ connectionString: url, max: 20 }), 'postgres', async () => {}, 1);
 }
