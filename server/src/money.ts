@@ -16,3 +16,9 @@ export function formatPaise(paise: bigint | number | string): string {
   const abs = value < 0n ? -value : value;
   return `${sign}${abs / 100n}.${(abs % 100n).toString().padStart(2, '0')}`;
 }
+
+/** A ledger amount (negative for a debit) as the wire's two columns, both as decimal text. */
+export function debitCredit(amountPaise: bigint | number | string): { debit: string; credit: string } {
+  const paise = BigInt(amountPaise);
+  return { debit: formatPaise(paise < 0n ? -paise : 0n), credit: formatPaise(paise > 0n ? paise : 0n) };
+}

@@ -1,5 +1,6 @@
 import { getMember } from '../members.ts';
-import { formatPaise } from '../money.ts';
+import { debitCredit, formatPaise } from '../money.ts';
+import { wireDateSql } from '../wallet/dates.ts';
 import { ok, Refusal, type Operation } from './operation.ts';
 
 /** The most recent ledger lines sent; the Home screen shows only the first five. */
@@ -18,22 +19,14 @@ export const getDashboard: Operation = {
       [DASHBOARD_NOTICES],
     );
     const entries = await db.query<{ date: string; details: string; amount_paise: string }>(
-      `SELECT to_char(created_at AT TIME ZONE $2, 'YYYY-MM-DD HH24:MI:SS') AS date, details, amount_paise
+      `SELECT ${wireDateSql('created_at', '$2')} AS date, details, amount_paise
          FROM ledger_entries WHERE member_id = $1 ORDER BY id DESC LIMIT $3`,
       [memberId, settings.serviceTz, DASHBOARD_LEDGER_ROWS],
     );
     return ok('Dashboard', {
       userinfo: { balance: formatPaise(member.balance_paise), username: member.name },
       slider: notices.map((notice) => ({ message: notice.message })),
-      wallet: entries.map((entry) => {
-        const paise = BigInt(entry.amount_paise);
-        return {
-          date: entry.date,
-          details: entry.details,
-          debit: formatPaise(paise < 0n ? -paise : 0n),
-          credit: formatPaise(paise > 0n ? paise : 0n),
-        };
-      }),
+      wallet: entries.map((entry) => ({ date: entry.date, details: entry.details, ...debitCredit(entry.amount_paise) })),
     });
   },
 };

@@ -1,7 +1,7 @@
 // The member's ledger between two calendar days of the service's time zone, both
 // included, newest first, each entry with the balance it left behind. Entries sort by id:
 // ids are handed out under the member's lock, so they follow the order the money moved.
-import { formatPaise } from '../money.ts';
+import { debitCredit, formatPaise } from '../money.ts';
 import { wireDateSql } from '../wallet/dates.ts';
 import { field, ok, Refusal, type Operation } from './operation.ts';
 
@@ -36,16 +36,12 @@ export const walletHistory: Operation = {
       [memberId, settings.serviceTz, from || null, to || null],
     );
     return ok('Wallet history', {
-      history: rows.map((row) => {
-        const paise = BigInt(row.amount_paise);
-        return {
-          date: row.date,
-          details: row.details,
-          debit: formatPaise(paise < 0n ? -paise : 0n),
-          credit: formatPaise(paise > 0n ? paise : 0n),
-          current: formatPaise(row.balance_after_paise),
-        };
-      }),
+      history: rows.map((row) => ({
+        date: row.date,
+        details: row.details,
+        ...debitCredit(row.amount_paise),
+        current: formatPaise(row.balance_after_paise),
+      })),
     });
   },
 };
