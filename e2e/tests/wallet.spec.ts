@@ -262,6 +262,8 @@ test('withdrawal checks and answers, each with its red snack bar', async ({ page
       await page.getByRole('tab', { name: tab }).click();
       for (const [label, value] of Object.entries(fields)) await page.getByLabel(label, { exact: true }).fill(value);
       await page.getByRole('button', { name: 'Submit Withdrawal' }).click();
+      // The previous step's bar may still show the same text: wait for this step's request first.
+      if (reply) await expect.poll(() => requests).toBe(1);
       const bar = snack(page, message);
       await expect(bar).toBeVisible();
       await expect(bar).toHaveCSS('background-color', RED);
