@@ -3,16 +3,17 @@
 // its own status inside; only a body that holds no envelope gets HTTP 400.
 import { open, seal } from '@velquor/envelope';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { memberForToken } from '../auth/sessions.ts';
+import { sessionMember } from '../auth/sessions.ts';
 import type { Database } from '../db/database.ts';
 import { OPERATIONS } from '../operations/index.ts';
-import { Refusal, type Answer, type Operation } from '../operations/operation.ts';
+import type { Answer, Operation } from '../operations/operation.ts';
+import { Refusal, SESSION_LAPSED, SESSION_MISSING } from '../request/refusal.ts';
 import type { Settings } from '../settings.ts';
 import { BodyTooLargeError, envelopeOf } from './request-envelope.ts';
 
 export const NOT_AN_ENVELOPE = 'The request could not be read: it must carry a sealed envelope in "data".';
-export const TOKEN_MISSING = 'Session token missing. Please log in.';
-export const TOKEN_UNKNOWN = 'Session expired. Please log in again.';
+export const TOKEN_MISSING = SESSION_MISSING;
+export const TOKEN_UNKNOWN = SESSION_LAPSED;
 
 export interface MemberRouteDeps {
   db: Database;
@@ -69,20 +70,22 @@ async function runOperation(operation: Operation, text: string, request: Fastify
   }
   const map = payload as Record<string, unknown>;
   try {
-    let memberId = '';
-    if (operation.member) {
-      const token = map.token;
-      if (typeof token !== 'string' || token === '') return answer(401, TOKEN_MISSING);
-      memberId = (await memberForToken(deps.db, token)) ?? '';
-      if (memberId === '') return answer(401, TOKEN_UNKNOWN);
-    }
-    return await operation.run({
+    // The fields are read first: a request refused for its input changes nothing.
+    const input = operation.read(map);
+    const context = {
       payload: map,
-      memberId,
+      input,
       db: deps.db,
       settings: deps.settings,
       origin: deps.settings.publicUrl ?? `${request.protocol}://${request.host}`,
-    });
+      clientAddress: request.ip,
+    };
+    if (!operation.member) return await operation.run(context as Parameters<Operation['run']>[0]);
+    const token = map.token;
+    if (typeof token !== 'string' || token === '') return answer(401, TOKEN_MISSING);
+    const member = await sessionMember(deps.db, token);
+    if (!member) return answer(401, TOKEN_UNKNOWN);
+    return await operation.run({ ...context, member, memberId: member.id });
   } catch (error) {
     if (error instanceof Refusal) return answer(error.status, error.result);
     logFailure(request, error);

@@ -2,11 +2,10 @@
 // phone's wall-clock time without a zone, read in the service's time zone.
 import { takeDepositSince } from '../wallet/deposits.ts';
 import { isWireDate } from '../wallet/dates.ts';
-import { field, ok, Refusal, type Operation } from './operation.ts';
+import { field, ok, Refusal, memberOperation } from './operation.ts';
 
-export const checkDeposit: Operation = {
+export const checkDeposit = memberOperation({
   path: '/member/deposit/checkdeposit.php',
-  member: true,
   async run({ db, memberId, payload, settings }) {
     const since = field(payload, 'datetime');
     if (!isWireDate(since)) {
@@ -16,4 +15,4 @@ export const checkDeposit: Operation = {
     if (!report) throw new Refusal(404, 'No new deposit');
     return ok('Deposit received', [{ msg: 'Your deposit has been credited to your wallet.', ...report }]);
   },
-};
+});

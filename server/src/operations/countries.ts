@@ -1,8 +1,7 @@
 import { COUNTRIES } from '../countries.ts';
-import { ok, type Operation } from './operation.ts';
+import { ok, publicOperation } from './operation.ts';
 
-export const getCountries: Operation = {
+export const getCountries = publicOperation({
   path: '/member/register/getcountry.php',
-  member: false,
   run: async () => ok('Countries', { state: COUNTRIES.map((name) => ({ con_name: name })) }),
-};
+});

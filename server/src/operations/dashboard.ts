@@ -1,19 +1,15 @@
-import { getMember } from '../members.ts';
 import { debitCredit, formatPaise } from '../money.ts';
 import { wireDateSql } from '../wallet/dates.ts';
-import { ok, Refusal, type Operation } from './operation.ts';
+import { ok, memberOperation } from './operation.ts';
 
 /** The most recent ledger lines sent; the Home screen shows only the first five. */
 export const DASHBOARD_LEDGER_ROWS = 20;
 /** Notices sent at most, newest first. */
 export const DASHBOARD_NOTICES = 10;
 
-export const getDashboard: Operation = {
+export const getDashboard = memberOperation({
   path: '/member/mainpages/getdashboard.php',
-  member: true,
-  async run({ db, memberId, settings }) {
-    const member = await getMember(db, memberId);
-    if (!member) throw new Refusal(401, 'Session expired. Please log in again.');
+  async run({ db, memberId, settings, member }) {
     const notices = await db.query<{ message: string }>(
       'SELECT message FROM notices ORDER BY id DESC LIMIT $1',
       [DASHBOARD_NOTICES],
@@ -29,4 +25,4 @@ export const getDashboard: Operation = {
       wallet: entries.map((entry) => ({ date: entry.date, details: entry.details, ...debitCredit(entry.amount_paise) })),
     });
   },
-};
+});

@@ -2,11 +2,10 @@
 import { formatPaise } from '../money.ts';
 import { wireDateSql } from '../wallet/dates.ts';
 import { formatQelo, parseQelo } from '../wallet/deposits.ts';
-import { ok, type Operation } from './operation.ts';
+import { ok, memberOperation } from './operation.ts';
 
-export const depositList: Operation = {
+export const depositList = memberOperation({
   path: '/member/deposit/depositlist.php',
-  member: true,
   async run({ db, memberId, settings }) {
     const rows = await db.query<{ date: string; tx_hash: string; inr_paise: string; qelo_amount: string }>(
       `SELECT ${wireDateSql('booked_at', '$2')} AS date, tx_hash, inr_paise, qelo_amount
@@ -23,4 +22,4 @@ export const depositList: Operation = {
       })),
     );
   },
-};
+});

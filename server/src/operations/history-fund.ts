@@ -3,7 +3,7 @@
 // ids are handed out under the member's lock, so they follow the order the money moved.
 import { debitCredit, formatPaise } from '../money.ts';
 import { wireDateSql } from '../wallet/dates.ts';
-import { field, ok, Refusal, type Operation } from './operation.ts';
+import { field, ok, Refusal, memberOperation } from './operation.ts';
 
 export const INVALID_PERIOD = 'Please give the dates as yyyy-MM-dd.';
 
@@ -17,9 +17,8 @@ export function readDay(text: string): string | null {
   return date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day ? text : null;
 }
 
-export const walletHistory: Operation = {
+export const walletHistory = memberOperation({
   path: '/member/wallet/getwallet_history.php',
-  member: true,
   async run({ db, memberId, payload, settings }) {
     const from = readDay(field(payload, 'sdate'));
     const to = readDay(field(payload, 'edate'));
@@ -44,4 +43,4 @@ export const walletHistory: Operation = {
       })),
     });
   },
-};
+});

@@ -1,11 +1,10 @@
 // The member's outgoing transfers to other members, newest first.
 import { formatPaise } from '../money.ts';
 import { wireDateSql } from '../wallet/dates.ts';
-import { ok, type Operation } from './operation.ts';
+import { ok, memberOperation } from './operation.ts';
 
-export const walletTransferList: Operation = {
+export const walletTransferList = memberOperation({
   path: '/member/wallet/wallet_transfer_list.php',
-  member: true,
   async run({ db, memberId, settings }) {
     const rows = await db.query<{ date: string; name: string; member_code: string; amount_paise: string }>(
       `SELECT ${wireDateSql('t.created_at', '$2')} AS date, m.name, m.member_code, t.amount_paise
@@ -22,4 +21,4 @@ export const walletTransferList: Operation = {
       })),
     });
   },
-};
+});

@@ -2,11 +2,10 @@
 import { formatPaise } from '../money.ts';
 import { wireDateSql } from '../wallet/dates.ts';
 import { BANK } from '../wallet/withdrawals.ts';
-import { ok, type Operation } from './operation.ts';
+import { ok, memberOperation } from './operation.ts';
 
-export const withdrawalList: Operation = {
+export const withdrawalList = memberOperation({
   path: '/member/withdrawal/withdrawal_list.php',
-  member: true,
   async run({ db, memberId, settings }) {
     const rows = await db.query<{
       date: string;
@@ -38,4 +37,4 @@ export const withdrawalList: Operation = {
       }),
     });
   },
-};
+});

@@ -1,14 +1,10 @@
-import { getMember } from '../members.ts';
-import { ok, Refusal, type Operation } from './operation.ts';
+import { ok, memberOperation } from './operation.ts';
 
-export const getUserKycStatus: Operation = {
+export const getUserKycStatus = memberOperation({
   path: '/member/mainpages/get_user_kyc_status.php',
-  member: true,
-  async run({ db, memberId }) {
-    const member = await getMember(db, memberId);
-    if (!member) throw new Refusal(401, 'Session expired. Please log in again.');
+  async run({ member }) {
     return ok('KYC status', {
       kycstatus: { pancard_status: member.pan_status, aadhard_status: member.aadhaar_status },
     });
   },
-};
+});

@@ -2,14 +2,13 @@ import { clearFailures, countAttempt } from '../auth/login-throttle.ts';
 import { decoyHash, verifyPassword } from '../auth/passwords.ts';
 import { openSession } from '../auth/sessions.ts';
 import { findMemberByEmail, pushTokenFrom } from '../members.ts';
-import { field, ok, Refusal, type Operation } from './operation.ts';
+import { field, ok, Refusal, publicOperation } from './operation.ts';
 
 /** One text for an unknown e-mail and a wrong password, so neither gives the other away. */
 export const LOGIN_REFUSED = 'Invalid e-mail address or password.';
 
-export const login: Operation = {
+export const login = publicOperation({
   path: '/member/login/login.php',
-  member: false,
   async run({ payload, db }) {
     const email = field(payload, 'useremail');
     const password = field(payload, 'userpassword', true);
@@ -36,4 +35,4 @@ export const login: Operation = {
     });
     return ok('Login successful', token);
   },
-};
+});

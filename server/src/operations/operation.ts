@@ -1,7 +1,12 @@
-// The shape every /member/...php operation shares. An operation returns its answer or
-// throws a Refusal; both go back sealed with HTTP 200 and the refusal's status inside.
+// The shape every /member/...php operation shares. An operation declares the fields it
+// reads (request/fields.ts) and returns its answer or throws a Refusal; both go back
+// sealed with HTTP 200 and the refusal's status inside.
 import type { Database } from '../db/database.ts';
+import type { MemberRow } from '../members.ts';
+import { readFields, type Fields, type Schema } from '../request/fields.ts';
 import type { Settings } from '../settings.ts';
+
+export { Refusal } from '../request/refusal.ts';
 
 export interface Answer {
   status: number;
@@ -11,36 +16,72 @@ export interface Answer {
   response: unknown;
 }
 
-export interface OperationContext {
-  /** The opened request map. */
+/** What every operation is handed: the request, the database and the settings. */
+export interface RequestContext<I = Record<string, unknown>> {
+  /** The opened request map, as sent. */
   payload: Record<string, unknown>;
-  /** The member that the request's token belongs to (operations with `member: true`). */
-  memberId: string;
+  /** The declared fields, read and checked. */
+  input: I;
   db: Database;
   settings: Settings;
   /** Scheme and host the request was addressed to, for links back to this server. */
   origin: string;
+  /** The client's address as the server sees it (for throttling). */
+  clientAddress: string;
+}
+
+/** The context of an operation that needs a member: the session's member, loaded once. */
+export interface MemberContext<I = Record<string, unknown>> extends RequestContext<I> {
+  member: MemberRow;
+  memberId: string;
 }
 
 export interface Operation {
   path: string;
   /** Whether the request must carry a valid session `token`. */
   member: boolean;
-  run(ctx: OperationContext): Promise<Answer>;
+  /** Whether the operation moves money or writes (so a repeated envelope must not run it twice). */
+  writes: boolean;
+  /** Reads the declared fields; throws a Refusal before anything runs when one is unfit. */
+  read(payload: Record<string, unknown>): unknown;
+  run(ctx: MemberContext<unknown>): Promise<Answer>;
 }
 
-export class Refusal extends Error {
-  override name = 'Refusal';
-  constructor(
-    readonly status: number,
-    readonly result: string,
-  ) {
-    super(result);
-  }
+interface Definition<S extends Schema, C> {
+  path: string;
+  input?: S;
+  writes?: boolean;
+  run(ctx: C): Promise<Answer>;
+}
+
+function define<S extends Schema>(member: boolean, def: Definition<S, never>): Operation {
+  const schema = def.input ?? ({} as S);
+  return {
+    path: def.path,
+    member,
+    writes: def.writes ?? false,
+    read: (payload) => readFields(payload, schema),
+    run: def.run as Operation['run'],
+  };
+}
+
+/** An operation for a logged-in member: the route refuses a missing or lapsed session before it runs. */
+export function memberOperation<S extends Schema = Record<never, never>>(def: Definition<S, MemberContext<Fields<S>>>): Operation {
+  return define(true, def as Definition<S, never>);
+}
+
+/** An operation anyone may call (log-in, sign-up, country list). */
+export function publicOperation<S extends Schema = Record<never, never>>(def: Definition<S, RequestContext<Fields<S>>>): Operation {
+  return define(false, def as Definition<S, never>);
 }
 
 export function ok(result: string, response: unknown): Answer {
   return { status: 200, result, response };
+}
+
+/** Both identity documents approved: what deposits, withdrawals, transfers and the card need. */
+export function isKycApproved(member: Pick<MemberRow, 'aadhaar_status' | 'pan_status'>): boolean {
+  return member.aadhaar_status === 'Approved' && member.pan_status === 'Approved';
 }
 
 /** A text field of the request: trimmed unless `raw`; '' when absent or not text or number. */

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Database, Queryable } from '../db/database.ts';
-import { ok, type Operation } from './operation.ts';
+import { ok, memberOperation } from './operation.ts';
 
 /** Where the server serves an announcement image that staff gave as a file. */
 export const ANNOUNCEMENT_IMAGE_PATH = '/media/announcement/';
@@ -16,16 +16,15 @@ export async function currentAnnouncement(db: Queryable): Promise<AnnouncementRo
   return rows[0] ?? null;
 }
 
-export const getPopupImage: Operation = {
+export const getPopupImage = memberOperation({
   path: '/member/app_popup_image/get_popup_image.php',
-  member: true,
   async run({ db, origin }) {
     const current = await currentAnnouncement(db);
     if (!current) return ok('No announcement', []);
     const setimage = current.image_url ?? `${origin}${ANNOUNCEMENT_IMAGE_PATH}${current.version}`;
     return ok('Announcement', [{ setimage }]);
   },
-};
+});
 
 /**
  * GET /media/announcement/<version>: the stored image. The version in the address

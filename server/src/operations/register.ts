@@ -1,7 +1,7 @@
 import { hashPassword } from '../auth/passwords.ts';
 import { isKnownCountry } from '../countries.ts';
 import { createMember, EmailTakenError, pushTokenFrom } from '../members.ts';
-import { field, ok, Refusal, type Operation } from './operation.ts';
+import { field, ok, Refusal, publicOperation } from './operation.ts';
 
 const EMAIL = /^[^\s@]{1,64}@[^\s@.]+(?:\.[^\s@.]+)*\.[^\s@.]{2,}$/;
 const EMAIL_TAKEN = 'This e-mail address is already registered.';
@@ -34,9 +34,8 @@ export function registrationProblem(payload: Record<string, unknown>): string | 
   return null;
 }
 
-export const register: Operation = {
+export const register = publicOperation({
   path: '/member/register/register.php',
-  member: false,
   async run({ payload, db }) {
     const problem = registrationProblem(payload);
     if (problem) throw new Refusal(400, problem);
@@ -57,4 +56,4 @@ export const register: Operation = {
       throw error;
     }
   },
-};
+});

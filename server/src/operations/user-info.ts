@@ -1,13 +1,9 @@
-import { getMember } from '../members.ts';
 import { formatPaise } from '../money.ts';
-import { ok, Refusal, type Operation } from './operation.ts';
+import { ok, memberOperation } from './operation.ts';
 
-export const getUserInfo: Operation = {
+export const getUserInfo = memberOperation({
   path: '/member/mainpages/get_user_info.php',
-  member: true,
-  async run({ db, memberId, settings, origin }) {
-    const member = await getMember(db, memberId);
-    if (!member) throw new Refusal(401, 'Session expired. Please log in again.');
+  async run({ settings, origin, member }) {
     const qr = new URLSearchParams({ size: '300x300', data: member.member_code });
     return ok('User info', {
       userinfo: {
@@ -23,4 +19,4 @@ export const getUserInfo: Operation = {
       },
     });
   },
-};
+});

@@ -1,16 +1,20 @@
 import { formatPaise } from '../money.ts';
 import { positiveRupees } from '../wallet/amounts.ts';
 import { transfer, TRANSFER_TEXTS } from '../wallet/transfers.ts';
-import { field, ok, Refusal, type Operation } from './operation.ts';
+import { text, unchecked } from '../request/fields.ts';
+import { ok, Refusal, memberOperation } from './operation.ts';
 
-export const walletTransfer: Operation = {
+export const walletTransfer = memberOperation({
   path: '/member/wallet/wallet_transfer.php',
-  member: true,
-  async run({ db, memberId, payload }) {
-    const amountPaise = positiveRupees(payload.amount);
+  writes: true,
+  input: {
+    regcode: text({ max: 254, required: TRANSFER_TEXTS.noRecipient, invalid: TRANSFER_TEXTS.noRecipient }),
+    amount: unchecked(),
+  },
+  async run({ db, memberId, input }) {
+    const amountPaise = positiveRupees(input.amount);
     if (amountPaise === null) throw new Refusal(400, TRANSFER_TEXTS.badAmount);
-    const regcode = field(payload, 'regcode');
-    if (regcode === '') throw new Refusal(400, TRANSFER_TEXTS.noRecipient);
+    const { regcode } = input;
     const outcome = await transfer(db, memberId, regcode, amountPaise);
     return ok(TRANSFER_TEXTS.done, {
       transfer_id: outcome.transferId,
@@ -19,4 +23,4 @@ export const walletTransfer: Operation = {
       recipient: outcome.recipientName,
     });
   },
-};
+});

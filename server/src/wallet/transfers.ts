@@ -4,7 +4,7 @@ import type { Database, Queryable } from '../db/database.ts';
 import { postLocked } from '../ledger.ts';
 import type { MemberRow } from '../members.ts';
 import { formatPaise } from '../money.ts';
-import { Refusal } from '../operations/operation.ts';
+import { Refusal } from '../request/refusal.ts';
 
 export const TRANSFER_TEXTS = {
   done: 'Transfer successful',

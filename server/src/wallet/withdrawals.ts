@@ -5,7 +5,7 @@ import type { Database, Queryable } from '../db/database.ts';
 import { InsufficientBalanceError, lockMembers, post } from '../ledger.ts';
 import type { MemberRow } from '../members.ts';
 import { formatPaise } from '../money.ts';
-import { Refusal } from '../operations/operation.ts';
+import { Refusal } from '../request/refusal.ts';
 import { wholeRupees } from './amounts.ts';
 import { notify } from './notifications.ts';
 

@@ -5,6 +5,7 @@
 import { debugLog, describeError } from '../log.ts';
 import type { Operation, TokenArg, TokenRule } from './catalogue.ts';
 import { apiClient, type CallResult, type FilePart } from './client.ts';
+import { isJsonObject, type JsonObject } from '../json.ts';
 
 export type Answered = Extract<CallResult, { outcome: 'answered' }>;
 export type Refused = Extract<CallResult, { outcome: 'refused' }>;
@@ -49,11 +50,7 @@ export async function serviceCall<R extends TokenRule, T>(service: ServiceCall<R
   }
 }
 
-export type JsonObject = Record<string, unknown>;
-
-export function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+export { isJsonObject, type JsonObject } from '../json.ts';
 
 /** The `data` object of a decoded answer; throws when the answer or `data` is not an object. */
 export function answerData(value: unknown): JsonObject {

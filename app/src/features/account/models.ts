@@ -1,22 +1,6 @@
-import { isJsonObject, type JsonObject } from '../../core/api/service.ts';
+import { optionalText, requireObject, textForm, type JsonObject } from '../../core/json.ts';
 
-/** The ordinary text form of a JSON value: texts as they are, numbers and booleans as written. */
-export function textForm(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return JSON.stringify(value);
-}
-
-/** The text form of a member, or null when it is absent or null. */
-function optionalText(json: JsonObject, key: string): string | null {
-  const value = json[key];
-  return value === undefined || value === null ? null : textForm(value);
-}
-
-function requireObject(value: unknown, what: string): JsonObject {
-  if (!isJsonObject(value)) throw new TypeError(`${what} is not an object`);
-  return value;
-}
+export { textForm };
 
 /** The member's profile; every field is a text or null. */
 export class UserData {

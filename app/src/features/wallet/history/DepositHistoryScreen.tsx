@@ -5,13 +5,13 @@ import { CentredSpinner, HistoryPage } from './HistoryPage.tsx';
 import { depositAmount, shortenHash } from './format.ts';
 import type { DepositItem } from './models.ts';
 import { DepositService } from './services.ts';
-import { useListRequest } from './useListRequest.ts';
+import { useLatestRequest } from '../../../core/state/useLatestRequest.ts';
 
 const ROW_HEIGHT = 94;
 
 /** The Qelo deposits booked to the wallet. */
 export function DepositHistoryScreen() {
-  const { request, reload } = useListRequest(DepositService.fetchDepositHistory);
+  const { request, reload } = useLatestRequest(DepositService.fetchDepositHistory);
 
   // The pull indicator closes at once; the spinner shows until the answer is in.
   const _refresh = () => {
@@ -23,11 +23,11 @@ export function DepositHistoryScreen() {
     <HistoryPage title="Deposit History">
       {request.state === 'pending' ? (
         <CentredSpinner />
-      ) : request.state === 'failed' || request.items.length === 0 ? (
+      ) : request.state === 'failed' || request.value.length === 0 ? (
         _buildEmptyState()
       ) : (
         <PullToRefresh className="history-refreshable" onRefresh={_refresh}>
-          <LazyList label="Deposits" items={request.items} rowHeight={ROW_HEIGHT} renderRow={_buildTransactionTile} />
+          <LazyList label="Deposits" items={request.value} rowHeight={ROW_HEIGHT} renderRow={_buildTransactionTile} />
         </PullToRefresh>
       )}
     </HistoryPage>

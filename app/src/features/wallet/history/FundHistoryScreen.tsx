@@ -5,13 +5,13 @@ import { CentredSpinner, EmptyHistory, HistoryPage } from './HistoryPage.tsx';
 import { fundEntry } from './format.ts';
 import type { FundItem } from './models.ts';
 import { FundHistoryService } from './services.ts';
-import { useListRequest } from './useListRequest.ts';
+import { useLatestRequest } from '../../../core/state/useLatestRequest.ts';
 
 const ROW_HEIGHT = 98;
 
 /** The wallet's ledger: every credit and debit with the balance after it. */
 export function FundHistoryScreen() {
-  const { request, reload } = useListRequest(FundHistoryService.fetchFundHistory);
+  const { request, reload } = useLatestRequest(FundHistoryService.fetchFundHistory);
   // Waits for the new answer, so the pull indicator stays until it is in.
   const _refresh = reload;
 
@@ -22,10 +22,10 @@ export function FundHistoryScreen() {
           <CentredSpinner />
         ) : request.state === 'failed' ? (
           <div className="history-centre">Error: {String(request.error)}</div>
-        ) : request.items.length === 0 ? (
+        ) : request.value.length === 0 ? (
           <EmptyHistory offset="35vh" icon={<FolderOpenIcon size={64} />} text="No transaction history found" />
         ) : (
-          <LazyList label="Ledger entries" items={request.items} rowHeight={ROW_HEIGHT} renderRow={_buildTile} />
+          <LazyList label="Ledger entries" items={request.value} rowHeight={ROW_HEIGHT} renderRow={_buildTile} />
         )}
       </PullToRefresh>
     </HistoryPage>

@@ -5,13 +5,13 @@ import { CentredSpinner, EmptyHistory, HistoryPage } from './HistoryPage.tsx';
 import { transferAmount } from './format.ts';
 import type { TransferHistoryItem } from './models.ts';
 import { TransferHistoryService } from './services.ts';
-import { useListRequest } from './useListRequest.ts';
+import { useLatestRequest } from '../../../core/state/useLatestRequest.ts';
 
 const ROW_HEIGHT = 84;
 
 /** The member's transfers to other members, each money going out. */
 export function TransferHistoryScreen() {
-  const { request, reload } = useListRequest(TransferHistoryService.fetchTransferHistory);
+  const { request, reload } = useLatestRequest(TransferHistoryService.fetchTransferHistory);
   const _refresh = reload;
 
   return (
@@ -19,10 +19,10 @@ export function TransferHistoryScreen() {
       <PullToRefresh className="history-refreshable" onRefresh={_refresh}>
         {request.state === 'pending' ? (
           <CentredSpinner />
-        ) : request.state === 'failed' || request.items.length === 0 ? (
+        ) : request.state === 'failed' || request.value.length === 0 ? (
           <EmptyHistory offset="250px" icon={<HistoryIcon size={64} />} text="No transfer history found" />
         ) : (
-          <LazyList label="Transfers" items={request.items} rowHeight={ROW_HEIGHT} renderRow={_buildCard} />
+          <LazyList label="Transfers" items={request.value} rowHeight={ROW_HEIGHT} renderRow={_buildCard} />
         )}
       </PullToRefresh>
     </HistoryPage>

@@ -6,7 +6,7 @@ import { CentredSpinner, EmptyHistory, HistoryPage } from './HistoryPage.tsx';
 import { payoutState, type PayoutTone } from './format.ts';
 import type { WithdrawHistoryItem } from './models.ts';
 import { WithdrawHistoryService } from './services.ts';
-import { useListRequest } from './useListRequest.ts';
+import { useLatestRequest } from '../../../core/state/useLatestRequest.ts';
 
 const ROW_HEIGHT = 186;
 
@@ -19,7 +19,7 @@ const TONE_COLOURS: Record<PayoutTone, string> = {
 
 /** The member's withdrawals to bank accounts and UPI IDs with their payout state. */
 export function WithdrawHistoryScreen() {
-  const { request, reload: _loadData } = useListRequest(WithdrawHistoryService.fetchWithdrawHistory);
+  const { request, reload: _loadData } = useLatestRequest(WithdrawHistoryService.fetchWithdrawHistory);
   const _refresh = _loadData;
 
   return (
@@ -27,10 +27,10 @@ export function WithdrawHistoryScreen() {
       <PullToRefresh className="history-refreshable" onRefresh={_refresh}>
         {request.state === 'pending' ? (
           <CentredSpinner />
-        ) : request.state === 'failed' || request.items.length === 0 ? (
+        ) : request.state === 'failed' || request.value.length === 0 ? (
           <EmptyHistory offset="30vh" icon={<ReceiptIcon size={64} />} text="No transactions found" />
         ) : (
-          <LazyList label="Withdrawals" items={request.items} rowHeight={ROW_HEIGHT} renderRow={_buildCard} />
+          <LazyList label="Withdrawals" items={request.value} rowHeight={ROW_HEIGHT} renderRow={_buildCard} />
         )}
       </PullToRefresh>
     </HistoryPage>

@@ -1,0 +1,74 @@
+// The one place where request fields are checked. An operation declares each field it
+// reads with its kind, length and character range; the route reads them all before the
+// operation runs, so nothing unchecked reaches SQL and a refused request changes nothing.
+import { Refusal } from './refusal.ts';
+
+/** Reads one member of the request map; throws a Refusal (status 400) when it is unfit. */
+export type FieldReader<T> = (value: unknown, key: string) => T;
+
+export type Schema = Record<string, FieldReader<unknown>>;
+
+export type Fields<S extends Schema> = { [K in keyof S]: S[K] extends FieldReader<infer T> ? T : never };
+
+/** Control characters (NUL included) and unpaired surrogates are never a fit for a stored text. */
+// eslint-disable-next-line no-control-regex -- finding control characters is the point
+const UNFIT = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F]|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
+export interface TextRule {
+  /** Longest accepted text, in UTF-16 units, after trimming. */
+  max: number;
+  /** Refusal text when the field is absent or empty; without it an empty text is accepted. */
+  required?: string;
+  /** The whole (trimmed, non-empty) text must match. */
+  pattern?: RegExp;
+  /** Refusal text for a text that is too long, does not match or holds control characters. */
+  invalid?: string;
+  /** Keep surrounding blanks (passwords). */
+  raw?: boolean;
+  /** Line breaks and tabs allowed (questions, remarks). */
+  multiline?: boolean;
+}
+
+/** Text or a number written as text; '' when absent. Anything else is refused. */
+export function text(rule: TextRule): FieldReader<string> {
+  return (value, key) => {
+    const invalid = rule.invalid ?? `The field "${key}" is not valid.`;
+    let read: string;
+    if (value === undefined || value === null) read = '';
+    else if (typeof value === 'string') read = value;
+    else if (typeof value === 'number' && Number.isFinite(value)) read = String(value);
+    else throw new Refusal(400, invalid);
+    if (!rule.raw) read = read.trim();
+    if (read === '') {
+      if (rule.required !== undefined) throw new Refusal(400, rule.required);
+      return '';
+    }
+    if (read.length > rule.max || UNFIT.test(read) || (!rule.multiline && /[\r\n\t]/.test(read))) {
+      throw new Refusal(400, invalid);
+    }
+    if (rule.pattern && !rule.pattern.test(read)) throw new Refusal(400, invalid);
+    return read;
+  };
+}
+
+/** A whole number given as a JSON number or as digits; `fallback` when absent. */
+export function integer(rule: { min: number; max: number; fallback: number; invalid?: string }): FieldReader<number> {
+  return (value, key) => {
+    if (value === undefined || value === null || value === '') return rule.fallback;
+    const invalid = rule.invalid ?? `The field "${key}" is not valid.`;
+    const read = typeof value === 'number' ? value : typeof value === 'string' && /^\s*-?\d{1,15}\s*$/.test(value) ? Number(value) : NaN;
+    if (!Number.isSafeInteger(read) || read < rule.min || read > rule.max) throw new Refusal(400, invalid);
+    return read;
+  };
+}
+
+/** The raw value, for fields whose own reader checks them (amounts read exactly, see wallet/amounts). */
+export function unchecked(): FieldReader<unknown> {
+  return (value) => value;
+}
+
+export function readFields<S extends Schema>(payload: Record<string, unknown>, schema: S): Fields<S> {
+  const out: Record<string, unknown> = {};
+  for (const [key, reader] of Object.entries(schema)) out[key] = reader(payload[key], key);
+  return out as Fields<S>;
+}
