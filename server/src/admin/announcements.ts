@@ -1,7 +1,7 @@
 // Staff commands for what the Home screen announces: notices and the popup image.
 import { readFile, stat } from 'node:fs/promises';
 import { isAbsolute } from 'node:path';
-import { CommandError, type AdminCommand } from './commands.ts';
+import { CommandError, type AdminCommand } from './command.ts';
 
 const MAX_NOTICE_LENGTH = 500;
 const MAX_IMAGE_BYTES = 5 * 1024 * 1024;

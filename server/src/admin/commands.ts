@@ -7,17 +7,9 @@ import { findMember } from '../members.ts';
 import { formatPaise, parseRupees } from '../money.ts';
 import { WALLET_COMMANDS } from '../wallet/admin-commands.ts';
 
-export interface AdminCommand {
-  name: string;
-  usage: string;
-  summary: string;
-  /** Runs inside the transaction that also writes the audit row; returns the text to print. */
-  run(tx: Queryable, args: readonly string[]): Promise<string>;
-}
+import { CommandError, type AdminCommand } from './command.ts';
 
-export class CommandError extends Error {
-  override name = 'CommandError';
-}
+export { CommandError, type AdminCommand };
 
 function table(header: string[], rows: string[][]): string {
   const widths = header.map((h, i) => Math.max(h.length, ...rows.map((row) => row[i]!.length)));

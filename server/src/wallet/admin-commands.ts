@@ -1,5 +1,5 @@
 // Staff commands for money movements: booking deposits and settling withdrawals.
-import { CommandError, type AdminCommand } from '../admin/commands.ts';
+import { CommandError, type AdminCommand } from '../admin/command.ts';
 import { findMember } from '../members.ts';
 import { formatPaise } from '../money.ts';
 import { bookDeposit, DuplicateDepositError, formatQelo, parseQelo } from './deposits.ts';

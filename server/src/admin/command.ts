@@ -1,0 +1,16 @@
+// What a staff command is, apart from the table that lists them, so command modules
+// never import the table that imports them.
+import type { Queryable } from '../db/database.ts';
+
+export interface AdminCommand {
+  name: string;
+  usage: string;
+  summary: string;
+  /** Runs inside the transaction that also writes the audit row; returns the text to print. */
+  run(tx: Queryable, args: readonly string[]): Promise<string>;
+}
+
+/** A command's refusal: printed as it is, nothing written. */
+export class CommandError extends Error {
+  override name = 'CommandError';
+}
