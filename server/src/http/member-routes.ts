@@ -83,7 +83,7 @@ async function runOperation(operation: Operation, text: string, request: Fastify
     if (!operation.member) return await operation.run(context as Parameters<Operation['run']>[0]);
     const token = map.token;
     if (typeof token !== 'string' || token === '') return answer(401, TOKEN_MISSING);
-    const member = await sessionMember(deps.db, token);
+    const member = await sessionMember(deps.db, token, deps.settings.sessionLifetimes);
     if (!member) return answer(401, TOKEN_UNKNOWN);
     return await operation.run({ ...context, member, memberId: member.id });
   } catch (error) {
