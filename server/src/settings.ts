@@ -18,8 +18,8 @@ export interface Settings extends StorageSettings {
   publicUrl?: string | undefined;
   supportWhatsappUrl?: string | undefined;
   supportTelegramUrl?: string | undefined;
-  /** When a session ends: days without a request, and days after its login. */
-  sessionLifetimes: SessionLifetimes;
+  /** When a session ends: days without a request, and days after its login (the defaults when not given). */
+  sessionLifetimes?: SessionLifetimes | undefined;
 }
 
 export class SettingsError extends Error {

@@ -52,7 +52,7 @@ describe.each(ENGINES)('session lifetimes on %s', (engine) => {
 
   it('ends a session by the same rule when looked up by member id', async () => {
     const token = await loginToken(server, DEMO);
-    const lifetimes = server.settings.sessionLifetimes;
+    const lifetimes = server.settings.sessionLifetimes!;
     expect(await memberForToken(server.db, token, lifetimes)).toEqual(expect.any(String));
     await age(token, { created: 31, used: 31 });
     expect(await memberForToken(server.db, token, lifetimes)).toBeNull();
