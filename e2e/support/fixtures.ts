@@ -71,6 +71,15 @@ export async function openToLogin(page: Page) {
   await expect(page.getByPlaceholder('Enter email')).toBeVisible({ timeout: 10_000 });
 }
 
+/** The same under Playwright's clock: the splash delay is skipped instead of waited for. */
+export async function openToLoginOnClock(page: Page) {
+  await page.clock.install();
+  await page.goto('/');
+  await page.getByRole('main', { name: 'Velquor' }).waitFor();
+  await page.clock.fastForward(2000);
+  await expect(page.getByPlaceholder('Enter email')).toBeVisible();
+}
+
 /** The sealed JSON body the app sends, opened. */
 export function requestMap(postData: string | null): Record<string, unknown> {
   const outer = JSON.parse(postData ?? '{}') as { data: string };

@@ -23,9 +23,10 @@ export function NotificationScreen() {
   };
 
   return (
-    <section className="inbox-page" aria-label="Notifications">
+    <section className="page-screen" aria-label="Notifications">
       <PageBar
         title="Notifications"
+        centred
         actions={
           <button type="button" className="icon-button inbox-refresh" aria-label="Refresh" onClick={() => void _loadNotifications()}>
             <RefreshIcon />
@@ -34,11 +35,11 @@ export function NotificationScreen() {
       />
       <div className="inbox-body">
         {view.kind === 'loading' ? (
-          <div className="inbox-centre">
+          <div className="page-centre">
             <Spinner size={36} />
           </div>
         ) : view.kind === 'failed' ? (
-          <div className="inbox-centre" role="alert">
+          <div className="page-centre" role="alert">
             <ErrorIcon size={48} className="inbox-accent" />
             <p>Something went wrong</p>
             <button type="button" className="dialog-text-button" onClick={() => void _loadNotifications()}>
@@ -46,7 +47,7 @@ export function NotificationScreen() {
             </button>
           </div>
         ) : view.kind === 'empty' ? (
-          <div className="inbox-centre inbox-empty">
+          <div className="page-centre inbox-empty">
             <BellOffIcon size={80} className="inbox-faint" />
             <p>No Notifications</p>
           </div>

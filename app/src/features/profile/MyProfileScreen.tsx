@@ -23,9 +23,10 @@ export function MyProfileScreen() {
   const { view, _fetchUserData, _launchUrl, _copyToClipboard } = useMyProfile();
 
   return (
-    <section className="profile-page my-profile" aria-label="My Profile">
+    <section className="page-screen my-profile" aria-label="My Profile">
       <PageBar
         title="My Profile"
+        centred
         actions={
           <button type="button" className="icon-button" aria-label="Refresh" onClick={() => void _fetchUserData()}>
             <RefreshIcon />
@@ -34,11 +35,11 @@ export function MyProfileScreen() {
       />
       <div className="profile-body">
         {view.kind === 'loading' ? (
-          <div className="profile-centre">
+          <div className="page-centre">
             <Spinner size={36} />
           </div>
         ) : view.kind === 'failed' ? (
-          <div className="profile-centre profile-muted" role="alert">
+          <div className="page-centre profile-muted" role="alert">
             <ErrorIcon size={56} />
             <p>Failed to load user data</p>
             <button type="button" className="dialog-text-button" onClick={() => void _fetchUserData()}>

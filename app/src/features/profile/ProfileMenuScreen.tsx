@@ -68,7 +68,7 @@ export function ProfileMenuScreen() {
     });
 
   return (
-    <section className="profile-page profile-menu" aria-label="Profile">
+    <section className="page-screen profile-menu" aria-label="Profile">
       <PageBar
         actions={
           <>
@@ -82,25 +82,27 @@ export function ProfileMenuScreen() {
         }
       />
       {state.loading ? (
-        <div className="profile-centre">
+        <div className="page-centre">
           <Spinner size={36} />
         </div>
       ) : (
         <div className="profile-body profile-column">
           <div className="profile-menu-header">
-            <button type="button" className="profile-menu-header-open" onClick={push(<MyProfileScreen />)} aria-label="Open my profile">
-              <span className="profile-menu-avatar">
-                <PersonIcon size={30} />
+            {/* The whole row opens the profile; the copy icon on it is a button of its own. */}
+            <button type="button" className="profile-menu-header-open" onClick={push(<MyProfileScreen />)} aria-label="Open my profile" />
+            <span className="profile-menu-avatar">
+              <PersonIcon size={30} />
+            </span>
+            <span className="profile-menu-who">
+              <strong>{header.email}</strong>
+              <span className="profile-menu-uid profile-muted">
+                {header.uid}
+                <button type="button" className="icon-button profile-menu-copy" aria-label="Copy UID" onClick={() => void _copyUid()}>
+                  <CopyIcon size={16} />
+                </button>
               </span>
-              <span className="profile-menu-who">
-                <strong>{header.email}</strong>
-                <span className="profile-muted">{header.uid}</span>
-              </span>
-              <ChevronRightIcon size={20} className="profile-muted" />
-            </button>
-            <button type="button" className="icon-button profile-menu-copy" aria-label="Copy UID" onClick={() => void _copyUid()}>
-              <CopyIcon size={16} />
-            </button>
+            </span>
+            <ChevronRightIcon size={20} className="profile-muted" />
           </div>
 
           <div className="profile-card profile-menu-rows">
