@@ -1,7 +1,6 @@
 // What the inbox draws and how a tap changes it, decided outside the view.
 import { useCallback, useState } from 'react';
-import type { LatestRequest } from '../../core/state/useLatestRequest.ts';
-import { useLatestRequest } from '../../core/state/useLatestRequest.ts';
+import { useLatestRequest, type LatestRequest } from '../../core/state/useLatestRequest.ts';
 import type { NotificationData, NotificationResponseModel } from './models.ts';
 import { NotificationService } from './services.ts';
 

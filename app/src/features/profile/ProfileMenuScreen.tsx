@@ -1,7 +1,6 @@
 // The member's hub: who is signed in, the account screens, the appearance, the version and logout.
 import type { ComponentType, ReactElement, ReactNode } from 'react';
 import { useIsShown, useNavigator } from '../../core/navigation/index.ts';
-import { copyText } from '../../core/platform/clipboard.ts';
 import { useInFlight } from '../../core/state/useInFlight.ts';
 import { useThemeMode, useThemeProvider } from '../../core/theme/ThemeContext.tsx';
 import type { ThemeMode } from '../../core/theme/ThemeProvider.ts';
@@ -26,6 +25,7 @@ import { PageBar, PlaceholderPage } from '../../core/ui/PlaceholderPage.tsx';
 import { Spinner } from '../../core/ui/Spinner.tsx';
 import { LoginScreen, MyProfileScreen } from '../../screens.ts';
 import { APP_VERSION, clearSession, copyableCode, menuHeader, themeModeLabel, useProfileMenu } from './profileMenu.ts';
+import { useCopyToClipboard } from './useCopyToClipboard.ts';
 import './profile.css';
 
 // Screens that are being built elsewhere; their placeholders stand in until they land.
@@ -51,12 +51,8 @@ export function ProfileMenuScreen() {
   const user = state.loading ? null : state.user;
   const header = menuHeader(user);
 
-  const _copyUid = async () => {
-    const code = copyableCode(user);
-    if (code === null) return;
-    await copyText(code).catch(() => {});
-    if (isShown()) navigator.showSnackBar('UID Copied');
-  };
+  const copy = useCopyToClipboard();
+  const _copyUid = () => copy(copyableCode(user), 'UID Copied');
 
   const _showThemePicker = () => void navigator.showBottomSheet((close) => <ThemePicker onPicked={() => close()} />);
 

@@ -1,14 +1,13 @@
 // The profile screen's state and texts: the load and its three views, the header's
 // placeholders, and what opening a support link tells the member.
 import { useCallback, useEffect } from 'react';
-import { debugLog, describeError } from '../../core/log.ts';
 import { useIsShown, useNavigator } from '../../core/navigation/index.ts';
-import { copyText } from '../../core/platform/clipboard.ts';
 import { openExternalLink } from '../../core/platform/externalLink.ts';
 import { useLatestRequest, type LatestRequest } from '../../core/state/useLatestRequest.ts';
 import { FAILURE_RED } from '../../core/ui/dialogs.tsx';
 import type { UserData, UserInfoModel } from '../account/models.ts';
 import { UserService } from '../account/services.ts';
+import { useCopyToClipboard } from './useCopyToClipboard.ts';
 
 export const WARNING_ORANGE = '#FB8C00';
 
@@ -90,19 +89,8 @@ export function useMyProfile() {
     [navigator, isShown],
   );
 
-  const _copyToClipboard = useCallback(
-    async (text: string | null) => {
-      if (text === null || text === '') return;
-      try {
-        await copyText(text);
-      } catch (error) {
-        debugLog('Copy Error: ' + describeError(error));
-        return;
-      }
-      if (isShown()) navigator.showSnackBar('Address copied to clipboard', { durationMs: ADDRESS_COPIED_MS });
-    },
-    [navigator, isShown],
-  );
+  const copy = useCopyToClipboard();
+  const _copyToClipboard = (text: string | null) => copy(text, 'Address copied to clipboard', { durationMs: ADDRESS_COPIED_MS });
 
   return { view: myProfileView(request), _fetchUserData: reload, _launchUrl: launch, _copyToClipboard };
 }
