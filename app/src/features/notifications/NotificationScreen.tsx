@@ -1,4 +1,5 @@
 // The inbox: what the back end keeps for the member, unread first; a tap shows one in full.
+import { useId } from 'react';
 import { useNavigator } from '../../core/navigation/index.ts';
 import { MessageDialog } from '../../core/ui/dialogs.tsx';
 import { BellIcon, BellOffIcon, BellRingIcon, ErrorIcon, RefreshIcon } from '../../core/ui/icons.tsx';
@@ -54,7 +55,9 @@ export function NotificationScreen() {
         ) : (
           <ul className="inbox-list" aria-label="Notification list">
             {view.rows.map((item, index) => (
-              <li key={index}>{_buildTile(item, () => _onTap(item, index))}</li>
+              <li key={index}>
+                <NotificationTile item={item} onTap={() => _onTap(item, index)} />
+              </li>
             ))}
           </ul>
         )}
@@ -63,15 +66,27 @@ export function NotificationScreen() {
   );
 }
 
-function _buildTile(item: NotificationData, onTap: () => void) {
+/** One tile; its name says whether it is unread, and the message and date describe it. */
+function NotificationTile({ item, onTap }: { item: NotificationData; onTap: () => void }) {
+  const id = useId();
   const unread = item.isUnread;
   return (
-    <button type="button" className={unread ? 'inbox-tile inbox-unread' : 'inbox-tile'} onClick={onTap} aria-label={`${unread ? 'Unread' : 'Read'}: ${item.title}`}>
+    <button
+      type="button"
+      className={unread ? 'inbox-tile inbox-unread' : 'inbox-tile'}
+      onClick={onTap}
+      aria-label={`${unread ? 'Unread' : 'Read'}: ${item.title}`}
+      aria-describedby={`${id}-message ${id}-date`}
+    >
       <span className="inbox-badge">{unread ? <BellRingIcon size={22} /> : <BellIcon size={22} />}</span>
       <span className="inbox-text">
         <span className="inbox-title">{item.title}</span>
-        <span className="inbox-message">{item.message ?? ''}</span>
-        <span className="inbox-date">{item.date ?? 'Recently'}</span>
+        <span className="inbox-message" id={`${id}-message`}>
+          {item.message ?? ''}
+        </span>
+        <span className="inbox-date" id={`${id}-date`}>
+          {item.date ?? 'Recently'}
+        </span>
       </span>
       {unread && <span className="inbox-dot" aria-hidden="true" />}
     </button>
