@@ -136,11 +136,15 @@ test('logout leaves nothing behind, back and reload stay logged out, and the pop
     popupCalls++;
     return route.fulfill(sealedAnswer({ data: { status: 200, result: 'ok', response: [{ setimage: image }] } }));
   });
+  // The login screen alone on the page stack: nothing signed-in beneath it, drawn or not.
+  const loginAlone = async () => {
+    await expect(page.getByPlaceholder('Enter email')).toBeVisible();
+    await expect(page.locator('.nav-page')).toHaveCount(1);
+  };
   const logOut = async () => {
     await openMenu(page);
     await page.getByRole('button', { name: 'Log Out' }).click();
-    await expect(page.getByPlaceholder('Enter email')).toBeVisible();
-    await expect(page.getByRole('button', { name: 'Profile menu' })).toHaveCount(0);
+    await loginAlone();
   };
   await openToLoginOnClock(page);
   await logIn(page, DEMO, secrets);
@@ -170,18 +174,16 @@ test('logout leaves nothing behind, back and reload stay logged out, and the pop
   });
   expect(stored).toEqual({ keys: [], sealingKey: null });
 
-  // Back from the login screen leaves the app (to the page before it), as on Android;
-  // forward again comes back to the login screen, never to a signed-in one.
+  // Nothing lies behind the login screen: the browser's back action stays on it (with a
+  // page before the app, it would leave to that page, as Android's back leaves the app).
+  expect(await page.evaluate(() => history.length)).toBeGreaterThan(1); // the signed-in pages were there
   await page.goBack();
-  expect(page.url()).toBe('about:blank');
   await page.goForward();
-  await page.clock.fastForward(2000);
-  await expect(page.getByPlaceholder('Enter email')).toBeVisible();
-  await expect(page.getByRole('button', { name: 'Profile menu' })).toHaveCount(0);
+  await loginAlone();
+  expect(page.url()).toBe(new URL('/', process.env.VELQUOR_URL).href);
 
   await page.reload();
   await page.getByRole('main', { name: 'Velquor' }).waitFor();
   await page.clock.fastForward(2000);
-  await expect(page.getByPlaceholder('Enter email')).toBeVisible();
-  await expect(page.getByRole('button', { name: 'Profile menu' })).toHaveCount(0);
+  await loginAlone();
 });
