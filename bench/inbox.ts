@@ -1,14 +1,11 @@
 // The inbox answer through the real HTTP route for a member with 100 notifications and
 // for one with 100,000, in alternating rounds from one run: the answer carries the newest
 // 100 either way, and reading them by the (member, id) index keeps the two alike.
-import { decodeKey, generateKeySetting, open, seal } from '@velquor/envelope';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { open, seal } from '@velquor/envelope';
 import { openSession } from '../server/src/auth/sessions.ts';
 import { createMember } from '../server/src/members.ts';
-import { startServer } from '../server/src/server.ts';
 import { row } from './report.ts';
+import { startBenchServer } from './server.ts';
 
 const SIZES = [100, 100_000] as const;
 const ROUNDS = 10;
@@ -17,19 +14,7 @@ const CALLS = 20;
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
 export async function benchInbox(): Promise<void> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'velquor-bench-inbox-'));
-  const keySetting = generateKeySetting();
-  const key = decodeKey(keySetting);
-  const server = await startServer({
-    dataDir,
-    databaseUrl: process.env.BENCH_DATABASE_URL || undefined,
-    port: 0,
-    host: '127.0.0.1',
-    envelopeKey: keySetting,
-    appDir: join(dataDir, 'no-app'),
-    serviceTz: 'Asia/Kolkata',
-    seedPassword: 'Velquor@123',
-  });
+  const { server, key, stop } = await startBenchServer('inbox');
   try {
     const run = Date.now().toString(36);
     const tokens = new Map<number, string>();
@@ -65,7 +50,6 @@ export async function benchInbox(): Promise<void> {
       ['100,000 notifications', `${large!.toFixed(2)} ms`, `${(large! / small!).toFixed(2)}× the small inbox`],
     ]);
   } finally {
-    await server.close();
-    rmSync(dataDir, { recursive: true, force: true });
+    await stop();
   }
 }

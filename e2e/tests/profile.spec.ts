@@ -31,7 +31,7 @@ async function openMenu(page: Page) {
 const menu = (page: Page) => page.getByRole('region', { name: 'Profile' });
 const snackBar = (page: Page) => page.getByRole('status');
 
-test('the menu shows who is signed in, copies the code and switches every screen dark and back', async ({ page, context, secrets }) => {
+test('the menu shows who is signed in, copies the code and switches every screen dark and back', async ({ page, context, secrets, logLines }) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
   const me = await demoInfo();
   await openToLoginOnClock(page);
@@ -40,6 +40,7 @@ test('the menu shows who is signed in, copies the code and switches every screen
 
   await expect(menu(page).getByText(DEMO.email)).toBeVisible();
   await expect(menu(page).getByText(`UID: ${me.usercode}`)).toBeVisible();
+  expect(logLines).toContain(`UI DATA LOADED: ${DEMO.email}`);
   await page.getByRole('button', { name: 'Copy UID' }).click();
   await expect(snackBar(page)).toHaveText('UID Copied');
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(me.usercode);
@@ -186,4 +187,18 @@ test('logout leaves nothing behind, back and reload stay logged out, and the pop
   await page.getByRole('main', { name: 'Velquor' }).waitFor();
   await page.clock.fastForward(2000);
   await loginAlone();
+});
+
+test('without a profile the menu shows its placeholders and the copy icon does nothing', async ({ page, secrets }) => {
+  await openToLoginOnClock(page);
+  await logIn(page, DEMO, secrets);
+  await expect(page.getByRole('button', { name: 'Profile menu' })).toBeVisible();
+  await page.route(USER_INFO, (route) => route.abort('internetdisconnected'));
+  await openMenu(page);
+  await expect(menu(page).getByText('Guest User')).toBeVisible();
+  await expect(menu(page).getByText('UID: 000000')).toBeVisible();
+  await page.getByRole('button', { name: 'Copy UID' }).click();
+  await page.getByRole('button', { name: 'Share' }).click();
+  await expect(snackBar(page)).toHaveCount(0);
+  await expect(menu(page)).toBeVisible();
 });
