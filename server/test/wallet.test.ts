@@ -200,14 +200,22 @@ describe.each(ENGINES)('wallet on %s', (engine) => {
       expect((await call(server, CHECK, { token: bob.token, datetime: later })).data.status).not.toBe(200);
     });
 
-    it('reads the opening time in the service zone, not UTC', async () => {
-      await runCommand(server.db, 'deposit', [unverified.email, '2'], 'direct');
-      const soon = new Date(Date.now() + 60 * 60_000);
-      // An hour ahead in Kolkata: the deposit came before it.
-      expect((await call(server, CHECK, { token: unverified.token, datetime: wallTime(soon) })).data.status).not.toBe(200);
-      // An hour ahead in UTC is hours ago in Kolkata, so read in the service zone the deposit came after it.
-      expect((await call(server, CHECK, { token: unverified.token, datetime: wallTime(soon, 'UTC') })).data.status).toBe(200);
-    });
+    // The phone sends its own wall-clock time without a zone; the service's zone is Kolkata.
+    it.each(['Asia/Tokyo', 'UTC', 'America/New_York', 'Asia/Kolkata'])(
+      'a phone in %s is told of exactly the deposits booked after its screen opened',
+      async (zone) => {
+        const member = await makeMember(server, 0n);
+        await runCommand(server.db, 'deposit', [member.email, '1'], 'direct');
+        await server.db.query(`UPDATE deposits SET booked_at = booked_at - interval '10 seconds' WHERE member_id = $1`, [member.id]);
+        const check = { token: member.token, datetime: wallTime(new Date(Date.now() - 2000), zone) };
+        expect((await call(server, CHECK, check)).data.status).toBe(404);
+        await runCommand(server.db, 'deposit', [member.email, '2'], 'direct');
+        const reply = await call(server, CHECK, check);
+        expect(reply.data.status).toBe(200);
+        expect((reply.data.response as Record<string, string>[])[0]).toMatchObject({ qaloamount: '2.00' });
+        expect((await call(server, CHECK, check)).data.status).toBe(404);
+      },
+    );
 
     it('three checks at once report one deposit once', async () => {
       const carol = await makeMember(server, 0n);
