@@ -34,7 +34,7 @@ export async function deployQeloToken(url: string): Promise<DevChain> {
   const { abi, bytecode } = compileQeloToken();
   const hash = await wallet.deployContract({ abi, bytecode, args: [SUPPLY], account: faucet, chain: null });
   const receipt = await wallet.waitForTransactionReceipt({ hash, pollingInterval: 20 });
-  if (!receipt.contractAddress) throw new Error('the token was not deployed');
+  if (receipt.status !== 'success' || !receipt.contractAddress) throw new Error('the token was not deployed');
   return { url, faucet, token: receipt.contractAddress };
 }
 

@@ -2,18 +2,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runCommand } from '../src/admin/commands.ts';
 import { runPayouts } from '../src/wallet/payouts.ts';
 import { call, ENGINES, startTestServer, type TestServer } from './support/harness.ts';
-import { balancePaise, ledgerMismatches, makeMember, transferCall, type TestMember } from './support/wallet-fixtures.ts';
+import { balancePaise, ledgerMismatches, makeMember, transferCall, wallTime, type TestMember } from './support/wallet-fixtures.ts';
 
 const WITHDRAW = '/member/withdrawal/withdrawal_request2.php';
 const CHECK = '/member/deposit/checkdeposit.php';
-
-function wallTime(date: Date, tz = 'Asia/Kolkata'): string {
-  const parts = new Intl.DateTimeFormat('en-CA', {
-    timeZone: tz, year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit', second: '2-digit', hourCycle: 'h23',
-  }).formatToParts(date);
-  const get = (type: string) => parts.find((p) => p.type === type)!.value;
-  return `${get('year')}-${get('month')}-${get('day')} ${get('hour')}:${get('minute')}:${get('second')}`;
-}
 
 describe.each(ENGINES)('wallet on %s', (engine) => {
   let server: TestServer;
@@ -182,6 +174,11 @@ describe.each(ENGINES)('wallet on %s', (engine) => {
       const before = await balancePaise(server.db, alice.id);
       const from = '0x' + 'ab'.repeat(20);
       await runCommand(server.db, 'deposit', [alice.email, '12.5', '--from', from], 'direct');
+      // Booked by hand: the audit row and the deposit both say so.
+      const [audit] = await server.db.query<{ outcome: string }>(`SELECT outcome FROM admin_audit WHERE command = 'deposit' ORDER BY id DESC LIMIT 1`);
+      expect(audit!.outcome).toBe('ok: staff deposit, not seen on a chain');
+      const [booked] = await server.db.query<{ source: string }>('SELECT source FROM deposits WHERE member_id = $1', [alice.id]);
+      expect(booked!.source).toBe('staff');
       const first = await call(server, CHECK, { token: alice.token, datetime: opened });
       expect(first.data.status).toBe(200);
       const [receipt] = first.data.response as Record<string, string>[];

@@ -16,11 +16,27 @@ function reason(error: unknown): string {
   return text.split('\n')[0]!;
 }
 
+/** How the loop waits; tests pass their own to run polls one by one. */
+export interface LoopTimer {
+  set(run: () => void, ms: number): unknown;
+  clear(handle: unknown): void;
+}
+
+const REAL_TIMER: LoopTimer = {
+  set: (run, ms) => setTimeout(run, ms),
+  clear: (handle) => clearTimeout(handle as NodeJS.Timeout),
+};
+
 /** Polls at once and then on; the returned function stops the loop after the poll in progress. */
-export function startWatchLoop(watcher: DepositWatcher, pollMs: number, log: (line: string) => void = console.log): () => Promise<void> {
+export function startWatchLoop(
+  watcher: DepositWatcher,
+  pollMs: number,
+  log: (line: string) => void = console.log,
+  timers: LoopTimer = REAL_TIMER,
+): () => Promise<void> {
   let failures = 0;
   let stopped = false;
-  let timer: NodeJS.Timeout | undefined;
+  let timer: unknown;
   let running: Promise<void> = Promise.resolve();
 
   const tick = () => {
@@ -33,13 +49,13 @@ export function startWatchLoop(watcher: DepositWatcher, pollMs: number, log: (li
         if (failures === 0) log(`Deposit watcher: poll failed (${reason(error)}); retrying with back-off`);
         failures++;
       }
-      if (!stopped) timer = setTimeout(tick, nextPollDelay(failures, pollMs));
+      if (!stopped) timer = timers.set(tick, nextPollDelay(failures, pollMs));
     })();
   };
   tick();
   return async () => {
     stopped = true;
-    clearTimeout(timer);
+    timers.clear(timer);
     await running;
   };
 }

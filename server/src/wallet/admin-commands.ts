@@ -30,7 +30,8 @@ function options(args: readonly string[], names: readonly string[], usage: strin
 export const depositCommand: AdminCommand = {
   name: 'deposit',
   usage: 'deposit <email-or-code> <qelo> [--from 0x...] [--hash 0x...]',
-  summary: 'book a Qelo deposit, credited at QELO_INR_RATE rupees per Qelo',
+  summary: 'book a Qelo deposit by hand where no chain is watched, credited at QELO_INR_RATE rupees per Qelo',
+  auditOutcome: 'ok: staff deposit, not seen on a chain',
   async run(tx, args) {
     const { positional, named } = options(args, ['--from', '--hash'], this.usage);
     const [who, qeloText] = positional;
