@@ -12,6 +12,8 @@ export interface DevNodeOptions {
   mnemonic: string;
   /** Where the chain is kept; omitted: in memory, gone when the node closes. */
   dbPath?: string;
+  /** Seconds between blocks mined on their own; omitted: a block per transaction and on request only. */
+  blockTime?: number;
 }
 
 export interface DevNode {
@@ -54,7 +56,7 @@ export async function startDevNode(options: DevNodeOptions): Promise<DevNode> {
     chain: { chainId: DEV_CHAIN_ID },
     wallet: { mnemonic: options.mnemonic, totalAccounts: 2, defaultBalance: 1000 },
     // Without 'estimate' a transaction sent without a gas limit gets 90,000, too little for a deployment.
-    miner: { instamine: 'eager', defaultTransactionGasLimit: 'estimate' },
+    miner: { instamine: 'eager', defaultTransactionGasLimit: 'estimate', blockTime: options.blockTime ?? 0 },
     ...(options.dbPath ? { database: { dbPath: options.dbPath } } : {}),
   });
   await provider.once('connect');

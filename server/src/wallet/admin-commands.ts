@@ -58,6 +58,19 @@ export const depositCommand: AdminCommand = {
   },
 };
 
+export const depositAddressCommand: AdminCommand = {
+  name: 'deposit-address',
+  usage: 'deposit-address <email-or-code>',
+  summary: "show the member's deposit address and its index in the deposit wallet",
+  async run(tx, args) {
+    const [who] = args;
+    if (args.length !== 1 || !who) throw new CommandError(`usage: ${this.usage}`);
+    const member = await findMember(tx, who);
+    if (!member) throw new CommandError(`no member with e-mail or code "${who}"`);
+    return `${member.deposit_address} (index ${member.deposit_index})`;
+  },
+};
+
 export const withdrawalsCommand: AdminCommand = {
   name: 'withdrawals',
   usage: 'withdrawals',
@@ -104,6 +117,7 @@ function settleCommand(outcome: 'success' | 'failed'): AdminCommand {
 
 export const WALLET_COMMANDS: readonly AdminCommand[] = [
   depositCommand,
+  depositAddressCommand,
   withdrawalsCommand,
   settleCommand('success'),
   settleCommand('failed'),
