@@ -1,4 +1,5 @@
 // `npm run bench`: every benchmark, each printing its figures side by side.
+import { benchChain } from './chain.ts';
 import { benchEnvelope } from './envelope.ts';
 import { benchHistory } from './history.ts';
 import { benchHome } from './home.ts';
@@ -12,6 +13,7 @@ const benches: Record<string, () => void | Promise<void>> = {
   history: benchHistory,
   home: benchHome,
   transfers: benchTransfers,
+  chain: benchChain,
 };
 for (const [name, bench] of Object.entries(benches)) {
   if (!only || only === name) await bench();

@@ -74,8 +74,11 @@ export function createDepositWatcher(
 
   /** Books the confirmed events in (from, to]; false when another watcher booked that range first. */
   async function bookRange(id: number, from: bigint, to: bigint, factor: bigint): Promise<number | null> {
-    const logs = await client.getLogs({ address: token, event: TRANSFER, fromBlock: from + 1n, toBlock: to, strict: true });
-    const toHash = (await client.getBlock({ blockNumber: to })).hash;
+    const [logs, toBlock] = await Promise.all([
+      client.getLogs({ address: token, event: TRANSFER, fromBlock: from + 1n, toBlock: to, strict: true }),
+      client.getBlock({ blockNumber: to }),
+    ]);
+    const toHash = toBlock.hash;
     const members = await membersByDepositAddress(db, [...new Set(logs.map((l) => l.args.to.toLowerCase()))]);
     const deposits = logs
       .map((l) => ({ log: l, member: members.get(l.args.to.toLowerCase()) }))
@@ -112,16 +115,18 @@ export function createDepositWatcher(
 
   return {
     async poll() {
-      chainId ??= await client.getChainId();
-      const factor = await scale();
-      await db.query(
-        'INSERT INTO chain_cursor (chain_id, token, last_block) VALUES ($1, $2, $3) ON CONFLICT DO NOTHING',
-        [chainId, token, (chain.startBlock - 1n).toString()],
-      );
-      const head = await client.getBlockNumber({ cacheTime: 0 });
+      if (chainId === undefined) {
+        const id = await client.getChainId();
+        await db.query(
+          'INSERT INTO chain_cursor (chain_id, token, last_block) VALUES ($1, $2, $3) ON CONFLICT DO NOTHING',
+          [id, token, (chain.startBlock - 1n).toString()],
+        );
+        chainId = id;
+      }
+      const [factor, head, stored] = await Promise.all([scale(), client.getBlockNumber({ cacheTime: 0 }), readCursor(db, chainId, false)]);
       const confirmed = head - BigInt(chain.confirmations) + 1n;
       if (confirmed < 0n) return { confirmedBlock: null, booked: 0 };
-      let cursor = await readCursor(db, chainId, false);
+      let cursor = stored;
       await checkStillOnChain(cursor, head);
       let booked = 0;
       while (cursor.lastBlock < confirmed) {
