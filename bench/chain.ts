@@ -3,7 +3,6 @@
 // for the same range alone (its own speed); and the time from the block that confirms a
 // deposit to the deposit being booked, with the watcher polling every second.
 import { blockNumber, deployQeloToken, depositXpub, mineBlocks, newMnemonic, QELO, sendQelo, startDevNode } from '@velquor/devchain';
-import { generateKeySetting } from '@velquor/envelope';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -15,6 +14,7 @@ import { createMember } from '../server/src/members.ts';
 import { startServer } from '../server/src/server.ts';
 import type { ChainSettings } from '../server/src/settings.ts';
 import { row } from './report.ts';
+import { benchSettings } from './server-settings.ts';
 
 const MEMBERS = 20;
 const BLOCKS = 2000;
@@ -32,17 +32,7 @@ export async function benchChain(): Promise<void> {
   const mnemonic = newMnemonic();
   const node = await startDevNode({ mnemonic });
   const dataDir = mkdtempSync(join(tmpdir(), 'velquor-bench-chain-'));
-  const server = await startServer({
-    dataDir,
-    databaseUrl: process.env.BENCH_DATABASE_URL || undefined,
-    port: 0,
-    host: '127.0.0.1',
-    envelopeKey: generateKeySetting(),
-    appDir: join(dataDir, 'no-app'),
-    serviceTz: 'Asia/Kolkata',
-    seedPassword: 'Velquor@123',
-    depositXpub: depositXpub(mnemonic),
-  });
+  const server = await startServer(benchSettings(dataDir, { depositXpub: depositXpub(mnemonic) }));
   try {
     const chain = await deployQeloToken(node.url);
     const members: Address[] = [];

@@ -2,7 +2,7 @@
 // transfer's transaction and its ledger entries) against the same number of bare
 // database transactions doing the same two balance updates, from one run; and the
 // 99th-percentile latency of the route at 50 concurrent clients.
-import { decodeKey, generateKeySetting, open, seal } from '@velquor/envelope';
+import { decodeKey, open, seal } from '@velquor/envelope';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -13,6 +13,7 @@ import { createMember } from '../server/src/members.ts';
 import { startServer } from '../server/src/server.ts';
 import type { Database } from '../server/src/db/database.ts';
 import { row } from './report.ts';
+import { benchSettings } from './server-settings.ts';
 
 const MEMBERS = 20;
 const TRANSFERS = 2000;
@@ -89,19 +90,9 @@ function pair(members: Member[], i: number): [Member, Member] {
 
 export async function benchTransfers(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'velquor-bench-transfers-'));
-  const keySetting = generateKeySetting();
-  const key = decodeKey(keySetting);
-  const server = await startServer({
-    dataDir,
-    // BENCH_DATABASE_URL runs it on a PostgreSQL server (a database of its own: it adds members).
-    databaseUrl: process.env.BENCH_DATABASE_URL || undefined,
-    port: 0,
-    host: '127.0.0.1',
-    envelopeKey: keySetting,
-    appDir: join(dataDir, 'no-app'),
-    serviceTz: 'Asia/Kolkata',
-    seedPassword: 'Velquor@123',
-  });
+  const settings = benchSettings(dataDir);
+  const key = decodeKey(settings.envelopeKey);
+  const server = await startServer(settings);
   try {
     const members = await makeMembers(server.db);
     const url = `${server.url}/member/wallet/wallet_transfer.php`;

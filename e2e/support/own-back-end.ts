@@ -3,7 +3,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startBackEnd } from './stack.ts';
+import { startBackEnd, stopBackEnd } from './stack.ts';
 
 export interface OwnBackEnd {
   url: string;
@@ -25,11 +25,7 @@ export async function startOwnBackEnd(env: Record<string, string> = {}): Promise
     url,
     dataDir,
     async stop() {
-      if (child.exitCode === null) {
-        const exited = new Promise((resolve) => child.once('exit', resolve));
-        child.kill('SIGTERM');
-        await exited;
-      }
+      await stopBackEnd(child);
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
