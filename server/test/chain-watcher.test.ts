@@ -4,6 +4,7 @@ import pg from 'pg';
 import type { Address } from 'viem';
 import { generatePrivateKey, privateKeyToAddress } from 'viem/accounts';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { runCommand } from '../src/admin/commands.ts';
 import { createDepositWatcher } from '../src/chain/deposit-watcher.ts';
 import { startWatchLoop, type LoopTimer } from '../src/chain/watch-loop.ts';
 import { poolDatabase, type Database } from '../src/db/database.ts';
@@ -110,6 +111,19 @@ describe.each(ENGINES)('deposits from the chain on %s', (engine) => {
     expect(await deposits(bob.id)).toMatchObject([{ qelo_amount: '0.500000000000000000', inr_paise: '4500', log_index: 2 }]);
     expect(await server.db.query('SELECT 1 FROM deposits WHERE tx_hash = $1', [hash])).toHaveLength(2);
     expect(lines).toContainEqual(expect.stringMatching(new RegExp(`${hash} log 3 .*less than one paisa`)));
+  });
+
+  it('never books one transfer both by hand and from the chain', async () => {
+    const frank = await member();
+    const byHand = await sendQelo(chain, [{ to: frank.address, units: QELO }]);
+    await runCommand(server.db, 'deposit', [frank.email, '1', '--hash', byHand], 'direct');
+    await mineBlocks(chain.url, 2);
+    expect(await watcher().poll()).toMatchObject({ booked: 0 });
+    const watched = await sendQelo(chain, [{ to: frank.address, units: 2n * QELO }]);
+    await mineBlocks(chain.url, 2);
+    expect(await watcher().poll()).toMatchObject({ booked: 1 });
+    await expect(runCommand(server.db, 'deposit', [frank.email, '2', '--hash', watched], 'direct')).rejects.toThrow(/already booked/);
+    expect((await deposits(frank.id)).map((d) => [d.source, d.tx_hash])).toEqual([['staff', byHand], ['chain', watched]]);
   });
 
   it('books nothing that a reorganisation removes before the confirmations, and says so of a deeper one', async () => {

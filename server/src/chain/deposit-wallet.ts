@@ -17,8 +17,12 @@ const LOCK_KEY = 7_310_443;
 export function developmentXpub(dataDir: string): string {
   const xpubFile = join(dataDir, DEV_XPUB_FILE);
   if (existsSync(xpubFile)) return readFileSync(xpubFile, 'utf8').trim();
-  const account = HDKey.fromMasterSeed(randomBytes(32)).derive(DEV_ACCOUNT_PATH);
-  writeFileSync(join(dataDir, DEV_KEY_FILE), `${account.privateExtendedKey}\n`, { mode: 0o600, flag: 'wx' });
+  const keyFile = join(dataDir, DEV_KEY_FILE);
+  // A start that stopped between the two files left the key alone: its public half is kept.
+  const account = existsSync(keyFile)
+    ? HDKey.fromExtendedKey(readFileSync(keyFile, 'utf8').trim())
+    : HDKey.fromMasterSeed(randomBytes(32)).derive(DEV_ACCOUNT_PATH);
+  if (!existsSync(keyFile)) writeFileSync(keyFile, `${account.privateExtendedKey}\n`, { mode: 0o600, flag: 'wx' });
   writeFileSync(xpubFile, `${account.publicExtendedKey}\n`);
   return account.publicExtendedKey;
 }
