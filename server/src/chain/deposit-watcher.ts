@@ -72,7 +72,7 @@ export function createDepositWatcher(
     );
   }
 
-  /** Books the confirmed events in (from, to]; false when another watcher booked that range first. */
+  /** Books the confirmed events in (from, to]; null when another watcher booked that range first. */
   async function bookRange(id: number, from: bigint, to: bigint, factor: bigint): Promise<number | null> {
     const [logs, toBlock] = await Promise.all([
       client.getLogs({ address: token, event: TRANSFER, fromBlock: from + 1n, toBlock: to, strict: true }),
