@@ -1,4 +1,5 @@
 // `npm run bench`: every benchmark, each printing its figures side by side.
+import { benchChain } from './chain.ts';
 import { benchEnvelope } from './envelope.ts';
 import { benchHistory } from './history.ts';
 import { benchHome } from './home.ts';
@@ -14,6 +15,7 @@ const benches: Record<string, () => void | Promise<void>> = {
   home: benchHome,
   transfers: benchTransfers,
   inbox: benchInbox,
+  chain: benchChain,
 };
 for (const [name, bench] of Object.entries(benches)) {
   if (!only || only === name) await bench();

@@ -94,9 +94,14 @@ export function requestMap(postData: string | null): Record<string, unknown> {
 
 /** Runs a staff command against the running stack; gives what it printed. */
 export function admin(...args: string[]): string {
+  return adminIn(process.env.VELQUOR_DATA_DIR!, ...args);
+}
+
+/** Runs a staff command against the back end on `dataDir`. */
+export function adminIn(dataDir: string, ...args: string[]): string {
   const run = spawnSync(process.execPath, ['--import', 'tsx', join(repoRoot, 'server/src/admin/cli.ts'), ...args], {
     cwd: repoRoot,
-    env: { ...process.env, DATA_DIR: process.env.VELQUOR_DATA_DIR },
+    env: { ...process.env, DATA_DIR: dataDir },
     encoding: 'utf8',
   });
   if (run.status !== 0) throw new Error(`admin ${args[0]} failed: ${run.stderr}`);

@@ -76,7 +76,7 @@ export async function runCommand(db: Database, name: string, args: readonly stri
     if (!command) throw new CommandError(`unknown command "${name}"\n${helpText()}`);
     return await db.transaction(async (tx) => {
       const output = await command.run(tx, args);
-      await audit(tx, 'ok');
+      await audit(tx, command.auditOutcome ?? 'ok');
       return output;
     });
   } catch (error) {
