@@ -3,6 +3,7 @@
 // WebAssembly, whose .wasm file is bundled with the app and served from its own origin
 // (never fetched from elsewhere). The library is loaded only when a scanner asks for it.
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
+import { QR_FILE_OPTIONS, QR_FRAME_OPTIONS } from './qrReaderOptions.ts';
 
 export interface QrDecoder {
   /** Which engine decodes: the platform's detector or the bundled library. */
@@ -68,17 +69,15 @@ async function zxingDecoder(): Promise<QrDecoder> {
     overrides: { locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? new URL(wasmUrl, document.baseURI).href : prefix + path) },
     fireImmediately: true,
   });
-  // Every format, as a shop's printed code may be any of them.
-  const options = { formats: [], tryHarder: true, maxNumberOfSymbols: 4 };
   const texts = (results: { isValid: boolean; text: string }[]) => results.filter((r) => r.isValid).map((r) => r.text);
   const frames = new FrameGrabber();
   return {
     engine: 'zxing-wasm',
     decodeFrame: async (video) => {
       const frame = frames.grab(video);
-      return frame ? texts(await zxing.readBarcodes(frame, options)) : [];
+      return frame ? texts(await zxing.readBarcodes(frame, { ...QR_FRAME_OPTIONS, formats: [] })) : [];
     },
-    decodeFile: async (file) => texts(await zxing.readBarcodes(file, options)),
+    decodeFile: async (file) => texts(await zxing.readBarcodes(file, { ...QR_FILE_OPTIONS, formats: [] })),
   };
 }
 

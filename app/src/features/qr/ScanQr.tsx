@@ -64,6 +64,9 @@ export function ScanQr() {
   releaseCamera.current = camera.release;
 
   useEffect(() => {
+    // Whatever a scan opens is drawn without waiting for its code to arrive.
+    void TransferScanningScreen.preload().catch(() => {});
+    void TransferToOtherScreen.preload().catch(() => {});
     loadQrDecoder().then(
       (loaded) => void (decoder.current = loaded),
       (error: unknown) => debugLog('QR Decoder Error: ' + describeError(error)),
