@@ -7,6 +7,7 @@ import { PersonIcon } from '../../core/ui/icons.tsx';
 import { Spinner } from '../../core/ui/Spinner.tsx';
 import { WalletService } from '../wallet/services.ts';
 import { WalletPageBar } from '../wallet/WalletPageBar.tsx';
+import { AmountInput } from './AmountInput.tsx';
 import { readScanAmount, transferFailure } from './payments.ts';
 import './qr.css';
 
@@ -64,18 +65,7 @@ export function TransferScanningScreen({ recipientCode }: { recipientCode: strin
         <label className="pay-label" htmlFor="scan-amount">
           Enter Amount (INR)
         </label>
-        <div className="pay-amount-line">
-          <span className="pay-prefix">₹ </span>
-          <input
-            id="scan-amount"
-            className="pay-amount"
-            placeholder="0.00"
-            inputMode="decimal"
-            autoComplete="off"
-            value={amount}
-            onChange={(e) => setAmount(e.target.value)}
-          />
-        </div>
+        <AmountInput id="scan-amount" before={<span className="pay-prefix">₹ </span>} value={amount} onChange={setAmount} />
         <div className="pay-spacer" />
         <button type="button" className="gold-button pay-button" disabled={busy} onClick={() => void _processTransfer()}>
           {busy ? <Spinner size={20} strokeWidth={2} color="#FFFFFF" /> : 'Confirm & Send'}

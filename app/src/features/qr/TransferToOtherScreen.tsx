@@ -11,6 +11,7 @@ import { PayoutReceiptDialog, type PayoutReceipt } from '../wallet/PayoutReceipt
 import { showProcessingDialog } from '../wallet/ProcessingDialog.tsx';
 import { WithdrawService2 } from '../wallet/services.ts';
 import { WalletPageBar } from '../wallet/WalletPageBar.tsx';
+import { AmountInput } from './AmountInput.tsx';
 import { _parseUpiData, badgeLetter } from './models.ts';
 import { closesPayeeScreen, readUpiAmount, upiOutcome } from './payments.ts';
 import './qr.css';
@@ -93,18 +94,7 @@ export function TransferToOtherScreen({ upiData }: { upiData: string }) {
         <label className="pay-label" htmlFor="upi-amount">
           Enter Amount
         </label>
-        <div className="pay-amount-line pay-amount-upi">
-          <RupeeIcon size={26} />
-          <input
-            id="upi-amount"
-            className="pay-amount"
-            placeholder="0.00"
-            inputMode="decimal"
-            autoComplete="off"
-            value={amount}
-            onChange={(e) => setAmount(e.target.value)}
-          />
-        </div>
+        <AmountInput id="upi-amount" className="pay-amount-upi" before={<RupeeIcon size={26} />} value={amount} onChange={setAmount} />
         <div className="pay-spacer" />
         <button type="button" className="gold-button pay-button" onClick={() => void _handleTransfer()}>
           Proceed to Pay
