@@ -237,7 +237,10 @@ test.describe('QR payments with a camera', () => {
       const again = page.waitForRequest(SCAN);
       await page.clock.runFor(1);
       await again;
-      await expect(page.getByRole('region', { name: 'Scan QR Code' })).toBeVisible();
+      // Back turns the camera off at once (the clock is still paused).
+      await page.getByRole('region', { name: 'Scan QR Code' }).getByRole('button', { name: 'Back' }).click();
+      await expect(page.getByRole('region', { name: 'Scan QR Code' })).toHaveCount(0);
+      expect(await demo.liveCameraTracks()).toBe(0);
     } finally {
       await demo.browser.close();
     }

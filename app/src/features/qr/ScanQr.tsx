@@ -5,7 +5,7 @@ import { FAILURE_RED } from '../../core/ui/dialogs.tsx';
 import { showClosableDialog } from '../../core/ui/closableDialog.tsx';
 import { BackArrowIcon, FlashlightIcon, ImageIcon } from '../../core/ui/icons.tsx';
 import { Spinner } from '../../core/ui/Spinner.tsx';
-import { useIsShown, useNavigator } from '../../core/navigation/index.ts';
+import { useBackGuard, useIsShown, useNavigator } from '../../core/navigation/index.ts';
 import { pickImage } from '../../core/platform/imagePicker.ts';
 import { loadQrDecoder, type QrDecoder } from '../../core/platform/qrDecoder.ts';
 import { debugLog, describeError } from '../../core/log.ts';
@@ -62,6 +62,11 @@ export function ScanQr() {
 
   const camera = useQrCamera(video, _onFrame);
   releaseCamera.current = camera.release;
+  // Leaving by a back action turns the camera off at once, not when the page's exit ends.
+  useBackGuard(() => {
+    camera.release();
+    return false;
+  });
 
   useEffect(() => {
     // Whatever a scan opens is drawn without waiting for its code to arrive.
@@ -91,7 +96,15 @@ export function ScanQr() {
   return (
     <section className="scan-screen" aria-label="Scan QR Code" data-scanning={controller.scanningEnabled}>
       <header className="scan-bar">
-        <button type="button" className="icon-button" aria-label="Back" onClick={() => navigator.pop()}>
+        <button
+          type="button"
+          className="icon-button"
+          aria-label="Back"
+          onClick={() => {
+            camera.release();
+            navigator.pop();
+          }}
+        >
           <BackArrowIcon />
         </button>
         <h1 className="scan-bar-title">Scan QR Code</h1>
