@@ -237,10 +237,17 @@ test.describe('QR payments with a camera', () => {
       const again = page.waitForRequest(SCAN);
       await page.clock.runFor(1);
       await again;
-      // Back turns the camera off at once (the clock is still paused).
+      // The second answer closes the spinner dialog; its exit plays on the paused clock.
+      await expect(async () => {
+        await page.clock.runFor(50);
+        await expect(page.getByRole('alertdialog', { name: 'Checking QR code' })).toHaveCount(0, { timeout: 100 });
+      }).toPass();
+      // Back turns the camera off at once, before the page's exit has played (the clock is still paused).
       await page.getByRole('region', { name: 'Scan QR Code' }).getByRole('button', { name: 'Back' }).click();
+      await expect.poll(() => demo.liveCameraTracks()).toBe(0);
+      await page.clock.runFor(500);
       await expect(page.getByRole('region', { name: 'Scan QR Code' })).toHaveCount(0);
-      expect(await demo.liveCameraTracks()).toBe(0);
+      await expect(page.getByLabel('Balance')).toBeVisible();
     } finally {
       await demo.browser.close();
     }
