@@ -103,6 +103,11 @@ test.describe('QR payments with a camera', () => {
       expect(readFileSync((await file.path())!).subarray(1, 4).toString()).toBe('PNG');
     }
     await expect(snack(page, 'QR code downloaded')).toBeVisible();
+    await page.route('**/v1/create-qr-code/**', (route) => route.abort('connectionrefused'));
+    await page.getByRole('button', { name: 'Share' }).click();
+    await expect(snack(page, 'Share Failed')).toBeVisible();
+    await page.getByRole('button', { name: 'Download' }).click();
+    await expect(snack(page, 'Download Failed')).toBeVisible();
 
     const demo = await demoWithCamera(playwright.chromium, placed(shown), baseURL!);
     try {
@@ -295,4 +300,24 @@ test('without a camera: the preview says why, and the gallery reads a picked ima
   await pick(withCode);
   expect(JSON.parse(plainRequest((await checked).postData()))).toMatchObject({ qrcode: code });
   await expect(page.getByRole('region', { name: 'Send Qelo' }).getByTestId('recipient-code')).toHaveText(code);
+});
+
+test('My QR when the back end gives no code: the error icon on a refusal, an empty tile and "Share Failed" without an image', async ({ page, secrets }) => {
+  const key = decodeKey(process.env.VELQUOR_KEY!);
+  const answers = [{ data: { status: 401, result: 'Session expired' } }, { data: { status: 200, response: {} } }];
+  await page.route('**/member/wallet/userqr.php', (route) =>
+    route.fulfill({ status: 200, contentType: 'application/json', body: seal(JSON.stringify(answers.shift()), key) }),
+  );
+  await openToLogin(page);
+  await logIn(page, DEMO, secrets);
+  await page.getByRole('button', { name: 'My Qr' }).click();
+  await expect(page.getByLabel('QR code unavailable')).toBeVisible();
+  await page.getByRole('button', { name: 'Back' }).click();
+
+  await page.getByRole('button', { name: 'My Qr' }).click();
+  await expect(page.getByText('SCAN TO PAY')).toBeVisible();
+  await expect(page.getByRole('img', { name: 'My payment QR code' })).toHaveCount(0);
+  await expect(page.getByLabel('QR code unavailable')).toHaveCount(0);
+  await page.getByRole('button', { name: 'Share' }).click();
+  await expect(snack(page, 'Share Failed')).toBeVisible();
 });
