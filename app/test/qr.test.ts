@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fetchImage } from '../src/core/platform/imageFile.ts';
 import { SessionManager } from '../src/core/session/SessionManager.ts';
+import { _shareQr } from '../src/features/qr/myQr.ts';
 import { _parseUpiData, badgeLetter, ScanResultModel, UserQrModel } from '../src/features/qr/models.ts';
 import { closesPayeeScreen, readScanAmount, readUpiAmount, transferFailure, upiOutcome } from '../src/features/qr/payments.ts';
 import { RESUME_MS, ScanController, SCAN_TEXTS, type ScanRoutes } from '../src/features/qr/scanController.ts';
@@ -178,6 +180,29 @@ describe('UserQrService.fetchUserQr', () => {
   ])('gives nothing on %s', async (_name, reply) => {
     server.respond(() => reply);
     expect(await UserQrService.fetchUserQr()).toBeNull();
+  });
+});
+
+describe('the QR image for sharing', () => {
+  const png = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+
+  it('is fetched from its address', async () => {
+    server.respond(() => ({ headers: { 'Content-Type': 'image/png' }, body: png }));
+    const image = await fetchImage(`${server.url}/v1/create-qr-code/?size=500x500&data=VQ12345678`);
+    expect([image.type, image.size]).toEqual(['image/png', 8]);
+    expect(server.requests[0]!.method).toBe('GET');
+  });
+
+  it.each<[string, (url: string) => string, Parameters<typeof server.respond>[0]]>([
+    ['an empty address', () => '', () => ({})],
+    ['an address that is not http', () => 'file:///etc/passwd', () => ({})],
+    ['a refusal', (url) => `${url}/v1/create-qr-code/`, () => ({ status: 400, headers: { 'Content-Type': 'text/plain' }, body: 'data is required' })],
+    ['a page instead of an image', (url) => `${url}/q`, () => ({ headers: { 'Content-Type': 'text/html' }, body: '<p>hi</p>' })],
+    ['an empty image', (url) => `${url}/q`, () => ({ headers: { 'Content-Type': 'image/png' }, body: '' })],
+  ])('is refused for %s, and sharing then fails', async (_name, address, responder) => {
+    server.respond(responder);
+    await expect(fetchImage(address(server.url))).rejects.toThrow();
+    expect(await _shareQr(address(server.url))).toBe(false);
   });
 });
 

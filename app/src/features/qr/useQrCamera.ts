@@ -32,9 +32,10 @@ export function useQrCamera(video: RefObject<HTMLVideoElement | null>, onFrame: 
     const element = video.current;
     if (!element) return;
     released.current = false;
+    let gone = false; // this opening only: a later one has its own
     openBackCamera(element).then(
       (opened) => {
-        if (released.current) {
+        if (gone || released.current) {
           opened.stop();
           return;
         }
@@ -43,12 +44,15 @@ export function useQrCamera(video: RefObject<HTMLVideoElement | null>, onFrame: 
         setView({ kind: 'on', hasTorch: opened.hasTorch, torchOn: false });
       },
       (error: unknown) => {
-        if (released.current) return;
+        if (gone || released.current) return;
         debugLog('Camera Error: ' + describeError(error));
         setView({ kind: 'off', problem: error instanceof CameraUnavailable ? error.problem : 'failed' });
       },
     );
-    return release;
+    return () => {
+      gone = true;
+      release();
+    };
   }, [video, release]);
 
   /** Switches the torch; where the camera has none, nothing happens. */
