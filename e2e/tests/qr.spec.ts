@@ -313,6 +313,7 @@ test('My QR when the back end gives no code: the error icon on a refusal, an emp
   await page.getByRole('button', { name: 'My Qr' }).click();
   await expect(page.getByLabel('QR code unavailable')).toBeVisible();
   await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByRole('region', { name: 'Receive Money' })).toHaveCount(0);
 
   await page.getByRole('button', { name: 'My Qr' }).click();
   await expect(page.getByText('SCAN TO PAY')).toBeVisible();
