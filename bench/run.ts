@@ -2,6 +2,7 @@
 import { benchEnvelope } from './envelope.ts';
 import { benchHistory } from './history.ts';
 import { benchHome } from './home.ts';
+import { benchInbox } from './inbox.ts';
 import { benchQr } from './qr.ts';
 import { benchTransfers } from './transfers.ts';
 import { benchWeight } from './weight.ts';
@@ -13,6 +14,7 @@ const benches: Record<string, () => void | Promise<void>> = {
   history: benchHistory,
   home: benchHome,
   transfers: benchTransfers,
+  inbox: benchInbox,
   qr: benchQr,
 };
 for (const [name, bench] of Object.entries(benches)) {

@@ -302,7 +302,7 @@ test('without a camera: the preview says why, and the gallery reads a picked ima
   await expect(page.getByRole('region', { name: 'Send Qelo' }).getByTestId('recipient-code')).toHaveText(code);
 });
 
-test('My QR when the back end gives no code: the error icon on a refusal, an empty tile and "Share Failed" without an image', async ({ page, secrets }) => {
+test('My QR when the back end gives no code, from Home and from the profile menu: the error icon on a refusal, an empty tile and "Share Failed" without an image', async ({ page, secrets }) => {
   const key = decodeKey(process.env.VELQUOR_KEY!);
   const answers = [{ data: { status: 401, result: 'Session expired' } }, { data: { status: 200, response: {} } }];
   await page.route('**/member/wallet/userqr.php', (route) =>
@@ -315,10 +315,13 @@ test('My QR when the back end gives no code: the error icon on a refusal, an emp
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(page.getByRole('region', { name: 'Receive Money' })).toHaveCount(0);
 
-  await page.getByRole('button', { name: 'My Qr' }).click();
-  await expect(page.getByText('SCAN TO PAY')).toBeVisible();
-  await expect(page.getByRole('img', { name: 'My payment QR code' })).toHaveCount(0);
-  await expect(page.getByLabel('QR code unavailable')).toHaveCount(0);
-  await page.getByRole('button', { name: 'Share' }).click();
+  // The profile menu opens the same screen.
+  await page.getByRole('button', { name: 'Profile menu' }).click();
+  await page.getByRole('region', { name: 'Profile' }).getByRole('button', { name: 'My QR' }).click();
+  const myQr = page.getByRole('region', { name: 'Receive Money' });
+  await expect(myQr.getByText('SCAN TO PAY')).toBeVisible();
+  await expect(myQr.getByRole('img', { name: 'My payment QR code' })).toHaveCount(0);
+  await expect(myQr.getByLabel('QR code unavailable')).toHaveCount(0);
+  await myQr.getByRole('button', { name: 'Share' }).click();
   await expect(snack(page, 'Share Failed')).toBeVisible();
 });

@@ -1,20 +1,11 @@
 // A member's payment code: the member code itself, so what another member's scanner
-// reads from the image is exactly what the scanned-code check looks up. The image is
-// drawn by the QR image route of this server (http/qr-route.ts).
+// reads from the image (drawn by http/qr-route.ts, memberQrImageUrl) is exactly what
+// the scanned-code check looks up.
 import type { Queryable } from '../db/database.ts';
 import type { MemberRow } from '../members.ts';
 
 /** The form of every member code ("VQ" and eight digits, see members.ts). */
 const MEMBER_CODE = /^VQ\d{8}$/;
-
-/** Side of the image in pixels: twice the tile the app draws it in, so it stays sharp when shared. */
-const IMAGE_SIDE = 500;
-
-/** The absolute address of the PNG QR image of `code` on this server. */
-export function paymentCodeImageUrl(origin: string, code: string, side = IMAGE_SIDE): string {
-  const query = new URLSearchParams({ size: `${side}x${side}`, data: code });
-  return `${origin}/v1/create-qr-code/?${query}`;
-}
 
 /** The member code a scanned text holds (blanks around it and letter case forgiven), or null. */
 export function memberCodeIn(scanned: string): string | null {
