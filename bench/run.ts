@@ -4,6 +4,7 @@ import { benchEnvelope } from './envelope.ts';
 import { benchHistory } from './history.ts';
 import { benchHome } from './home.ts';
 import { benchInbox } from './inbox.ts';
+import { benchQr } from './qr.ts';
 import { benchTransfers } from './transfers.ts';
 import { benchWeight } from './weight.ts';
 
@@ -16,6 +17,7 @@ const benches: Record<string, () => void | Promise<void>> = {
   transfers: benchTransfers,
   inbox: benchInbox,
   chain: benchChain,
+  qr: benchQr,
 };
 for (const [name, bench] of Object.entries(benches)) {
   if (!only || only === name) await bench();
