@@ -25,3 +25,9 @@ export const WithdrawHistoryScreen = lazyScreen(() =>
 );
 export const DepositScreen = lazyScreen(() => import('./features/wallet/DepositScreen.tsx').then((m) => m.DepositScreen));
 export const WithdrawScreen = lazyScreen(() => import('./features/wallet/WithdrawScreen.tsx').then((m) => m.WithdrawScreen));
+export const AadharVerificationScreen = lazyScreen(() =>
+  import('./features/kyc/AadharVerificationScreen.tsx').then((m) => m.AadharVerificationScreen),
+);
+export const PanVerificationScreen = lazyScreen(() =>
+  import('./features/kyc/PanVerificationScreen.tsx').then((m) => m.PanVerificationScreen),
+);
