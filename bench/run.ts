@@ -3,6 +3,7 @@ import { benchEnvelope } from './envelope.ts';
 import { benchHistory } from './history.ts';
 import { benchHome } from './home.ts';
 import { benchTransfers } from './transfers.ts';
+import { benchUploads } from './uploads.ts';
 import { benchWeight } from './weight.ts';
 
 const only = process.argv[2];
@@ -12,6 +13,7 @@ const benches: Record<string, () => void | Promise<void>> = {
   history: benchHistory,
   home: benchHome,
   transfers: benchTransfers,
+  uploads: benchUploads,
 };
 for (const [name, bench] of Object.entries(benches)) {
   if (!only || only === name) await bench();
