@@ -2,19 +2,18 @@
 // session, parts streamed to disk, content checked, document stored) against writing
 // the same bytes to disk, from one run; and the server's memory while 20 such uploads
 // are in flight at once, against the 40 MB they carry.
-import { decodeKey, generateKeySetting, open, seal } from '@velquor/envelope';
+import { open, seal } from '@velquor/envelope';
 import { randomBytes, randomInt } from 'node:crypto';
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import { writeFile } from 'node:fs/promises';
 import { Agent, request } from 'node:http';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { openSession } from '../server/src/auth/sessions.ts';
 import { verhoeffDigit } from '../server/src/kyc/numbers.ts';
 import { createMember } from '../server/src/members.ts';
-import { startServer } from '../server/src/server.ts';
+import { startBenchServer } from './bench-server.ts';
 import { row } from './report.ts';
 
 setFlagsFromString('--expose-gc');
@@ -70,19 +69,7 @@ function heldBytes(): number {
 }
 
 export async function benchUploads(): Promise<void> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'velquor-bench-uploads-'));
-  const keySetting = generateKeySetting();
-  const key = decodeKey(keySetting);
-  const server = await startServer({
-    dataDir,
-    databaseUrl: process.env.BENCH_DATABASE_URL || undefined,
-    port: 0,
-    host: '127.0.0.1',
-    envelopeKey: keySetting,
-    appDir: join(dataDir, 'no-app'),
-    serviceTz: 'Asia/Kolkata',
-    seedPassword: 'Velquor@123',
-  });
+  const { server, key, dataDir, stop } = await startBenchServer('uploads');
   const url = `${server.url}/member/user_kyc/upload_aadhar.php`;
   const run = Date.now().toString(36);
   let serial = 0;
@@ -156,7 +143,6 @@ export async function benchUploads(): Promise<void> {
     ]);
   } finally {
     agent.destroy();
-    await server.close();
-    rmSync(dataDir, { recursive: true, force: true });
+    await stop();
   }
 }

@@ -52,6 +52,15 @@ function snack(page: Page, text: string) {
   return page.getByRole('status').filter({ hasText: text });
 }
 
+/** A new member with a session (its token kept as a secret), the app at its login screen, and a photo to send. */
+async function memberWithPhoto(page: Page, name: string, secrets: { values: Set<string> }) {
+  const member = await newMember(name);
+  const token = await sessionToken(member);
+  secrets.values.add(token);
+  await openToLogin(page);
+  return { member, token, photo: await makeJpeg(page, 'photo.jpg', 640, 400, 0.8, 40) };
+}
+
 /** A tab of the main layout on top ("Go Back" leaves the earlier layout beneath it). */
 function tab(page: Page, name: string) {
   return page.locator('.nav-page:not(.nav-hidden)').getByRole('tab', { name });
@@ -185,11 +194,7 @@ test('the friend: status dialog, both documents through the screens, staff appro
 });
 
 test('a rejection shows red; after kyc-reset the member sends again, a text file refused and a 3 MB photo scaled down', async ({ page, secrets }) => {
-  const member = await newMember('Meera Iyer');
-  const token = await sessionToken(member);
-  secrets.values.add(token);
-  await openToLogin(page);
-  const photo = await makeJpeg(page, 'photo.jpg', 640, 400, 0.8, 40);
+  const { member, token, photo } = await memberWithPhoto(page, 'Meera Iyer', secrets);
   const uploaded = await api('/member/user_kyc/upload_aadhar.php', { request: 'upload_aadhar', aadhar_card_number: '456789012341', token }, {
     aadhar_f_img: photo.buffer,
     aadhar_b_img: photo.buffer,
@@ -242,11 +247,7 @@ test('a rejection shows red; after kyc-reset the member sends again, a text file
 });
 
 test('an approved document shows the green badge in capitals', async ({ page, secrets }) => {
-  const member = await newMember('Kabir Shah');
-  const token = await sessionToken(member);
-  secrets.values.add(token);
-  await openToLogin(page);
-  const photo = await makeJpeg(page, 'p.jpg', 320, 200, 0.8, 20);
+  const { member, token, photo } = await memberWithPhoto(page, 'Kabir Shah', secrets);
   expect((await api('/member/user_kyc/upload_pan.php', { pan_card_number: 'kbrsh4321z', request: 'upload_pan', token }, { pan_img: photo.buffer })).status).toBe(200);
   admin('kyc-approve', member.email, 'pan');
   await logIn(page, member, secrets);

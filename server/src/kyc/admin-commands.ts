@@ -24,15 +24,38 @@ function linkBase(): string {
   }
 }
 
-function kindOf(text: string | undefined, usage: string): DocumentKind {
-  if (text === 'aadhar' || text === 'pan') return text;
-  throw new CommandError(`usage: ${usage} (the document is "aadhar" or "pan")`);
-}
+type Tx = Parameters<AdminCommand['run']>[0];
+type Member = NonNullable<Awaited<ReturnType<typeof findMember>>>;
 
-async function memberFor(tx: Parameters<AdminCommand['run']>[0], who: string) {
-  const member = await findMember(tx, who);
-  if (!member) throw new CommandError(`no member with e-mail or code "${who}"`);
-  return member;
+/**
+ * A command on one member's document: `<email-or-code> <aadhar|pan>` and, when `rest`
+ * is allowed, more words. A review that does not fit the document's state is refused.
+ */
+function documentCommand(
+  name: string,
+  usage: string,
+  summary: string,
+  rest: boolean,
+  act: (tx: Tx, member: Member, kind: DocumentKind, words: string[]) => Promise<string>,
+): AdminCommand {
+  return {
+    name,
+    usage,
+    summary,
+    async run(tx, args) {
+      const [who, kindText, ...words] = args;
+      if (!who || args.length < 2 || (!rest && words.length > 0)) throw new CommandError(`usage: ${usage}`);
+      if (kindText !== 'aadhar' && kindText !== 'pan') throw new CommandError(`usage: ${usage} (the document is "aadhar" or "pan")`);
+      const member = await findMember(tx, who);
+      if (!member) throw new CommandError(`no member with e-mail or code "${who}"`);
+      try {
+        return `${member.member_code} ${member.email}: ${await act(tx, member, kindText, words)}`;
+      } catch (error) {
+        if (error instanceof ReviewError) throw new CommandError(`${member.email}: ${error.message}`);
+        throw error;
+      }
+    },
+  };
 }
 
 const pending: AdminCommand = {
@@ -62,65 +85,33 @@ const pending: AdminCommand = {
   },
 };
 
-const approve: AdminCommand = {
-  name: 'kyc-approve',
-  usage: 'kyc-approve <email-or-code> <aadhar|pan>',
-  summary: "approve a member's pending identity document",
-  async run(tx, args) {
-    const [who, kindText] = args;
-    if (args.length !== 2 || !who) throw new CommandError(`usage: ${this.usage}`);
-    const kind = kindOf(kindText, this.usage);
-    const member = await memberFor(tx, who);
-    try {
-      await reviewDocument(tx, member.id, kind, 'Approved');
-    } catch (error) {
-      if (error instanceof ReviewError) throw new CommandError(`${member.email}: ${error.message}`);
-      throw error;
-    }
-    return `${member.member_code} ${member.email}: ${KINDS[kind].name} approved`;
-  },
-};
+const approve = documentCommand('kyc-approve', 'kyc-approve <email-or-code> <aadhar|pan>', "approve a member's pending identity document", false, async (tx, member, kind) => {
+  await reviewDocument(tx, member.id, kind, 'Approved');
+  return `${KINDS[kind].name} approved`;
+});
 
-const reject: AdminCommand = {
-  name: 'kyc-reject',
-  usage: 'kyc-reject <email-or-code> <aadhar|pan> [reason...]',
-  summary: "reject a member's identity document (the reason goes to the member's inbox)",
-  async run(tx, args) {
-    const [who, kindText, ...words] = args;
-    if (args.length < 2 || !who) throw new CommandError(`usage: ${this.usage}`);
-    const kind = kindOf(kindText, this.usage);
+const reject = documentCommand(
+  'kyc-reject',
+  'kyc-reject <email-or-code> <aadhar|pan> [reason...]',
+  "reject a member's identity document (the reason goes to the member's inbox)",
+  true,
+  async (tx, member, kind, words) => {
     const reason = words.join(' ').trim();
     if (reason.length > MAX_REASON) throw new CommandError(`a reason may have at most ${MAX_REASON} characters`);
-    const member = await memberFor(tx, who);
-    try {
-      await reviewDocument(tx, member.id, kind, 'Rejected', reason || undefined);
-    } catch (error) {
-      if (error instanceof ReviewError) throw new CommandError(`${member.email}: ${error.message}`);
-      throw error;
-    }
-    return `${member.member_code} ${member.email}: ${KINDS[kind].name} rejected${reason ? ` (${reason})` : ''}`;
+    await reviewDocument(tx, member.id, kind, 'Rejected', reason || undefined);
+    return `${KINDS[kind].name} rejected${reason ? ` (${reason})` : ''}`;
   },
-};
+);
 
-const reset: AdminCommand = {
-  name: 'kyc-reset',
-  usage: 'kyc-reset <email-or-code> <aadhar|pan>',
-  summary: 'remove a rejected identity document and its pictures, so the member can upload again',
-  async run(tx, args) {
-    const [who, kindText] = args;
-    if (args.length !== 2 || !who) throw new CommandError(`usage: ${this.usage}`);
-    const kind = kindOf(kindText, this.usage);
-    const member = await memberFor(tx, who);
-    let files: string[];
-    try {
-      files = await resetDocument(tx, member.id, kind);
-    } catch (error) {
-      if (error instanceof ReviewError) throw new CommandError(`${member.email}: ${error.message}`);
-      throw error;
-    }
-    await removeStoredFiles(files);
-    return `${member.member_code} ${member.email}: ${KINDS[kind].name} removed; the member can upload it again`;
+const reset = documentCommand(
+  'kyc-reset',
+  'kyc-reset <email-or-code> <aadhar|pan>',
+  'remove a rejected identity document and its pictures, so the member can upload again',
+  false,
+  async (tx, member, kind) => {
+    await removeStoredFiles(await resetDocument(tx, member.id, kind));
+    return `${KINDS[kind].name} removed; the member can upload it again`;
   },
-};
+);
 
 export const KYC_COMMANDS: readonly AdminCommand[] = [pending, approve, reject, reset];

@@ -29,6 +29,8 @@ async function issuedCard(db: Queryable, memberId: string): Promise<CardRow | nu
 
 export const getCard = memberOperation({
   path: '/member/mainpages/get_card.php',
+  // Issues the card on the first call.
+  writes: true,
   async run({ db, member, memberId, settings }) {
     if (!isKycApproved(member)) throw new Refusal(403, KYC_INCOMPLETE);
     let card = await issuedCard(db, memberId);

@@ -4,6 +4,7 @@ import { KINDS, findDocument, imageLinks, submitDocument, type DocumentKind, typ
 import { MEMBER_LINK_SECONDS } from '../kyc/image-store.ts';
 import { aadhaarNumber, panNumber } from '../kyc/numbers.ts';
 import type { FileRule } from '../http/request-envelope.ts';
+import type { FieldReader } from '../request/fields.ts';
 import type { MemberContext } from './operation.ts';
 import { memberOperation, ok } from './operation.ts';
 
@@ -33,39 +34,50 @@ export const getPanDetails = memberOperation({
   run: (ctx) => details(ctx, 'pan', (number, links) => ({ pan_number: number, pan_image: links.card ?? null })),
 });
 
-export const uploadAadhar = memberOperation({
-  path: '/member/user_kyc/upload_aadhar.php',
-  input: { aadhar_card_number: aadhaarNumber() },
-  files: { aadhar_f_img: image('front image'), aadhar_b_img: image('back image') },
-  writes: true,
-  async run({ db, memberId, input, files, settings }) {
-    await submitDocument(db, {
-      memberId,
-      kind: 'aadhar',
-      number: input.aadhar_card_number,
-      images: [
-        { side: 'front', file: files.aadhar_f_img, label: 'front image of the Aadhaar card' },
-        { side: 'back', file: files.aadhar_b_img, label: 'back image of the Aadhaar card' },
-      ],
-      dataDir: settings.dataDir,
-    });
-    return ok('Aadhaar card submitted for verification', null);
-  },
-});
+/** An upload: the number under `numberField`, and one picture per side under its file field. */
+function uploadOperation(
+  path: string,
+  kind: DocumentKind,
+  numberField: string,
+  reader: FieldReader<string>,
+  sides: readonly { side: Side; field: string; label: string }[],
+  done: string,
+) {
+  return memberOperation({
+    path,
+    input: { [numberField]: reader },
+    files: Object.fromEntries(sides.map(({ field, label }) => [field, image(label)])),
+    writes: true,
+    async run({ db, memberId, input, files, settings }) {
+      await submitDocument(db, {
+        memberId,
+        kind,
+        number: input[numberField]!,
+        images: sides.map(({ side, field, label }) => ({ side, label, file: files[field] })),
+        dataDir: settings.dataDir,
+      });
+      return ok(done, null);
+    },
+  });
+}
 
-export const uploadPan = memberOperation({
-  path: '/member/user_kyc/upload_pan.php',
-  input: { pan_card_number: panNumber() },
-  files: { pan_img: image('PAN card image') },
-  writes: true,
-  async run({ db, memberId, input, files, settings }) {
-    await submitDocument(db, {
-      memberId,
-      kind: 'pan',
-      number: input.pan_card_number,
-      images: [{ side: 'card', file: files.pan_img, label: 'image of the PAN card' }],
-      dataDir: settings.dataDir,
-    });
-    return ok('PAN card submitted for verification', null);
-  },
-});
+export const uploadAadhar = uploadOperation(
+  '/member/user_kyc/upload_aadhar.php',
+  'aadhar',
+  'aadhar_card_number',
+  aadhaarNumber(),
+  [
+    { side: 'front', field: 'aadhar_f_img', label: 'front image of the Aadhaar card' },
+    { side: 'back', field: 'aadhar_b_img', label: 'back image of the Aadhaar card' },
+  ],
+  'Aadhaar card submitted for verification',
+);
+
+export const uploadPan = uploadOperation(
+  '/member/user_kyc/upload_pan.php',
+  'pan',
+  'pan_card_number',
+  panNumber(),
+  [{ side: 'card', field: 'pan_img', label: 'image of the PAN card' }],
+  'PAN card submitted for verification',
+);

@@ -6,10 +6,7 @@ import { useIsShown, useNavigator } from '../../core/navigation/index.ts';
 import type { PickedImage } from '../../core/platform/imagePicker.ts';
 import { useInFlight } from '../../core/state/useInFlight.ts';
 import { BrokenImageIcon } from '../../core/ui/icons.tsx';
-import { Spinner } from '../../core/ui/Spinner.tsx';
-import { WalletPageBar } from '../wallet/WalletPageBar.tsx';
-import '../wallet/wallet.css';
-import { DocumentHeading, ImageBox, showZoomDialog, StatusBadge, type BoxContent } from './DocumentParts.tsx';
+import { DocumentPage, ImageBox, NumberField, showZoomDialog, StatusBadge, SubmitButton, type BoxContent } from './DocumentParts.tsx';
 import { aadharBadge, aadharOnFile, checkAadharSubmit, type AadharOnFile } from './models.ts';
 import { AADHAR_DETAILS, KycService, UPLOAD_AADHAR } from './services.ts';
 import { useDocumentScreen } from './useDocumentScreen.ts';
@@ -83,37 +80,18 @@ export function AadharVerificationScreen() {
 
   const onFile = view.kind === 'on-file' ? view.document : null;
   return (
-    <section className="kyc-page" aria-label="Aadhar Verification">
-      <WalletPageBar title="Aadhar Verification" />
-      {view.kind === 'loading' ? (
-        <div className="kyc-centre">
-          <Spinner />
-        </div>
-      ) : (
-        <div className="kyc-body">
-          <DocumentHeading title="Aadhar Card Details" badge={<StatusBadge badge={aadharBadge(onFile?.status ?? null)} shape="pill" />} />
-          <label className="kyc-label" htmlFor="aadhar-number">
-            Aadhar Number
-          </label>
-          <input
-            id="aadhar-number"
-            className="kyc-field"
-            inputMode="numeric"
-            value={onFile ? onFile.number : number}
-            readOnly={onFile !== null}
-            onChange={(event) => setNumber(event.target.value)}
-          />
-          <span className="kyc-label">Front Side</span>
-          {_imgBox('front', 'Front Side')}
-          <span className="kyc-label">Back Side</span>
-          {_imgBox('back', 'Back Side')}
-          {!onFile && (
-            <button type="button" className="kyc-submit" disabled={submit.busy} onClick={() => void _submit()}>
-              SUBMIT FOR VERIFICATION
-            </button>
-          )}
-        </div>
-      )}
-    </section>
+    <DocumentPage
+      title="Aadhar Verification"
+      heading="Aadhar Card Details"
+      badge={<StatusBadge badge={aadharBadge(onFile?.status ?? null)} shape="pill" />}
+      loading={view.kind === 'loading'}
+    >
+      <NumberField id="aadhar-number" label="Aadhar Number" inputMode="numeric" value={onFile ? onFile.number : number} onFile={onFile !== null} onChange={setNumber} />
+      <span className="kyc-label">Front Side</span>
+      {_imgBox('front', 'Front Side')}
+      <span className="kyc-label">Back Side</span>
+      {_imgBox('back', 'Back Side')}
+      {!onFile && <SubmitButton busy={submit.busy} onPress={() => void _submit()} />}
+    </DocumentPage>
   );
 }

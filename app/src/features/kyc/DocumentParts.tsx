@@ -4,6 +4,8 @@ import { useEffect, useState, type ReactNode } from 'react';
 import type { Navigator } from '../../core/navigation/index.ts';
 import { AddPhotoIcon, BrokenImageIcon, ZoomIcon } from '../../core/ui/icons.tsx';
 import { Spinner } from '../../core/ui/Spinner.tsx';
+import { WalletPageBar } from '../wallet/WalletPageBar.tsx';
+import '../wallet/wallet.css';
 import { ZoomableImageViewer, type ZoomableImageViewerProps } from '../../core/ui/ZoomableImageViewer.tsx';
 import { BADGE_COLOURS, type Badge } from './models.ts';
 import './kyc.css';
@@ -86,12 +88,45 @@ export function StatusBadge({ badge, shape }: { badge: Badge | null; shape: 'pil
   );
 }
 
-export function DocumentHeading({ title, badge }: { title: string; badge: ReactNode }) {
+/** The page of a document screen: its bar, then a spinner while loading or the heading with its badge over the body. */
+export function DocumentPage({ title, heading, badge, loading, children }: { title: string; heading: string; badge: ReactNode; loading: boolean; children: ReactNode }) {
   return (
-    <div className="kyc-heading">
-      <h2 className="kyc-heading-title">{title}</h2>
-      {badge}
-    </div>
+    <section className="kyc-page" aria-label={title}>
+      <WalletPageBar title={title} />
+      {loading ? (
+        <div className="kyc-centre">
+          <Spinner />
+        </div>
+      ) : (
+        <div className="kyc-body">
+          <div className="kyc-heading">
+            <h2 className="kyc-heading-title">{heading}</h2>
+            {badge}
+          </div>
+          {children}
+        </div>
+      )}
+    </section>
+  );
+}
+
+/** The number field: editable in the form, read-only and filled once on file. */
+export function NumberField({ id, label, value, onFile, onChange, ...keyboard }: { id: string; label: string; value: string; onFile: boolean; onChange: (text: string) => void; inputMode?: 'numeric'; autoCapitalize?: 'characters' }) {
+  return (
+    <>
+      <label className="kyc-label" htmlFor={id}>
+        {label}
+      </label>
+      <input id={id} className="kyc-field" {...keyboard} value={value} readOnly={onFile} onChange={(event) => onChange(event.target.value)} />
+    </>
+  );
+}
+
+export function SubmitButton({ busy, onPress }: { busy: boolean; onPress: () => void }) {
+  return (
+    <button type="button" className="kyc-submit" disabled={busy} onClick={onPress}>
+      SUBMIT FOR VERIFICATION
+    </button>
   );
 }
 

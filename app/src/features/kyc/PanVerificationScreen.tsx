@@ -4,10 +4,7 @@ import { useCallback, useState } from 'react';
 import { useIsShown, useNavigator } from '../../core/navigation/index.ts';
 import type { PickedImage } from '../../core/platform/imagePicker.ts';
 import { useInFlight } from '../../core/state/useInFlight.ts';
-import { Spinner } from '../../core/ui/Spinner.tsx';
-import { WalletPageBar } from '../wallet/WalletPageBar.tsx';
-import '../wallet/wallet.css';
-import { DocumentHeading, ImageBox, showZoomDialog, StatusBadge, type BoxContent } from './DocumentParts.tsx';
+import { DocumentPage, ImageBox, NumberField, showZoomDialog, StatusBadge, SubmitButton, type BoxContent } from './DocumentParts.tsx';
 import { checkPanSubmit, panBadge, panOnFile, type PanOnFile } from './models.ts';
 import { KycService, PAN_DETAILS, UPLOAD_PAN } from './services.ts';
 import { useDocumentScreen } from './useDocumentScreen.ts';
@@ -76,35 +73,16 @@ export function PanVerificationScreen() {
 
   const onFile = view.kind === 'on-file' ? view.document : null;
   return (
-    <section className="kyc-page" aria-label="PAN Verification">
-      <WalletPageBar title="PAN Verification" />
-      {view.kind === 'loading' ? (
-        <div className="kyc-centre">
-          <Spinner />
-        </div>
-      ) : (
-        <div className="kyc-body">
-          <DocumentHeading title="PAN Card Details" badge={<StatusBadge badge={panBadge(onFile?.status ?? null)} shape="box" />} />
-          <label className="kyc-label" htmlFor="pan-number">
-            PAN Card Number
-          </label>
-          <input
-            id="pan-number"
-            className="kyc-field"
-            autoCapitalize="characters"
-            value={onFile ? onFile.number : number}
-            readOnly={onFile !== null}
-            onChange={(event) => setNumber(event.target.value)}
-          />
-          <span className="kyc-label">PAN Card Photo</span>
-          {_buildImageWidget()}
-          {!onFile && (
-            <button type="button" className="kyc-submit" disabled={submit.busy} onClick={() => void _submit()}>
-              SUBMIT FOR VERIFICATION
-            </button>
-          )}
-        </div>
-      )}
-    </section>
+    <DocumentPage
+      title="PAN Verification"
+      heading="PAN Card Details"
+      badge={<StatusBadge badge={panBadge(onFile?.status ?? null)} shape="box" />}
+      loading={view.kind === 'loading'}
+    >
+      <NumberField id="pan-number" label="PAN Card Number" autoCapitalize="characters" value={onFile ? onFile.number : number} onFile={onFile !== null} onChange={setNumber} />
+      <span className="kyc-label">PAN Card Photo</span>
+      {_buildImageWidget()}
+      {!onFile && <SubmitButton busy={submit.busy} onPress={() => void _submit()} />}
+    </DocumentPage>
   );
 }
