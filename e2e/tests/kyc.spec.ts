@@ -126,6 +126,18 @@ test('the friend: status dialog, both documents through the screens, staff appro
   await expect(zoomed).toHaveAttribute('data-scale', '0.500');
   await viewer.getByRole('button', { name: 'Close' }).click();
   await expect(viewer).toHaveCount(0);
+  // Dragged with the mouse, then closed by a tap beside the picture.
+  await page.getByRole('button', { name: 'Front Side' }).click();
+  await expect(zoomed).toBeVisible();
+  await expect(page.locator('.nav-dialog.nav-entering')).toHaveCount(0);
+  const box = (await zoomed.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width / 2 + 60, box.y + box.height / 2 + 30, { steps: 5 });
+  await page.mouse.up();
+  await expect(zoomed).toHaveCSS('transform', 'matrix(1, 0, 0, 1, 60, 30)');
+  await page.mouse.click(30, 150);
+  await expect(viewer).toHaveCount(0);
 
   // PAN through the profile menu.
   await page.getByRole('button', { name: 'Back', exact: true }).click();
