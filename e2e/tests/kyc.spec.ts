@@ -52,6 +52,19 @@ function snack(page: Page, text: string) {
   return page.getByRole('status').filter({ hasText: text });
 }
 
+/** Two touch points moving apart (or together) about `centre`, as a pinch. */
+async function pinch(page: Page, centre: { x: number; y: number }, from: number, to: number) {
+  const cdp = await page.context().newCDPSession(page);
+  const points = (distance: number) => [
+    { x: centre.x - distance / 2, y: centre.y, id: 0 },
+    { x: centre.x + distance / 2, y: centre.y, id: 1 },
+  ];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: points(from) });
+  for (let step = 1; step <= 6; step++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: points(from + ((to - from) * step) / 6) });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
 /** A new member with a session (its token kept as a secret), the app at its login screen, and a photo to send. */
 async function memberWithPhoto(page: Page, name: string, secrets: { values: Set<string> }) {
   const member = await newMember(name);
@@ -137,6 +150,14 @@ test('the friend: status dialog, both documents through the screens, staff appro
   await page.mouse.up();
   await expect(zoomed).toHaveCSS('transform', 'matrix(1, 0, 0, 1, 60, 30)');
   await page.mouse.click(30, 150);
+  await expect(viewer).toHaveCount(0);
+  // Two fingers spread from 60 to 180 pixels apart: three times the size.
+  await page.getByRole('button', { name: 'Front Side' }).click();
+  await expect(page.locator('.nav-dialog.nav-entering')).toHaveCount(0);
+  const shown = (await zoomed.boundingBox())!;
+  await pinch(page, { x: shown.x + shown.width / 2, y: shown.y + shown.height / 2 }, 60, 180);
+  await expect(zoomed).toHaveAttribute('data-scale', '3.000');
+  await viewer.getByRole('button', { name: 'Close' }).click();
   await expect(viewer).toHaveCount(0);
 
   // PAN through the profile menu.
