@@ -120,14 +120,11 @@ export async function benchUploads(): Promise<void> {
     collectGarbage();
     collectGarbage();
     const before = heldBytes();
-    const rssBefore = process.memoryUsage().rss;
     let peak = before;
-    let rssPeak = rssBefore;
     // Collected before each sample, so the figure is what the uploads hold, not garbage not yet swept.
     const sampler = setInterval(() => {
       collectGarbage();
       peak = Math.max(peak, heldBytes());
-      rssPeak = Math.max(rssPeak, process.memoryUsage().rss);
     }, 5);
     await Promise.all(envelopes.splice(0, CONCURRENT).map(viaRoute));
     clearInterval(sampler);
@@ -139,7 +136,6 @@ export async function benchUploads(): Promise<void> {
     ]);
     row(`server memory while ${CONCURRENT} uploads (${(CONCURRENT * 2 * IMAGE.length) / MB} MB) run at once`, [
       ['live heap and buffers, peak growth', `${((peak - before) / MB).toFixed(1)} MB`, `goal well under ${(CONCURRENT * 2 * IMAGE.length) / MB} MB`],
-      ['resident set, peak growth', `${((rssPeak - rssBefore) / MB).toFixed(1)} MB`],
     ]);
   } finally {
     agent.destroy();
