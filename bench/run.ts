@@ -6,6 +6,7 @@ import { benchHome } from './home.ts';
 import { benchInbox } from './inbox.ts';
 import { benchQr } from './qr.ts';
 import { benchTransfers } from './transfers.ts';
+import { benchUploads } from './uploads.ts';
 import { benchWeight } from './weight.ts';
 
 const only = process.argv[2];
@@ -18,6 +19,7 @@ const benches: Record<string, () => void | Promise<void>> = {
   inbox: benchInbox,
   chain: benchChain,
   qr: benchQr,
+  uploads: benchUploads,
 };
 for (const [name, bench] of Object.entries(benches)) {
   if (!only || only === name) await bench();

@@ -34,3 +34,9 @@ export const TransferScanningScreen = lazyScreen(() =>
 export const TransferToOtherScreen = lazyScreen(() =>
   import('./features/qr/TransferToOtherScreen.tsx').then((m) => m.TransferToOtherScreen),
 );
+export const AadharVerificationScreen = lazyScreen(() =>
+  import('./features/kyc/AadharVerificationScreen.tsx').then((m) => m.AadharVerificationScreen),
+);
+export const PanVerificationScreen = lazyScreen(() =>
+  import('./features/kyc/PanVerificationScreen.tsx').then((m) => m.PanVerificationScreen),
+);

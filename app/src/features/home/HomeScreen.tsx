@@ -12,9 +12,8 @@ import {
   VerifiedUserIcon,
   type IconProps,
 } from '../../core/ui/icons.tsx';
-import { PlaceholderPage } from '../../core/ui/PlaceholderPage.tsx';
 import { PullToRefresh } from '../../core/ui/PullToRefresh.tsx';
-import { DepositScreen, MyQrScreen, ScanQr, WithdrawScreen } from '../../screens.ts';
+import { AadharVerificationScreen, DepositScreen, MyQrScreen, ScanQr, WithdrawScreen } from '../../screens.ts';
 import type { KycStatusModel } from '../account/models.ts';
 import { KycStatusService } from '../account/services.ts';
 import { AnnouncementPopup } from './AnnouncementPopup.tsx';
@@ -143,7 +142,7 @@ export function HomeScreen({ onSwitchTab }: HomeScreenProps) {
         <button
           type="button"
           className="home-kyc-button home-kyc-verify"
-          onClick={() => push(<PlaceholderPage title="Aadhaar Verification" />)}
+          onClick={() => push(<AadharVerificationScreen />)}
         >
           Verify KYC
         </button>

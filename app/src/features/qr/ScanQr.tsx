@@ -80,14 +80,15 @@ export function ScanQr() {
   }, [controller]);
 
   const _scanFromGallery = async () => {
-    const file = await pickImage();
-    if (!file) return;
-    let texts: string[] | null;
+    // Read at full size and quality: a code is easier to find in the picture as it was taken.
+    const picked = await pickImage({ source: 'gallery', quality: 100 });
+    if (picked.kind === 'cancelled') return;
+    let texts: string[] | null = null;
     try {
-      texts = await (await loadQrDecoder()).decodeFile(file);
+      if (picked.kind === 'failed') throw picked.error;
+      if (picked.kind === 'picked') texts = await (await loadQrDecoder()).decodeFile(picked.image.blob);
     } catch (error) {
       debugLog('QR Gallery Error: ' + describeError(error));
-      texts = null;
     }
     await controller._scanFromGallery(texts);
   };
