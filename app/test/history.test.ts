@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiClient, setApiClient } from '../src/core/api/client.ts';
 import { SessionManager } from '../src/core/session/SessionManager.ts';
 import { depositAmount, fundEntry, payoutState, shortenHash, transferAmount } from '../src/features/wallet/history/format.ts';
@@ -192,6 +192,13 @@ const SERVICES: ServiceCase[] = [
 /** Runs `fetch` and gives its result with the log lines it wrote. */
 
 describe.each(SERVICES)('$name', (service) => {
+  // The ledger's period depends on the date (see below): these cases run on a day it covers.
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2026, 11, 20, 12, 0));
+  });
+  afterEach(() => void vi.useRealTimers());
+
   const answerText = (list: unknown) => JSON.stringify(service.answer(list));
   const withText = (lines: string[], text: string) => lines.map((line) => line.replace('<text>', text));
 
@@ -250,6 +257,24 @@ describe.each(SERVICES)('$name', (service) => {
     } finally {
       setApiClient(new ApiClient({ baseUrl: server.url }));
     }
+  });
+});
+
+describe('the ledger period', () => {
+  afterEach(() => void vi.useRealTimers());
+
+  it.each([
+    ['a day the fixed period covers', '2026-12-31', new Date(2026, 0, 5, 9, 0)],
+    ['its last minute', '2026-12-31', new Date(2026, 11, 31, 23, 59, 59)],
+    ['the first day after it', '2027-01-01', new Date(2027, 0, 1, 0, 0, 1)],
+    ['a later day', '2030-06-15', new Date(2030, 5, 15, 18, 30)],
+  ])('asked on %s, ends on %s', async (_case, edate, today) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(today);
+    await SessionManager.saveToken('tok-7f3a');
+    server.respond(() => sealed({ data: { status: 200, response: { history: [] } } }));
+    await FundHistoryService.fetchFundHistory();
+    expect(JSON.parse(openedJsonBody(server.requests[0]!))).toEqual({ token: 'tok-7f3a', sdate: '2024-01-01', edate, remark: '' });
   });
 });
 

@@ -166,7 +166,10 @@ test('a new member sees the four empty states; only the ledger one can be pulled
   await expect(page.getByText('No transaction history found')).toBeVisible();
   const again = page.waitForRequest(LEDGER);
   await pullDown(page, 'Fund History');
-  expect(requestMap((await again).postData())).toMatchObject({ sdate: '2024-01-01', edate: '2026-12-31', remark: '' });
+  // The fixed end, or the browser's own date once that is later.
+  const today = new Date().toLocaleDateString('sv-SE', { timeZone: 'Asia/Kolkata' });
+  const edate = today > '2026-12-31' ? today : '2026-12-31';
+  expect(requestMap((await again).postData())).toMatchObject({ sdate: '2024-01-01', edate, remark: '' });
   await expect(page.getByText('No transaction history found')).toBeVisible();
   await back(page);
 
