@@ -90,6 +90,8 @@ describe('history figures', () => {
     [{ credit: 'abc', debit: 'n/a' }, false, '-₹0.00'],
     [{ credit: '-5', debit: '5' }, false, '-₹5.00'],
     [{ credit: ' 12.345 ' }, true, '+₹12.35'],
+    [{ credit: '98765432109876543210987654321.00' }, true, '+₹98765432109876543210987654321.00'],
+    [{ credit: '0', debit: '9007199254740993' }, false, '-₹9007199254740993.00'],
   ])('ledger entry %j', (json, credit, amount) => {
     expect(fundEntry(FundItem.fromJson(json))).toEqual({ credit, amount });
   });
@@ -97,12 +99,14 @@ describe('history figures', () => {
   it('writes transfers as money out with two decimals', () => {
     expect(transferAmount(TransferHistoryItem.fromJson({ amount: '1234.5' }))).toBe('-₹1234.50');
     expect(transferAmount(TransferHistoryItem.fromJson({ amount: 'ten' }))).toBe('-₹0.00');
+    expect(transferAmount(TransferHistoryItem.fromJson({ amount: '12345678901234567890.5' }))).toBe('-₹12345678901234567890.50');
     expect(transferAmount(TransferHistoryItem.fromJson({}))).toBe('-₹0.00');
   });
 
   it('writes deposits with two decimals, and an amount that is not a number as received', () => {
     expect(depositAmount(DepositItem.fromJson({ inramount: 1500 }))).toBe('+₹1500.00');
     expect(depositAmount(DepositItem.fromJson({ inramount: '99.999' }))).toBe('+₹100.00');
+    expect(depositAmount(DepositItem.fromJson({ inramount: '98765432109876543210987654321.00' }))).toBe('+₹98765432109876543210987654321.00');
     expect(depositAmount(DepositItem.fromJson({ inramount: '1,500' }))).toBe('+₹1,500');
     expect(depositAmount(DepositItem.fromJson({ inramount: '' }))).toBe('+₹');
   });

@@ -100,6 +100,7 @@ describe('WalletTransaction line', () => {
     ['a credit of "0.0" (not a zero text)', { credit: '0.0', debit: '5' }, true, '+ ₹0.00'],
     ['a credit with a thousands separator, shown as received', { credit: '1,250.00', debit: '0' }, true, '+ ₹1,250.00'],
     ['a debit with trailing junk, shown as received', { credit: '0', debit: '12abc' }, false, '- ₹12abc'],
+    ['a credit of 29 digits, every one kept', { credit: '98765432109876543210987654321.00', debit: '0' }, true, '+ ₹98765432109876543210987654321.00'],
   ])('%s', (_name, json, isCredit, shown) => {
     const transaction = WalletTransaction.fromJson(json);
     expect([transaction.isCredit, transaction.signedAmount]).toEqual([isCredit, shown]);

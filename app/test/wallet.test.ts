@@ -3,7 +3,7 @@ import { ApiClient, setApiClient } from '../src/core/api/client.ts';
 import { captureLog } from '../src/core/log.ts';
 import { SessionManager } from '../src/core/session/SessionManager.ts';
 import { _formatAddress, checkDepositApi, formatOpeningTime } from '../src/features/wallet/depositCheck.ts';
-import { depositReceiptFrom, doubleText, encodeWithDoubles, WithdrawRequestModel, WithdrawRequestModel2 } from '../src/features/wallet/models.ts';
+import { depositReceiptFrom, encodeWithLiterals, WithdrawRequestModel, WithdrawRequestModel2 } from '../src/features/wallet/models.ts';
 import { WalletService, WithdrawService, WithdrawService2 } from '../src/features/wallet/services.ts';
 import { readTransferAmount } from '../src/features/wallet/transferAmount.ts';
 import { checkWithdrawal, type WithdrawInputs } from '../src/features/wallet/withdrawChecks.ts';
@@ -14,28 +14,18 @@ const server = useTestServer();
 const TOKEN = 'tok-wallet-1';
 
 describe('amounts on the wire', () => {
-  it.each([
-    [100, '100.0'],
-    [25, '25.0'],
-    [12.5, '12.5'],
-    [0.1, '0.1'],
-    [1e21, '1e+21'],
-  ])('writes %s as %s', (value, text) => {
-    expect(doubleText(value)).toBe(text);
-    expect(JSON.parse(doubleText(value))).toBe(value);
-  });
-
-  it('writes the named members as floats and the rest as JSON.stringify does', () => {
-    expect(encodeWithDoubles({ token: 'a"b', regcode: 'x@y.in', amount: 100, n: 3 }, new Set(['amount']))).toBe(
+  it('writes the named members as the number literals they hold and the rest as JSON.stringify does', () => {
+    expect(encodeWithLiterals({ token: 'a"b', regcode: 'x@y.in', amount: '100.0', n: 3 }, new Set(['amount']))).toBe(
       '{"token":"a\\"b","regcode":"x@y.in","amount":100.0,"n":3}',
     );
-    expect(() => doubleText(Number.POSITIVE_INFINITY)).toThrow(RangeError);
   });
 
   it.each([
-    [' 25 '.trim(), 25],
-    ['12.50', 12.5],
-    ['.5', 0.5],
+    ['25', '25.0'],
+    ['12.50', '12.5'],
+    ['.5', '0.5'],
+    ['98765432109876543210987654321.00', '98765432109876543210987654321.0'],
+    [' 25', null],
     ['0', null],
     ['-5', null],
     ['abc', null],
@@ -51,7 +41,7 @@ describe('WalletService.transferFunds', () => {
     await SessionManager.saveToken(TOKEN);
     server.respond(() => sealed({ data: { status: 200, result: 'Transfer successful' } }));
     const log = captureLog();
-    const answer = await WalletService.transferFunds('friend@velquor.app', 25);
+    const answer = await WalletService.transferFunds('friend@velquor.app', '25.0');
     log.stop();
     expect(answer?.toJson()).toEqual({ status: 200, result: 'Transfer successful' });
     const [sent] = server.requests;
@@ -62,7 +52,7 @@ describe('WalletService.transferFunds', () => {
   });
 
   it('sends nothing without a stored token', async () => {
-    expect(await WalletService.transferFunds('x@y.in', 1)).toBeNull();
+    expect(await WalletService.transferFunds('x@y.in', '1.0')).toBeNull();
     expect(server.requests).toHaveLength(0);
   });
 
@@ -80,7 +70,7 @@ describe('WalletService.transferFunds', () => {
     await SessionManager.saveToken(TOKEN);
     server.respond(() => reply);
     const log = captureLog();
-    const answer = await WalletService.transferFunds('x@y.in', 1);
+    const answer = await WalletService.transferFunds('x@y.in', '1.0');
     log.stop();
     expect(answer?.toJson() ?? null).toEqual(expected);
     if (expected === null && !_name.startsWith('data')) expect(log.lines.at(-1)).toMatch(/^Wallet Transfer Error: /);
@@ -91,7 +81,7 @@ describe('WalletService.transferFunds', () => {
     setApiClient(new ApiClient({ baseUrl: 'http://127.0.0.1:9' }));
     const log = captureLog();
     try {
-      expect(await WalletService.transferFunds('x@y.in', 1)).toBeNull();
+      expect(await WalletService.transferFunds('x@y.in', '1.0')).toBeNull();
     } finally {
       log.stop();
       setApiClient(new ApiClient({ baseUrl: server.url }));

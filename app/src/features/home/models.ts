@@ -1,6 +1,6 @@
 import { isJsonObject, type JsonObject } from '../../core/api/service.ts';
 import { textForm } from '../account/models.ts';
-import { readDecimal } from '../../core/decimal.ts';
+import { formatAmount } from '../../core/decimal.ts';
 
 /** The Home screen shows this many of the latest transactions. */
 export const RECENT_TRANSACTIONS = 5;
@@ -84,8 +84,7 @@ export class WalletTransaction {
    */
   get signedAmount(): string {
     const shown = this.isCredit ? this.credit : this.debit;
-    const amount = readDecimal(shown);
-    return `${this.isCredit ? '+' : '-'} ₹${amount === null ? shown : amount.toFixed(2)}`;
+    return `${this.isCredit ? '+' : '-'} ₹${formatAmount(shown) ?? shown}`;
   }
 }
 

@@ -110,18 +110,11 @@ export function depositReceiptFrom(response: unknown): DepositReceipt {
   };
 }
 
-/** JSON text of a flat map in which the members named in `doubles` are written as floating-point numbers (100 as 100.0). */
-export function encodeWithDoubles(map: Record<string, unknown>, doubles: ReadonlySet<string>): string {
+/** JSON text of a flat map in which the members named in `literals` hold JSON number literals, written unquoted. */
+export function encodeWithLiterals(map: Record<string, unknown>, literals: ReadonlySet<string>): string {
   const members = Object.entries(map).map(([key, value]) => {
-    const text = doubles.has(key) && typeof value === 'number' ? doubleText(value) : JSON.stringify(value);
+    const text = literals.has(key) && typeof value === 'string' ? value : JSON.stringify(value);
     return `${JSON.stringify(key)}:${text ?? 'null'}`;
   });
   return `{${members.join(',')}}`;
-}
-
-/** A number as a JSON floating-point literal: 100 -> 100.0, 12.5 -> 12.5, 1e21 -> 1e+21. */
-export function doubleText(value: number): string {
-  if (!Number.isFinite(value)) throw new RangeError(`${value} cannot be written as JSON`);
-  const text = String(value);
-  return /[.e]/.test(text) ? text : `${text}.0`;
 }

@@ -3,21 +3,22 @@ import { operations } from '../../core/api/catalogue.ts';
 import { parseJson } from '../../core/api/client.ts';
 import { answerData, isJsonObject, serviceCall, type JsonObject } from '../../core/api/service.ts';
 import { debugLog, describeError } from '../../core/log.ts';
-import { WalletTransferModel, encodeWithDoubles, type WithdrawRequestModel, type WithdrawRequestModel2 } from './models.ts';
+import { WalletTransferModel, encodeWithLiterals, type WithdrawRequestModel, type WithdrawRequestModel2 } from './models.ts';
 
-const TRANSFER_DOUBLES = new Set(['amount']);
+/** The amount goes out as a JSON number with a decimal point, every digit as typed. */
+const TRANSFER_NUMBERS = new Set(['amount']);
 
 export const WalletService = {
   /**
-   * Sends `amount` to `recipient` (an e-mail address or a member code). The answer record
+   * Sends `amount` (a JSON number literal, see readTransferAmount) to `recipient` (an e-mail address or a member code). The answer record
    * whatever its status; null when no token is stored, nothing readable came back or the
    * answer has no `data`.
    */
-  transferFunds(recipient: string, amount: number): Promise<WalletTransferModel | null> {
+  transferFunds(recipient: string, amount: string): Promise<WalletTransferModel | null> {
     return serviceCall({
       op: operations.walletTransfer,
       build: (token) => ({ token, regcode: recipient, amount }),
-      encode: (map) => encodeWithDoubles(map, TRANSFER_DOUBLES),
+      encode: (map) => encodeWithLiterals(map, TRANSFER_NUMBERS),
       read: (answer) => {
         debugLog('Wallet Transfer Response: ' + answer.text);
         const value = answer.value;
