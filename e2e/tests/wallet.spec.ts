@@ -390,3 +390,35 @@ test('deposit: two overlapping checks that both report show one receipt; the che
   await page.waitForTimeout(6_000);
   expect(checks).toBe(before);
 });
+
+test('two clicks landing in one task send one transfer and one withdrawal', async ({ page, secrets }) => {
+  const posted = { transfer: 0, withdrawal: 0 };
+  await page.route(TRANSFER, (route) => {
+    posted.transfer++;
+    return route.fulfill(sealedAnswer({ data: { status: 200, result: 'Transfer successful' } }));
+  });
+  await page.route(WITHDRAW, (route) => {
+    posted.withdrawal++;
+    const response = { info: { amount: '3', payment_id: 'P1', refId: 'R1' }, balance: { balance: '100.00' }, status: { finalstatus: 'queued' } };
+    return route.fulfill(sealedAnswer({ data: { status: 200, response } }));
+  });
+  const doubleClick = (name: string) => page.getByRole('button', { name }).evaluate((button: HTMLElement) => (button.click(), button.click()));
+
+  await openToLogin(page);
+  await logIn(page, DEMO, secrets);
+  await page.getByRole('tab', { name: 'Send' }).click();
+  await page.getByLabel('Amount').fill('2');
+  await page.getByLabel('Recipient (Email)').fill(FRIEND.email);
+  await doubleClick('Continue');
+  await expect(page.getByRole('alertdialog', { name: 'Success' })).toHaveCount(1);
+  await page.getByRole('button', { name: 'Done' }).click();
+  expect(posted.transfer).toBe(1);
+
+  await openAssetsTile(page, 'Withdraw');
+  await page.getByLabel('Withdraw Amount').fill('3');
+  await page.getByRole('tab', { name: 'UPI Transfer' }).click();
+  await page.getByLabel('UPI ID').fill('demo@okaxis');
+  await doubleClick('Submit Withdrawal');
+  await expect(page.getByRole('alertdialog', { name: 'Transaction Successful' })).toHaveCount(1);
+  expect(posted.withdrawal).toBe(1);
+});

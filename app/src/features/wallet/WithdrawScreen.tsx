@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import { isJsonObject, type JsonObject } from '../../core/api/service.ts';
 import { debugLog, describeError } from '../../core/log.ts';
 import { useIsShown, useNavigator } from '../../core/navigation/index.ts';
+import { useInFlight } from '../../core/state/useInFlight.ts';
 import { captureElementAsPng } from '../../core/platform/capture.ts';
 import { shareFile } from '../../core/platform/share.ts';
 import { FAILURE_RED, MessageDialog } from '../../core/ui/dialogs.tsx';
@@ -44,6 +45,7 @@ export function WithdrawScreen() {
   const [balance, setBalance] = useState('0.00');
   const [kyc, setKyc] = useState<KycStatusModel | null>(null);
   const balanceRef = useRef('0.00');
+  const submit = useInFlight();
 
   const _showSnackBar = useCallback((message: string) => navigator.showSnackBar(message, { background: FAILURE_RED }), [navigator]);
 
@@ -163,7 +165,7 @@ export function WithdrawScreen() {
     </div>
   );
   const _buildPrimaryBtn = (label: string, onPress: () => void) => (
-    <button type="button" className="gold-button" onClick={onPress}>
+    <button type="button" className="gold-button" disabled={submit.busy} onClick={onPress}>
       {label}
     </button>
   );
@@ -197,7 +199,7 @@ export function WithdrawScreen() {
             {_inputDeco(QrCodeIcon, <input aria-label="UPI ID" placeholder="Enter UPI ID" value={fields.upi} onChange={set('upi')} />)}
           </>
         )}
-        {_buildPrimaryBtn('Submit Withdrawal', () => void _handleSubmit())}
+        {_buildPrimaryBtn('Submit Withdrawal', () => void submit.run(_handleSubmit))}
       </div>
     </section>
   );
