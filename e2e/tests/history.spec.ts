@@ -1,6 +1,7 @@
 import { decodeKey, seal } from '@velquor/envelope';
 import type { Page, Route } from '@playwright/test';
 import { admin, DEMO, expect, logIn, openSealed, openToLogin, requestMap, test } from '../support/fixtures.ts';
+import { escapingElements, overlaps } from '../support/layout.ts';
 
 const LEDGER = '**/member/wallet/getwallet_history.php';
 const DEPOSITS = '**/member/deposit/depositlist.php';
@@ -242,4 +243,34 @@ test('a ledger of 100,000 entries draws only the rows in view and scrolls to the
   await page.locator('.pull-to-refresh').evaluate((scroller) => (scroller.scrollTop = scroller.scrollHeight));
   await expect(page.getByText('Entry 100000', { exact: true })).toBeVisible();
   expect(await rows.count()).toBeLessThan(60);
+});
+
+test('long texts wrap inside their rows, and no row cuts or covers another, in both appearances', async ({ page, secrets }) => {
+  const long = '98765432109876543210987654321.00';
+  const withdrawal = (status: string) => ({
+    date: '2025-05-01 10:00:00 (Indian Standard Time, booked late)', amount: long, status, ref_no: 'VQR' + '7'.repeat(40),
+    upi: 'a.very.long.payee.name.for.testing@okaxisbankltd', accno: '', ifsc: '', withdrawtype: 'UPI',
+  });
+  const entry = { date: '2025-05-01 10:00:00 Indian Standard Time', details: 'Transfer to '.repeat(8), debit: '0.00', credit: long, current: long };
+  const deposit = { date: '2025-05-01 10:00:00 Indian Standard Time', hash: '0x' + 'ab'.repeat(32), inramount: long, qaloamount: long };
+  await page.route('**/member/withdrawal/withdrawal_list.php', (route) =>
+    route.fulfill(sealedAnswer({ data: { status: 200, response: { withdrawal: [withdrawal('Rejected by beneficiary bank'), withdrawal('queued'), withdrawal('Success')] } } })),
+  );
+  await page.route(LEDGER, (route) => route.fulfill(sealedAnswer({ data: { status: 200, response: { history: [entry, entry, entry] } } })));
+  await page.route(DEPOSITS, (route) => route.fulfill(sealedAnswer({ data: { status: 200, response: [deposit, deposit, deposit] } })));
+
+  await openToLogin(page);
+  await logIn(page, DEMO, secrets);
+  for (const colorScheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme });
+    for (const [tile, list] of [['Transaction History', 'Withdrawals'], ['Fund History', 'Ledger entries'], ['Deposit History', 'Deposits']] as const) {
+      await openHistory(page, tile);
+      const rows = page.getByRole('list', { name: list }).getByRole('listitem');
+      await expect(rows).toHaveCount(3);
+      await expect(rows.first()).toContainText(long);
+      for (const card of await rows.locator('article').all()) expect(await escapingElements(card), `${tile}, ${colorScheme}`).toEqual([]);
+      expect(await overlaps(rows.locator('article')), `${tile}, ${colorScheme}`).toEqual([]);
+      await back(page);
+    }
+  }
 });

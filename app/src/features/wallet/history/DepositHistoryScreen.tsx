@@ -27,7 +27,7 @@ export function DepositHistoryScreen() {
         _buildEmptyState()
       ) : (
         <PullToRefresh className="history-refreshable" onRefresh={_refresh}>
-          <LazyList label="Deposits" items={request.value} rowHeight={ROW_HEIGHT} renderRow={_buildTransactionTile} />
+          <LazyList label="Deposits" items={request.value} estimatedRowHeight={ROW_HEIGHT} renderRow={_buildTransactionTile} />
         </PullToRefresh>
       )}
     </HistoryPage>

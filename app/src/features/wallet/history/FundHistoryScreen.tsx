@@ -25,7 +25,7 @@ export function FundHistoryScreen() {
         ) : request.value.length === 0 ? (
           <EmptyHistory offset="35vh" icon={<FolderOpenIcon size={64} />} text="No transaction history found" />
         ) : (
-          <LazyList label="Ledger entries" items={request.value} rowHeight={ROW_HEIGHT} renderRow={_buildTile} />
+          <LazyList label="Ledger entries" items={request.value} estimatedRowHeight={ROW_HEIGHT} renderRow={_buildTile} />
         )}
       </PullToRefresh>
     </HistoryPage>

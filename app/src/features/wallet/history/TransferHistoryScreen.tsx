@@ -22,7 +22,7 @@ export function TransferHistoryScreen() {
         ) : request.state === 'failed' || request.value.length === 0 ? (
           <EmptyHistory offset="250px" icon={<HistoryIcon size={64} />} text="No transfer history found" />
         ) : (
-          <LazyList label="Transfers" items={request.value} rowHeight={ROW_HEIGHT} renderRow={_buildCard} />
+          <LazyList label="Transfers" items={request.value} estimatedRowHeight={ROW_HEIGHT} renderRow={_buildCard} />
         )}
       </PullToRefresh>
     </HistoryPage>

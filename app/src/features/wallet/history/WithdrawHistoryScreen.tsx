@@ -30,7 +30,7 @@ export function WithdrawHistoryScreen() {
         ) : request.state === 'failed' || request.value.length === 0 ? (
           <EmptyHistory offset="30vh" icon={<ReceiptIcon size={64} />} text="No transactions found" />
         ) : (
-          <LazyList label="Withdrawals" items={request.value} rowHeight={ROW_HEIGHT} renderRow={_buildCard} />
+          <LazyList label="Withdrawals" items={request.value} estimatedRowHeight={ROW_HEIGHT} renderRow={_buildCard} />
         )}
       </PullToRefresh>
     </HistoryPage>
