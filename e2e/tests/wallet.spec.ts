@@ -1,7 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { decodeKey, open, seal } from '@velquor/envelope';
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { admin, DEMO, expect, FRIEND, logIn, openSealed, openToLogin, requestMap, test } from '../support/fixtures.ts';
+import { escapingElements } from '../support/layout.ts';
 
 const WITHDRAW = '**/member/withdrawal/withdrawal_request2.php';
 const TRANSFER = '**/member/wallet/wallet_transfer.php';
@@ -421,4 +422,46 @@ test('two clicks landing in one task send one transfer and one withdrawal', asyn
   await doubleClick('Submit Withdrawal');
   await expect(page.getByRole('alertdialog', { name: 'Transaction Successful' })).toHaveCount(1);
   expect(posted.withdrawal).toBe(1);
+});
+
+test('a 32-digit balance and a long member code stay whole inside their cards, in both appearances', async ({ page, secrets }) => {
+  const balance = '98765432109876543210987654321098.00';
+  const usercode = 'VQ' + '12345678'.repeat(6);
+  await page.route('**/member/mainpages/getdashboard.php', (route) =>
+    route.fulfill(sealedAnswer({ data: { status: 200, response: { userinfo: { balance, username: 'Demo' }, slider: [], wallet: [] } } })),
+  );
+  await page.route('**/member/mainpages/get_user_info.php', (route) =>
+    route.fulfill(sealedAnswer({ data: { status: 200, response: { userinfo: { balance, usercode, walletaddress: '0x1' } } } })),
+  );
+  /** The number of line boxes the text "INR" inside `element` is drawn on. */
+  const unitLines = (element: Locator) =>
+    element.evaluate((root) => {
+      const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const at = node.textContent!.indexOf('INR');
+        if (at < 0) continue;
+        const range = document.createRange();
+        range.setStart(node, at);
+        range.setEnd(node, at + 3);
+        return new Set(Array.from(range.getClientRects(), (rect) => Math.round(rect.top))).size;
+      }
+      return 0;
+    });
+
+  await openToLogin(page);
+  await logIn(page, DEMO, secrets);
+  for (const colorScheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme });
+    await page.getByRole('tab', { name: 'Home' }).click();
+    const figure = page.getByLabel('Balance');
+    await expect(figure).toHaveText(`${balance} INR`);
+    expect(await escapingElements(page.locator('.home-content')), colorScheme).toEqual([]);
+    expect(await unitLines(figure)).toBe(1);
+
+    await page.getByRole('tab', { name: 'Assets' }).click();
+    await expect(page.getByTestId('assets-balance')).toHaveText(`${balance} INR`);
+    await expect(page.getByTestId('assets-code')).toHaveText(`User Code: ${usercode}`);
+    expect(await escapingElements(page.locator('.assets-balance-card')), colorScheme).toEqual([]);
+    expect(await unitLines(page.getByTestId('assets-balance'))).toBe(1);
+  }
 });
