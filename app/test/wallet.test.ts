@@ -226,7 +226,7 @@ describe('deposit check', () => {
     });
     expect(() => depositReceiptFrom({})).toThrow(/not a list/);
     expect(() => depositReceiptFrom(['x'])).toThrow(/not an object/);
-    expect(() => depositReceiptFrom([{ date: 5 }])).toThrow(/"date" is not text/);
+    expect(() => depositReceiptFrom([{ date: 5 }])).toThrow(/"date" is not a string/);
   });
 
   it('writes the opening time and shortens addresses', () => {

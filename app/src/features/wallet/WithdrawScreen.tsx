@@ -1,6 +1,6 @@
 // Withdrawal to a bank account or to the member's own UPI ID.
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { isJsonObject, type JsonObject } from '../../core/api/service.ts';
+import { isJsonObject, textForm, type JsonObject } from '../../core/json.ts';
 import { debugLog, describeError } from '../../core/log.ts';
 import { useIsShown, useNavigator } from '../../core/navigation/index.ts';
 import { useInFlight } from '../../core/state/useInFlight.ts';
@@ -12,7 +12,6 @@ import { BankIcon, CheckCircleIcon, NumbersIcon, PersonIcon, QrCodeIcon, RupeeIc
 import { SessionManager } from '../../core/session/SessionManager.ts';
 import { MainLayout } from '../../screens.ts';
 import type { KycStatusModel } from '../account/models.ts';
-import { textForm } from '../account/models.ts';
 import { KycStatusService, UserService } from '../account/services.ts';
 import { WithdrawRequestModel, WithdrawRequestModel2 } from './models.ts';
 import { showProcessingDialog } from './ProcessingDialog.tsx';

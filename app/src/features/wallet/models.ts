@@ -1,7 +1,6 @@
 // Records of the wallet's money movements: transfer answers, withdrawal requests and
 // the deposit receipt.
-import { isJsonObject, type JsonObject } from '../../core/api/service.ts';
-import { textForm } from '../account/models.ts';
+import { isJsonObject, textOr, typedOr, type JsonObject } from '../../core/json.ts';
 
 /** The answer of a wallet transfer, built from its `data` object. */
 export class WalletTransferModel {
@@ -83,10 +82,7 @@ export interface DepositReceipt {
 }
 
 function member(record: JsonObject, key: string, fallback: string, mustBeText: boolean): string {
-  const value = record[key];
-  if (value === undefined || value === null) return fallback;
-  if (mustBeText && typeof value !== 'string') throw new TypeError(`"${key}" is not text`);
-  return textForm(value);
+  return mustBeText ? typedOr(record, key, 'string', fallback) : textOr(record, key, fallback);
 }
 
 /** The receipt from a deposit report's `data.response`: its first element, or an empty record. */
