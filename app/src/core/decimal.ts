@@ -30,6 +30,13 @@ function parseDecimal(text: string): Decimal | null {
   return { negative: sign === '-', digits, scale };
 }
 
+const WHOLE = /^[+-]?\d+$/;
+
+/** A whole number with an optional sign and nothing else (no blanks, point or exponent), or null. */
+export function wholeNumber(text: string): bigint | null {
+  return WHOLE.test(text) ? BigInt(text) : null;
+}
+
 /** True when the text is a decimal number (optional sign, point and exponent; blanks around it). */
 export function isDecimal(text: string): boolean {
   return parseDecimal(text) !== null;
