@@ -114,8 +114,8 @@ export function HomeScreen({ onSwitchTab }: HomeScreenProps) {
       if (noticeTimer.current !== null) clearInterval(noticeTimer.current);
       noticeTimer.current = null;
     };
-    // Runs once per screen: a new Home page is created for every showing of the tab.
-  }, []);
+    // Runs once per screen (its steps never change): a new Home page is created for every showing of the tab.
+  }, [_initHomeData, _checkAndShowPopup]);
 
   const push = (page: ReactElement) => void navigator.push(page);
   const isVerified = kycStatus?.isFullyVerified ?? false;

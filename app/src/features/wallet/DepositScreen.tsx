@@ -95,8 +95,8 @@ export function DepositScreen() {
   useEffect(() => {
     void _initData();
     return stopPolling;
-    // Runs once per screen: the timer ends with it.
-  }, []);
+    // Runs once per screen (its steps never change): the timer ends with it.
+  }, [_initData, stopPolling]);
 
   const address = profile?.walletaddress ? profile.walletaddress : config.depositAddress;
 

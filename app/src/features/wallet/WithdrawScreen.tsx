@@ -78,7 +78,7 @@ export function WithdrawScreen() {
 
   useEffect(() => {
     void _initScreenData();
-  }, []);
+  }, [_initScreenData]);
 
   const _clearFields = () => setFields(EMPTY);
 
