@@ -64,7 +64,7 @@ export const operations = {
   dashboard: { path: '/member/mainpages/getdashboard.php', request: 'get_dashboard_data', token: 'stop-if-none-or-empty', transport: 'J', status: 'not-read' },
   // PopupService.getPopupImage
   popupImage: { path: '/member/app_popup_image/get_popup_image.php', request: 'get_popup_image', token: 'stop-if-none', transport: 'T', status: 'not-read' },
-  // DepositScreen._checkDepositApi
+  // DepositCheckService.checkDeposit
   checkDeposit: { path: '/member/deposit/checkdeposit.php', request: null, token: 'sent-as-read', transport: 'J', status: 'not-read' },
   // WithdrawService.submitWithdrawal (bank account)
   withdrawBank: { path: '/member/withdrawal/withdrawal_request2.php', request: null, token: 'screen-stops', transport: 'J', status: 'not-read' },

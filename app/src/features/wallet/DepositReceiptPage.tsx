@@ -2,7 +2,7 @@
 import { useNavigator } from '../../core/navigation/index.ts';
 import { SuccessCheck } from '../../core/ui/dialogs.tsx';
 import { InfoIcon } from '../../core/ui/icons.tsx';
-import { _formatAddress } from './depositCheck.ts';
+import { _formatAddress } from './depositTexts.ts';
 import type { DepositReceipt } from './models.ts';
 
 function _buildFullReceiptRow(label: string, value: string, color: string, { isBold = false } = {}) {

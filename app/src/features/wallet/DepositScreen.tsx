@@ -11,9 +11,10 @@ import { Spinner } from '../../core/ui/Spinner.tsx';
 import { CopyIcon, ErrorIcon, ShareIcon, SwapVertIcon } from '../../core/ui/icons.tsx';
 import type { KycStatusModel, UserData } from '../account/models.ts';
 import { KycStatusService, UserService } from '../account/services.ts';
-import { checkDepositApi, formatOpeningTime, qrImageUrl } from './depositCheck.ts';
+import { formatOpeningTime, qrImageUrl } from './depositTexts.ts';
 import { DepositReceiptPage } from './DepositReceiptPage.tsx';
-import { depositReceiptFrom, type DepositReceipt } from './models.ts';
+import type { DepositReceipt } from './models.ts';
+import { DepositCheckService } from './services.ts';
 import { WalletPageBar } from './WalletPageBar.tsx';
 import './wallet.css';
 
@@ -44,18 +45,13 @@ export function DepositScreen() {
 
   const _checkDepositApi = useCallback(async () => {
     if (detected.current) return;
-    try {
-      const check = await checkDepositApi(openingTime);
-      if (!check.reported) return;
-      stopPolling();
-      // Checks overlap; the first one to report shows the receipt, later ones stop here.
-      if (!isShown() || detected.current) return;
-      detected.current = true;
-      const receipt = depositReceiptFrom(check.response);
-      _showSuccessReceipt(receipt, receipt.msg);
-    } catch (error) {
-      debugLog('Polling Error: ' + describeError(error));
-    }
+    const check = await DepositCheckService.checkDeposit(openingTime);
+    if (check.kind !== 'reported') return;
+    stopPolling();
+    // Checks overlap; the first one to report shows the receipt, later ones stop here.
+    if (!isShown() || detected.current) return;
+    detected.current = true;
+    if (check.receipt) _showSuccessReceipt(check.receipt, check.receipt.msg);
   }, [openingTime, isShown, stopPolling, _showSuccessReceipt]);
 
   const _startDepositPolling = useCallback(() => {

@@ -1,6 +1,5 @@
 // Withdrawal to a bank account or to the member's own UPI ID.
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { isJsonObject, textForm, type JsonObject } from '../../core/json.ts';
 import { debugLog, describeError } from '../../core/log.ts';
 import { useIsShown, useNavigator } from '../../core/navigation/index.ts';
 import { useInFlight } from '../../core/state/useInFlight.ts';
@@ -9,13 +8,12 @@ import { shareFile } from '../../core/platform/share.ts';
 import { FAILURE_RED, MessageDialog } from '../../core/ui/dialogs.tsx';
 import { Spinner } from '../../core/ui/Spinner.tsx';
 import { BankIcon, CheckCircleIcon, NumbersIcon, PersonIcon, QrCodeIcon, RupeeIcon, ShareIcon, type IconProps } from '../../core/ui/icons.tsx';
-import { SessionManager } from '../../core/session/SessionManager.ts';
 import { MainLayout } from '../../screens.ts';
 import type { KycStatusModel } from '../account/models.ts';
 import { KycStatusService, UserService } from '../account/services.ts';
-import { WithdrawRequestModel, WithdrawRequestModel2 } from './models.ts';
+import type { WithdrawalReceipt } from './models.ts';
 import { showProcessingDialog } from './ProcessingDialog.tsx';
-import { WithdrawService, WithdrawService2 } from './services.ts';
+import { withdraw } from './services.ts';
 import { WalletPageBar } from './WalletPageBar.tsx';
 import { checkWithdrawal, type WithdrawTab } from './withdrawChecks.ts';
 import './wallet.css';
@@ -82,16 +80,8 @@ export function WithdrawScreen() {
 
   const _clearFields = () => setFields(EMPTY);
 
-  const _showSuccessDialog = (response: unknown) => {
-    const receipt = isJsonObject(response) ? response : null;
-    const info = receipt?.info;
-    const balanceObject = receipt?.balance;
-    const status = receipt?.status;
-    if (!isJsonObject(balanceObject)) throw new TypeError('the receipt has no "balance" object');
-    if (!isJsonObject(status)) throw new TypeError('the receipt has no "status" object');
-    void navigator.showDialog((close) => <WithdrawSuccessDialog info={isJsonObject(info) ? info : {}} balance={balanceObject.balance} finalStatus={status.finalstatus} onClose={() => close()} />, {
-      dismissible: false,
-    });
+  const _showSuccessDialog = (receipt: WithdrawalReceipt) => {
+    void navigator.showDialog((close) => <WithdrawSuccessDialog receipt={receipt} onClose={() => close()} />, { dismissible: false });
   };
 
   const _handleSubmit = async () => {
@@ -102,33 +92,27 @@ export function WithdrawScreen() {
       return;
     }
     const processing = showProcessingDialog(navigator);
-    try {
-      const token = await SessionManager.getToken();
-      if (token === null) {
-        processing.close();
-        _showSnackBar('Session expired');
-        return;
-      }
-      const answer =
-        tab === 'bank'
-          ? await WithdrawService.submitWithdrawal(
-              new WithdrawRequestModel(token, 2, checked.amount, '', checked.holder, checked.account, checked.ifsc),
-            )
-          : await WithdrawService2.submitTransfer(new WithdrawRequestModel2(token, 1, checked.amount, checked.upi, 'Self Withdrawal'));
-      if (!isShown()) return;
+    const outcome = await withdraw(tab, checked);
+    if (outcome.kind === 'no-session') {
       processing.close();
-      const data = answer.data;
-      if (isJsonObject(data) && data.status === 200) {
+      _showSnackBar('Session expired');
+      return;
+    }
+    if (!isShown()) return;
+    processing.close();
+    switch (outcome.kind) {
+      case 'accepted':
         _clearFields();
-        _showSuccessDialog(data.response);
+        _showSuccessDialog(outcome.receipt);
         void _initScreenData();
-      } else {
-        const message = isJsonObject(data) ? data.message : undefined;
-        _showSnackBar(message === undefined || message === null ? 'Withdrawal failed' : textForm(message));
-      }
-    } catch (error) {
-      processing.close();
-      if (isShown()) _showSnackBar('An error occurred: ' + describeError(error));
+        break;
+      case 'accepted-unreadable':
+        _clearFields();
+        _showSnackBar('An error occurred: ' + describeError(outcome.error));
+        break;
+      case 'failed':
+        _showSnackBar(outcome.message);
+        break;
     }
   };
 
@@ -214,11 +198,7 @@ function _buildPopupRow(label: string, value: string, { highlight = false, isSma
   );
 }
 
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : textForm(value);
-}
-
-function WithdrawSuccessDialog({ info, balance, finalStatus, onClose }: { info: JsonObject; balance: unknown; finalStatus: unknown; onClose: () => void }) {
+function WithdrawSuccessDialog({ receipt, onClose }: { receipt: WithdrawalReceipt; onClose: () => void }) {
   const area = useRef<HTMLDivElement>(null);
   const share = async () => {
     try {
@@ -237,14 +217,14 @@ function WithdrawSuccessDialog({ info, balance, finalStatus, onClose }: { info: 
         <div className="withdraw-receipt-head">
           <CheckCircleIcon size={44} style={{ color: 'var(--color-primary)' }} />
           <strong>Transaction Successful</strong>
-          <span className="withdraw-chip">{text(finalStatus).toUpperCase()}</span>
+          <span className="withdraw-chip">{receipt.finalStatus.toUpperCase()}</span>
         </div>
         <div className="withdraw-receipt-rows">
-          {_buildPopupRow('Amount', `₹${text(info.amount)}`)}
-          {_buildPopupRow('Payment ID', text(info.payment_id), { isSmall: true })}
-          {_buildPopupRow('Ref ID', text(info.refId), { isSmall: true })}
+          {_buildPopupRow('Amount', `₹${receipt.amount}`)}
+          {_buildPopupRow('Payment ID', receipt.paymentId, { isSmall: true })}
+          {_buildPopupRow('Ref ID', receipt.refId, { isSmall: true })}
           <hr className="receipt-divider" />
-          {_buildPopupRow('New Balance', `₹${text(balance)}`, { highlight: true })}
+          {_buildPopupRow('New Balance', `₹${receipt.balance}`, { highlight: true })}
         </div>
       </div>
       <div className="withdraw-success-actions">

@@ -106,6 +106,32 @@ export function depositReceiptFrom(response: unknown): DepositReceipt {
   };
 }
 
+/** What the withdrawal receipt shows, each member as its JSON value's text ("" when missing). */
+export interface WithdrawalReceipt {
+  amount: string;
+  paymentId: string;
+  refId: string;
+  balance: string;
+  finalStatus: string;
+}
+
+/** The receipt from a withdrawal answer's `data.response`; throws when it lacks its `balance` or `status` object. */
+export function withdrawalReceiptFrom(response: unknown): WithdrawalReceipt {
+  const receipt = isJsonObject(response) ? response : {};
+  const info = isJsonObject(receipt.info) ? receipt.info : {};
+  const balance = receipt.balance;
+  const status = receipt.status;
+  if (!isJsonObject(balance)) throw new TypeError('the receipt has no "balance" object');
+  if (!isJsonObject(status)) throw new TypeError('the receipt has no "status" object');
+  return {
+    amount: textOr(info, 'amount', ''),
+    paymentId: textOr(info, 'payment_id', ''),
+    refId: textOr(info, 'refId', ''),
+    balance: textOr(balance, 'balance', ''),
+    finalStatus: textOr(status, 'finalstatus', ''),
+  };
+}
+
 /** JSON text of a flat map in which the members named in `literals` hold JSON number literals, written unquoted. */
 export function encodeWithLiterals(map: Record<string, unknown>, literals: ReadonlySet<string>): string {
   const members = Object.entries(map).map(([key, value]) => {
