@@ -9,8 +9,7 @@ import { copyText } from '../../core/platform/clipboard.ts';
 import { MessageDialog } from '../../core/ui/dialogs.tsx';
 import { Spinner } from '../../core/ui/Spinner.tsx';
 import { CopyIcon, ErrorIcon, ShareIcon, SwapVertIcon } from '../../core/ui/icons.tsx';
-import type { KycStatusModel, UserData } from '../account/models.ts';
-import { KycStatusService, UserService } from '../account/services.ts';
+import { useKycGate } from '../account/useKycGate.ts';
 import { formatOpeningTime, qrImageUrl } from './depositTexts.ts';
 import { DepositReceiptPage } from './DepositReceiptPage.tsx';
 import type { DepositReceipt } from './models.ts';
@@ -24,10 +23,7 @@ export function DepositScreen() {
   const navigator = useNavigator();
   const isShown = useIsShown();
   const [openingTime] = useState(() => formatOpeningTime(new Date()));
-  const [loading, setLoading] = useState(true);
   const [sharing, setSharing] = useState(false);
-  const [profile, setProfile] = useState<UserData | null>(null);
-  const [kyc, setKyc] = useState<KycStatusModel | null>(null);
   const timer = useRef<ReturnType<typeof setInterval> | null>(null);
   const detected = useRef(false);
 
@@ -77,23 +73,11 @@ export function DepositScreen() {
     );
   }, [navigator]);
 
-  const _initData = useCallback(async () => {
-    const status = await KycStatusService.fetchKycStatus();
-    const info = await UserService.getUserProfile();
-    if (!isShown()) return;
-    setKyc(status);
-    setProfile(info?.userinfo ?? null);
-    setLoading(false);
-    if (!status || !status.isFullyVerified) _showStatusDialog();
-    else _startDepositPolling();
-  }, [isShown, _showStatusDialog, _startDepositPolling]);
+  const { gate } = useKycGate({ onRefused: _showStatusDialog, onOpen: _startDepositPolling });
+  // The timer ends with the screen.
+  useEffect(() => stopPolling, [stopPolling]);
 
-  useEffect(() => {
-    void _initData();
-    return stopPolling;
-    // Runs once per screen (its steps never change): the timer ends with it.
-  }, [_initData, stopPolling]);
-
+  const profile = gate.kind === 'open' ? gate.profile : null;
   const address = profile?.walletaddress ? profile.walletaddress : config.depositAddress;
 
   const _shareDepositDetails = async (receiving: string) => {
@@ -121,7 +105,7 @@ export function DepositScreen() {
     }
   };
 
-  if (loading) {
+  if (gate.kind === 'checking') {
     return (
       <section className="wallet-page" aria-label="Deposit">
         <div className="wallet-centre">
@@ -130,7 +114,7 @@ export function DepositScreen() {
       </section>
     );
   }
-  if (!kyc || !kyc.isFullyVerified) return <section className="wallet-page" aria-label="Deposit" />;
+  if (gate.kind === 'refused') return <section className="wallet-page" aria-label="Deposit" />;
 
   const _buildDetailRow = () => (
     <div className="deposit-detail-row">

@@ -1,5 +1,5 @@
 // Withdrawal to a bank account or to the member's own UPI ID.
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useRef, useState, type ReactNode } from 'react';
 import { debugLog, describeError } from '../../core/log.ts';
 import { useIsShown, useNavigator } from '../../core/navigation/index.ts';
 import { useInFlight } from '../../core/state/useInFlight.ts';
@@ -9,8 +9,8 @@ import { FAILURE_RED, MessageDialog } from '../../core/ui/dialogs.tsx';
 import { Spinner } from '../../core/ui/Spinner.tsx';
 import { BankIcon, CheckCircleIcon, NumbersIcon, PersonIcon, QrCodeIcon, RupeeIcon, ShareIcon, type IconProps } from '../../core/ui/icons.tsx';
 import { MainLayout } from '../../screens.ts';
-import type { KycStatusModel } from '../account/models.ts';
-import { KycStatusService, UserService } from '../account/services.ts';
+import type { UserData } from '../account/models.ts';
+import { useKycGate } from '../account/useKycGate.ts';
 import type { WithdrawalReceipt } from './models.ts';
 import { showProcessingDialog } from './ProcessingDialog.tsx';
 import { withdraw } from './services.ts';
@@ -38,9 +38,7 @@ export function WithdrawScreen() {
   const isShown = useIsShown();
   const [tabIndex, setTabIndex] = useState(0);
   const [fields, setFields] = useState<Fields>(EMPTY);
-  const [loading, setLoading] = useState(true);
   const [balance, setBalance] = useState('0.00');
-  const [kyc, setKyc] = useState<KycStatusModel | null>(null);
   const balanceRef = useRef('0.00');
   const submit = useInFlight();
 
@@ -60,23 +58,14 @@ export function WithdrawScreen() {
     );
   }, [navigator]);
 
-  const _initScreenData = useCallback(async () => {
-    const status = await KycStatusService.fetchKycStatus();
-    const info = await UserService.getUserProfile();
-    if (!isShown()) return;
-    setKyc(status);
-    const text = info?.userinfo?.balance;
-    if (text !== undefined && text !== null) {
-      balanceRef.current = text;
-      setBalance(text);
-    }
-    setLoading(false);
-    if (!status || !status.isFullyVerified) _showStatusDialog();
-  }, [isShown, _showStatusDialog]);
+  const _showBalance = useCallback((profile: UserData | null) => {
+    const text = profile?.balance;
+    if (text === undefined || text === null) return;
+    balanceRef.current = text;
+    setBalance(text);
+  }, []);
 
-  useEffect(() => {
-    void _initScreenData();
-  }, [_initScreenData]);
+  const { gate, recheck: _initScreenData } = useKycGate({ onRefused: _showStatusDialog, onOpen: _showBalance });
 
   const _clearFields = () => setFields(EMPTY);
 
@@ -116,7 +105,7 @@ export function WithdrawScreen() {
     }
   };
 
-  if (loading) {
+  if (gate.kind === 'checking') {
     return (
       <section className="wallet-page" aria-label="Withdraw">
         <div className="wallet-centre">
@@ -125,7 +114,7 @@ export function WithdrawScreen() {
       </section>
     );
   }
-  if (!kyc || !kyc.isFullyVerified) return <section className="wallet-page" aria-label="Withdraw" />;
+  if (gate.kind === 'refused') return <section className="wallet-page" aria-label="Withdraw" />;
 
   const set = (key: keyof Fields) => (event: React.ChangeEvent<HTMLInputElement>) => {
     const value = event.target.value;
