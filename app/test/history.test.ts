@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiClient, setApiClient } from '../src/core/api/client.ts';
 import { SessionManager } from '../src/core/session/SessionManager.ts';
+import { listView } from '../src/core/state/listView.ts';
 import { depositAmount, fundEntry, payoutState, shortenHash, transferAmount } from '../src/features/wallet/history/format.ts';
 import {
   DepositItem,
@@ -72,6 +73,18 @@ describe('history records', () => {
     expect(WithdrawHistoryItem.fromJson({}).isBank).toBe(true);
     expect(WithdrawHistoryItem.fromJson({ withdrawtype: 'BANK' }).isBank).toBe(true);
     for (const other of ['bank', 'Bank', 'UPI', '', ' BANK']) expect(WithdrawHistoryItem.fromJson({ withdrawtype: other }).isBank).toBe(false);
+  });
+});
+
+describe('the list switch the four histories share', () => {
+  const error = new Error('x');
+  it.each([
+    ['a request on its way', { state: 'pending' }, { kind: 'loading' }],
+    ['a failed request', { state: 'failed', error }, { kind: 'failed', error }],
+    ['no entries', { state: 'done', value: [] }, { kind: 'empty' }],
+    ['entries', { state: 'done', value: ['a', 'b'] }, { kind: 'rows', rows: ['a', 'b'] }],
+  ] as const)('%s', (_case, request, view) => {
+    expect(listView<string>(request)).toEqual(view);
   });
 });
 
