@@ -26,6 +26,7 @@ import {
 import type { UserData } from '../account/models.ts';
 import { UserService } from '../account/services.ts';
 import './wallet.css';
+import './AssetsScreen.css';
 
 export const HIDDEN_BALANCE = '••••••••';
 

@@ -4,6 +4,8 @@ import { SuccessCheck } from '../../core/ui/dialogs.tsx';
 import { InfoIcon } from '../../core/ui/icons.tsx';
 import { _formatAddress } from './depositTexts.ts';
 import type { DepositReceipt } from './models.ts';
+import './wallet.css';
+import './DepositReceiptPage.css';
 
 function _buildFullReceiptRow(label: string, value: string, color: string, { isBold = false } = {}) {
   return (

@@ -16,6 +16,7 @@ import type { DepositReceipt } from './models.ts';
 import { DepositCheckService } from './services.ts';
 import { WalletPageBar } from './WalletPageBar.tsx';
 import './wallet.css';
+import './DepositScreen.css';
 
 export const POLL_INTERVAL_MS = 5_000;
 

@@ -4,6 +4,7 @@ import { useEffect } from 'react';
 import { useBackGuard, type Navigator } from '../../core/navigation/index.ts';
 import { Spinner } from '../../core/ui/Spinner.tsx';
 import './wallet.css';
+import './ProcessingDialog.css';
 
 export function ProcessingDialog() {
   useBackGuard(() => true);

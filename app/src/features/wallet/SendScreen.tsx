@@ -9,6 +9,7 @@ import { UserService } from '../account/services.ts';
 import { WalletService } from './services.ts';
 import { readTransferAmount } from './transferAmount.ts';
 import './wallet.css';
+import './SendScreen.css';
 
 export function SendScreen() {
   const navigator = useNavigator();

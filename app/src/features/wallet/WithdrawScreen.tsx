@@ -17,6 +17,7 @@ import { withdraw } from './services.ts';
 import { WalletPageBar } from './WalletPageBar.tsx';
 import { checkWithdrawal, type WithdrawTab } from './withdrawChecks.ts';
 import './wallet.css';
+import './WithdrawScreen.css';
 
 const TABS: readonly { label: string; tab: WithdrawTab }[] = [
   { label: 'Bank Transfer', tab: 'bank' },
