@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { decodeKey, generateKeySetting, seal } from '@velquor/envelope';
 import { config } from '../src/config.ts';
 import { captureLog } from '../src/core/log.ts';
-import { decryptData, decryptDataAsync, encryptData } from '../src/core/security/SecurityService.ts';
+import { decryptData, decryptDataAsync, encryptData } from '../src/core/security/securityService.ts';
 import { key } from './support/server.ts';
 
 const b64 = (text: string) => Buffer.from(text, 'utf8').toString('base64');

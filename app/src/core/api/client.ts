@@ -5,7 +5,7 @@
 // failure; services go through `serviceCall` (service.ts), which never does.
 import { config } from '../../config.ts';
 import { debugLog } from '../log.ts';
-import { decryptDataAsync, encryptData } from '../security/SecurityService.ts';
+import { decryptDataAsync, encryptData } from '../security/securityService.ts';
 import { SessionManager } from '../session/SessionManager.ts';
 import type { Operation, TokenArg, TokenRule } from './catalogue.ts';
 import { decodeBody } from './charset.ts';
