@@ -1,6 +1,6 @@
 import { decodeKey, seal } from '@velquor/envelope';
 import type { Page, Route } from '@playwright/test';
-import { admin, DEMO, expect, logIn, openSealed, openToLogin, requestMap, test } from '../support/fixtures.ts';
+import { admin, DEMO, expect, logIn, openSealed, openToLogin, requestMap, sealedAnswer, test } from '../support/fixtures.ts';
 import { escapingElements, overlaps } from '../support/layout.ts';
 
 const LEDGER = '**/member/wallet/getwallet_history.php';
@@ -38,11 +38,6 @@ async function register(name: string, mobile: string): Promise<string> {
   });
   expect(data.status).toBe(200);
   return email;
-}
-
-/** A scripted answer sealed with the stack's key. */
-function sealedAnswer(value: unknown, status = 200) {
-  return { status, contentType: 'application/json', body: seal(JSON.stringify(value), decodeKey(process.env.VELQUOR_KEY!)) };
 }
 
 async function openHistory(page: Page, tile: 'Fund History' | 'Transfer History' | 'Transaction History' | 'Deposit History') {

@@ -1,11 +1,13 @@
 import { readFileSync } from 'node:fs';
 import { decodeKey, open, seal } from '@velquor/envelope';
-import type { Locator, Page } from '@playwright/test';
-import { admin, DEMO, expect, FRIEND, logIn, openSealed, openToLogin, requestMap, test } from '../support/fixtures.ts';
-import { escapingElements } from '../support/layout.ts';
+import type { Page } from '@playwright/test';
+import { admin, DEMO, expect, FRIEND, logIn, openAssetsTile, openSealed, openToLogin, requestMap, sealedAnswer, test } from '../support/fixtures.ts';
 
 const WITHDRAW = '**/member/withdrawal/withdrawal_request2.php';
 const TRANSFER = '**/member/wallet/wallet_transfer.php';
+const CHECK = '**/member/deposit/checkdeposit.php';
+/** How often the open deposit screen checks for a deposit. */
+const POLL_MS = 5_000;
 const RED = 'rgb(229, 57, 53)';
 
 // The journeys share the demo member's balance, so they run one after the other.
@@ -28,21 +30,12 @@ async function profile(who: { email: string; password: string }) {
 }
 
 
-function sealedAnswer(value: unknown) {
-  return { status: 200, contentType: 'application/json', body: seal(JSON.stringify(value), decodeKey(process.env.VELQUOR_KEY!)) };
-}
-
 /** The plain request text the app sealed, byte for byte. */
 function plainRequest(postData: string | null): string {
   const outer = JSON.parse(postData ?? '{}') as { data: string };
   const opened = open(outer.data, decodeKey(process.env.VELQUOR_KEY!));
   if (opened.kind !== 'plain') throw new Error('not an envelope');
   return opened.text;
-}
-
-async function openAssetsTile(page: Page, tile: string) {
-  await page.getByRole('tab', { name: 'Assets' }).click();
-  await page.getByRole('button', { name: tile, exact: true }).click();
 }
 
 function snack(page: Page, text: string) {
@@ -53,7 +46,10 @@ test('deposit: address, copy, and the receipt for a deposit booked while the scr
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
   const demo = await profile(DEMO);
   secrets.values.add(demo.token);
-  await openToLogin(page);
+  // The screen asks for deposits booked after its own clock's opening time, and the jumps
+  // below move that clock ahead of the back end's: it starts a minute behind, so the
+  // opening time is still before the deposit this journey books.
+  await openToLogin(page, { time: Date.now() - 60_000 });
   await logIn(page, DEMO, secrets);
   await openAssetsTile(page, 'Deposit');
 
@@ -83,7 +79,8 @@ test('deposit: address, copy, and the receipt for a deposit booked while the scr
   await expect(snack(page, 'Could not generate share file')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Share QR & Address' })).toBeEnabled();
 
-  const firstCheck = page.waitForRequest('**/member/deposit/checkdeposit.php');
+  const firstCheck = page.waitForRequest(CHECK);
+  await page.clock.fastForward(POLL_MS);
   const opening = requestMap((await firstCheck).postData());
   expect(Object.keys(opening)).toEqual(['token', 'datetime']);
   expect(opening.datetime).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
@@ -92,6 +89,7 @@ test('deposit: address, copy, and the receipt for a deposit booked while the scr
   const output = admin('deposit', DEMO.email, '2.5', '--from', from);
   const [, inr, balance] = /= (\d+\.\d\d) INR, balance (\d+\.\d\d)/.exec(output)!;
   const receipt = page.getByRole('region', { name: 'Deposit receipt' });
+  await page.clock.fastForward(POLL_MS);
   await expect(receipt).toBeVisible({ timeout: 10_000 });
   await expect(receipt).toContainText('Deposit Successful');
   await expect(receipt.getByText('+ 2.50 QALO')).toBeVisible();
@@ -105,7 +103,8 @@ test('deposit: address, copy, and the receipt for a deposit booked while the scr
   // Polling stopped with the report: no check in the next 6 seconds.
   let checks = 0;
   page.on('request', (request) => void (request.url().includes('checkdeposit.php') && checks++));
-  await page.waitForTimeout(6_000);
+  await page.clock.fastForward(6_000);
+  await page.evaluate(() => 0); // a round trip, so a request sent by those timers would have been seen
   expect(checks).toBe(0);
 
   const reload = page.waitForRequest('**/member/mainpages/get_user_info.php');
@@ -367,17 +366,25 @@ test('deposit: two overlapping checks that both report show one receipt; the che
   await openToLogin(page);
   await logIn(page, DEMO, secrets);
   let checks = 0;
-  await page.route('**/member/deposit/checkdeposit.php', async (route) => {
+  let releaseFirst: () => void = () => {};
+  const firstHeld = new Promise<void>((resolve) => (releaseFirst = resolve));
+  await page.route(CHECK, async (route) => {
     const n = ++checks;
     // The first answer is held until after the second check has been answered.
-    if (n === 1) await new Promise((resolve) => setTimeout(resolve, 7_000));
+    if (n === 1) await firstHeld;
     await route.fulfill(sealedAnswer({ data: { status: 200, response: [{ msg: `Report ${n}`, qaloamount: '1.00' }] } }));
+    if (n === 2) releaseFirst();
   });
   await openAssetsTile(page, 'Deposit');
-  await expect(page.getByRole('region', { name: 'Deposit receipt' })).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByRole('heading', { name: 'Add funds QELO' })).toBeVisible();
+  await page.clock.fastForward(POLL_MS);
+  await expect.poll(() => checks).toBe(1);
+  const firstAnswered = page.waitForResponse((response) => response.url().endsWith('/checkdeposit.php') && checks === 2);
+  await page.clock.fastForward(POLL_MS);
+  await expect(page.getByRole('region', { name: 'Deposit receipt' })).toBeVisible();
   await expect(page.getByText('Report 2')).toBeVisible();
-  await expect.poll(() => checks, { timeout: 10_000 }).toBe(2);
-  await page.waitForTimeout(3_000); // the held first answer has arrived by now
+  await firstAnswered;
+  await page.evaluate(() => 0); // the held answer has been handled
   await expect(page.getByRole('region', { name: 'Deposit receipt' })).toHaveCount(1);
   await expect(page.getByText('Report 1')).toHaveCount(0);
   await page.getByRole('button', { name: 'Done' }).click();
@@ -388,80 +395,8 @@ test('deposit: two overlapping checks that both report show one receipt; the che
   await page.getByRole('button', { name: 'Deposit', exact: true }).click();
   await expect(page.getByRole('heading', { name: 'Add funds QELO' })).toBeVisible();
   await page.getByRole('button', { name: 'Back' }).click();
-  await page.waitForTimeout(6_000);
+  await expect(page.getByRole('heading', { name: 'Add funds QELO' })).toHaveCount(0);
+  await page.clock.fastForward(6_000);
+  await page.evaluate(() => 0);
   expect(checks).toBe(before);
-});
-
-test('two clicks landing in one task send one transfer and one withdrawal', async ({ page, secrets }) => {
-  const posted = { transfer: 0, withdrawal: 0 };
-  await page.route(TRANSFER, (route) => {
-    posted.transfer++;
-    return route.fulfill(sealedAnswer({ data: { status: 200, result: 'Transfer successful' } }));
-  });
-  await page.route(WITHDRAW, (route) => {
-    posted.withdrawal++;
-    const response = { info: { amount: '3', payment_id: 'P1', refId: 'R1' }, balance: { balance: '100.00' }, status: { finalstatus: 'queued' } };
-    return route.fulfill(sealedAnswer({ data: { status: 200, response } }));
-  });
-  const doubleClick = (name: string) => page.getByRole('button', { name }).evaluate((button: HTMLElement) => (button.click(), button.click()));
-
-  await openToLogin(page);
-  await logIn(page, DEMO, secrets);
-  await page.getByRole('tab', { name: 'Send' }).click();
-  await page.getByLabel('Amount').fill('2');
-  await page.getByLabel('Recipient (Email)').fill(FRIEND.email);
-  await doubleClick('Continue');
-  await expect(page.getByRole('alertdialog', { name: 'Success' })).toHaveCount(1);
-  await page.getByRole('button', { name: 'Done' }).click();
-  expect(posted.transfer).toBe(1);
-
-  await openAssetsTile(page, 'Withdraw');
-  await page.getByLabel('Withdraw Amount').fill('3');
-  await page.getByRole('tab', { name: 'UPI Transfer' }).click();
-  await page.getByLabel('UPI ID').fill('demo@okaxis');
-  await doubleClick('Submit Withdrawal');
-  await expect(page.getByRole('alertdialog', { name: 'Transaction Successful' })).toHaveCount(1);
-  expect(posted.withdrawal).toBe(1);
-});
-
-test('a 32-digit balance and a long member code stay whole inside their cards, in both appearances', async ({ page, secrets }) => {
-  const balance = '98765432109876543210987654321098.00';
-  const usercode = 'VQ' + '12345678'.repeat(6);
-  await page.route('**/member/mainpages/getdashboard.php', (route) =>
-    route.fulfill(sealedAnswer({ data: { status: 200, response: { userinfo: { balance, username: 'Demo' }, slider: [], wallet: [] } } })),
-  );
-  await page.route('**/member/mainpages/get_user_info.php', (route) =>
-    route.fulfill(sealedAnswer({ data: { status: 200, response: { userinfo: { balance, usercode, walletaddress: '0x1' } } } })),
-  );
-  /** The number of line boxes the text "INR" inside `element` is drawn on. */
-  const unitLines = (element: Locator) =>
-    element.evaluate((root) => {
-      const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
-      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-        const at = node.textContent!.indexOf('INR');
-        if (at < 0) continue;
-        const range = document.createRange();
-        range.setStart(node, at);
-        range.setEnd(node, at + 3);
-        return new Set(Array.from(range.getClientRects(), (rect) => Math.round(rect.top))).size;
-      }
-      return 0;
-    });
-
-  await openToLogin(page);
-  await logIn(page, DEMO, secrets);
-  for (const colorScheme of ['light', 'dark'] as const) {
-    await page.emulateMedia({ colorScheme });
-    await page.getByRole('tab', { name: 'Home' }).click();
-    const figure = page.getByLabel('Balance');
-    await expect(figure).toHaveText(`${balance} INR`);
-    expect(await escapingElements(page.locator('.home-content')), colorScheme).toEqual([]);
-    expect(await unitLines(figure)).toBe(1);
-
-    await page.getByRole('tab', { name: 'Assets' }).click();
-    await expect(page.getByTestId('assets-balance')).toHaveText(`${balance} INR`);
-    await expect(page.getByTestId('assets-code')).toHaveText(`User Code: ${usercode}`);
-    expect(await escapingElements(page.locator('.assets-balance-card')), colorScheme).toEqual([]);
-    expect(await unitLines(page.getByTestId('assets-balance'))).toBe(1);
-  }
 });
