@@ -178,15 +178,14 @@ test('a new member sees the four empty states; only the ledger one can be pulled
 
 test('a pull while the ledger is loading asks again and shows only the newest answer', async ({ page, secrets }) => {
   const entry = (details: string) => ({ date: '2025-05-01 10:00:00', details, debit: '0.00', credit: '5.00', current: '5.00' });
-  const answers = [
-    { delay: 3000, details: 'Stale answer' },
-    { delay: 1200, details: 'Newest answer' },
-  ];
+  // The first answer is held until the second has been shown; the second comes at once.
+  let releaseStale: () => void = () => {};
+  const staleHeld = new Promise<void>((resolve) => (releaseStale = resolve));
   let served = 0;
   await page.route(LEDGER, async (route: Route) => {
-    const answer = answers[served++]!;
-    await new Promise((resolve) => setTimeout(resolve, answer.delay));
-    await route.fulfill(sealedAnswer({ data: { status: 200, result: 'ok', response: { history: [entry(answer.details)] } } })).catch(() => {});
+    const first = served++ === 0;
+    if (first) await staleHeld;
+    await route.fulfill(sealedAnswer({ data: { status: 200, result: 'ok', response: { history: [entry(first ? 'Stale answer' : 'Newest answer')] } } })).catch(() => {});
   });
   await openToLogin(page);
   await logIn(page, DEMO, secrets);
@@ -201,7 +200,10 @@ test('a pull while the ledger is loading asks again and shows only the newest an
   await expect(indicator).toHaveCount(0);
   expect(served).toBe(2);
   // The first request's answer arrives afterwards and is dropped.
-  await page.waitForTimeout(2500);
+  const stale = page.waitForResponse(LEDGER);
+  releaseStale();
+  await stale;
+  await page.evaluate(() => 0); // a round trip: the late answer has been handled
   await expect(page.getByText('Newest answer')).toBeVisible();
   await expect(page.getByText('Stale answer')).toHaveCount(0);
 });
