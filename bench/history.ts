@@ -1,6 +1,8 @@
 // The ledger screen on answers of 100 and of 100,000 entries (scripted answers routed
 // in the browser): the time from the tap on its tile to the first drawn row, and how
 // many row elements the page holds. Drawing only the rows in view keeps both flat.
+// Then the page's heap after one and after seven visits to the large ledger: a
+// page that keeps nothing of a closed screen holds the same after both.
 import { decodeKey, seal } from '@velquor/envelope';
 import { chromium, type Page } from 'playwright-core';
 import { findChromium } from '../e2e/support/chromium.ts';
@@ -58,6 +60,17 @@ async function openLedger(page: Page): Promise<Opening> {
   return { ms: marks.row - marks.tap, afterAnswerMs: marks.row - marks.answered, rows };
 }
 
+/** The page's JavaScript heap in use after a full garbage collection. */
+async function heapAfterGc(page: Page): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  await cdp.detach();
+  return usedSize;
+}
+
+const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
+
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
 export async function benchHistory(): Promise<void> {
@@ -91,6 +104,12 @@ export async function benchHistory(): Promise<void> {
         result.rows = Math.max(result.rows, rows);
       }
     }
+    size = SIZES[1];
+    await openLedger(page);
+    const afterOne = await heapAfterGc(page);
+    for (let visit = 2; visit <= 7; visit++) await openLedger(page);
+    const afterSeven = await heapAfterGc(page);
+
     const small = results.get(SIZES[0])!;
     const large = results.get(SIZES[1])!;
     const [smallMs, largeMs] = [median(small.ms), median(large.ms)];
@@ -101,6 +120,11 @@ export async function benchHistory(): Promise<void> {
       ['ratio 100,000/100', (largeMs / smallMs).toFixed(2), 'goal < 3, rows < 60'],
       ['of which after the answer: 100', `${smallAfter.toFixed(0)} ms`, 'open, parse, draw'],
       ['of which after the answer: 100,000', `${largeAfter.toFixed(0)} ms`],
+    ]);
+    row('page heap after visits to the 100,000-entry ledger (after a full collection)', [
+      ['after one visit', mb(afterOne)],
+      ['after seven visits', mb(afterSeven)],
+      ['growth', mb(afterSeven - afterOne), 'goal: a few MB at most'],
     ]);
   } finally {
     await browser.close();

@@ -79,22 +79,24 @@ describe('transports', () => {
 });
 
 describe('time-out', () => {
-  it('abandons an unanswered F call after 10 seconds, and only F calls', async () => {
+  it('abandons an unanswered F call after 10 seconds and every other call after 60', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     try {
       server.respond(() => 'hang');
-      const form = client.call(op('F'), map);
-      const json = client.call(op('J'), map);
-      const formOutcome = form.then(() => 'answered', (error: unknown) => String(error));
-      const jsonOutcome = json.then(() => 'answered', () => 'failed');
-      // Real I/O, fake clock: wait for both requests without moving the clock.
-      while (server.requests.length < 2) await new Promise((resolve) => setImmediate(resolve));
+      const outcome = (call: Promise<unknown>) => call.then(() => 'answered', (error: unknown) => String(error));
+      const form = outcome(client.call(op('F'), map));
+      const others = (['J', 'T', 'M'] as const).map((transport) => outcome(client.call(op(transport), map)));
+      const pending = (p: Promise<string>) => Promise.race([p, Promise.resolve('pending')]);
+      // Real I/O, fake clock: wait for every request without moving the clock.
+      while (server.requests.length < 4) await new Promise((resolve) => setImmediate(resolve));
       await vi.advanceTimersByTimeAsync(9_999);
-      expect(await Promise.race([formOutcome, Promise.resolve('pending')])).toBe('pending');
+      expect(await pending(form)).toBe('pending');
       await vi.advanceTimersByTimeAsync(1);
-      expect(await formOutcome).toMatch(/no answer within 10000 ms/);
-      await vi.advanceTimersByTimeAsync(60_000);
-      expect(await Promise.race([jsonOutcome, Promise.resolve('pending')])).toBe('pending');
+      expect(await form).toMatch(/no answer within 10000 ms/);
+      await vi.advanceTimersByTimeAsync(60_000 - 10_000 - 1);
+      for (const other of others) expect(await pending(other)).toBe('pending');
+      await vi.advanceTimersByTimeAsync(1);
+      for (const other of others) expect(await other).toMatch(/no answer within 60000 ms/);
     } finally {
       vi.useRealTimers();
     }

@@ -1,6 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiClient, setApiClient } from '../src/core/api/client.ts';
 import { SessionManager } from '../src/core/session/SessionManager.ts';
+import { listView } from '../src/core/state/listView.ts';
 import { depositAmount, fundEntry, payoutState, shortenHash, transferAmount } from '../src/features/wallet/history/format.ts';
 import {
   DepositItem,
@@ -75,6 +76,18 @@ describe('history records', () => {
   });
 });
 
+describe('the list switch the four histories share', () => {
+  const error = new Error('x');
+  it.each([
+    ['a request on its way', { state: 'pending' }, { kind: 'loading' }],
+    ['a failed request', { state: 'failed', error }, { kind: 'failed', error }],
+    ['no entries', { state: 'done', value: [] }, { kind: 'empty' }],
+    ['entries', { state: 'done', value: ['a', 'b'] }, { kind: 'rows', rows: ['a', 'b'] }],
+  ] as const)('%s', (_case, request, view) => {
+    expect(listView<string>(request)).toEqual(view);
+  });
+});
+
 describe('history figures', () => {
   it('shortens hashes longer than 20 characters to 8 + "..." + 6', () => {
     expect(shortenHash('0123456789abcdefghij')).toBe('0123456789abcdefghij');
@@ -90,6 +103,8 @@ describe('history figures', () => {
     [{ credit: 'abc', debit: 'n/a' }, false, '-₹0.00'],
     [{ credit: '-5', debit: '5' }, false, '-₹5.00'],
     [{ credit: ' 12.345 ' }, true, '+₹12.35'],
+    [{ credit: '98765432109876543210987654321.00' }, true, '+₹98765432109876543210987654321.00'],
+    [{ credit: '0', debit: '9007199254740993' }, false, '-₹9007199254740993.00'],
   ])('ledger entry %j', (json, credit, amount) => {
     expect(fundEntry(FundItem.fromJson(json))).toEqual({ credit, amount });
   });
@@ -97,12 +112,14 @@ describe('history figures', () => {
   it('writes transfers as money out with two decimals', () => {
     expect(transferAmount(TransferHistoryItem.fromJson({ amount: '1234.5' }))).toBe('-₹1234.50');
     expect(transferAmount(TransferHistoryItem.fromJson({ amount: 'ten' }))).toBe('-₹0.00');
+    expect(transferAmount(TransferHistoryItem.fromJson({ amount: '12345678901234567890.5' }))).toBe('-₹12345678901234567890.50');
     expect(transferAmount(TransferHistoryItem.fromJson({}))).toBe('-₹0.00');
   });
 
   it('writes deposits with two decimals, and an amount that is not a number as received', () => {
     expect(depositAmount(DepositItem.fromJson({ inramount: 1500 }))).toBe('+₹1500.00');
     expect(depositAmount(DepositItem.fromJson({ inramount: '99.999' }))).toBe('+₹100.00');
+    expect(depositAmount(DepositItem.fromJson({ inramount: '98765432109876543210987654321.00' }))).toBe('+₹98765432109876543210987654321.00');
     expect(depositAmount(DepositItem.fromJson({ inramount: '1,500' }))).toBe('+₹1,500');
     expect(depositAmount(DepositItem.fromJson({ inramount: '' }))).toBe('+₹');
   });
@@ -192,6 +209,13 @@ const SERVICES: ServiceCase[] = [
 /** Runs `fetch` and gives its result with the log lines it wrote. */
 
 describe.each(SERVICES)('$name', (service) => {
+  // The ledger's period depends on the date (see below): these cases run on a day it covers.
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2026, 11, 20, 12, 0));
+  });
+  afterEach(() => void vi.useRealTimers());
+
   const answerText = (list: unknown) => JSON.stringify(service.answer(list));
   const withText = (lines: string[], text: string) => lines.map((line) => line.replace('<text>', text));
 
@@ -250,6 +274,24 @@ describe.each(SERVICES)('$name', (service) => {
     } finally {
       setApiClient(new ApiClient({ baseUrl: server.url }));
     }
+  });
+});
+
+describe('the ledger period', () => {
+  afterEach(() => void vi.useRealTimers());
+
+  it.each([
+    ['a day the fixed period covers', '2026-12-31', new Date(2026, 0, 5, 9, 0)],
+    ['its last minute', '2026-12-31', new Date(2026, 11, 31, 23, 59, 59)],
+    ['the first day after it', '2027-01-01', new Date(2027, 0, 1, 0, 0, 1)],
+    ['a later day', '2030-06-15', new Date(2030, 5, 15, 18, 30)],
+  ])('asked on %s, ends on %s', async (_case, edate, today) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(today);
+    await SessionManager.saveToken('tok-7f3a');
+    server.respond(() => sealed({ data: { status: 200, response: { history: [] } } }));
+    await FundHistoryService.fetchFundHistory();
+    expect(JSON.parse(openedJsonBody(server.requests[0]!))).toEqual({ token: 'tok-7f3a', sdate: '2024-01-01', edate, remark: '' });
   });
 });
 

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { preferences } from '../src/core/session/preferences.ts';
 import { SessionManager } from '../src/core/session/SessionManager.ts';
-import { nextNoticeIndex } from '../src/features/home/HomeScreen.tsx';
-import { WalletTransaction } from '../src/features/home/models.ts';
+import { FIRST_HOME_STATE, homeAfterLoad, markPopupChecked, nextNoticeIndex, popupCheckDue, popupImageToShow } from '../src/features/home/homeState.ts';
+import { KycStatusModel } from '../src/features/account/models.ts';
+import { DashboardResponse, PopupImage, PopupResponse, WalletTransaction } from '../src/features/home/models.ts';
 import { DashboardService, PopupService } from '../src/features/home/services.ts';
 import { openedJsonBody, sealed, type Reply, useTestServer, logged } from './support/server.ts';
 
@@ -100,6 +101,7 @@ describe('WalletTransaction line', () => {
     ['a credit of "0.0" (not a zero text)', { credit: '0.0', debit: '5' }, true, '+ ₹0.00'],
     ['a credit with a thousands separator, shown as received', { credit: '1,250.00', debit: '0' }, true, '+ ₹1,250.00'],
     ['a debit with trailing junk, shown as received', { credit: '0', debit: '12abc' }, false, '- ₹12abc'],
+    ['a credit of 29 digits, every one kept', { credit: '98765432109876543210987654321.00', debit: '0' }, true, '+ ₹98765432109876543210987654321.00'],
   ])('%s', (_name, json, isCredit, shown) => {
     const transaction = WalletTransaction.fromJson(json);
     expect([transaction.isCredit, transaction.signedAmount]).toEqual([isCredit, shown]);
@@ -164,5 +166,36 @@ describe('PopupService.getPopupImage', () => {
     server.respond(() => sealed({ data: { status: 200, response: [] } }));
     expect((await PopupService.getPopupImage())?.response).toEqual([]);
     expect(openedJsonBody(server.requests[0]!)).toBe('{"token":"","request":"get_popup_image"}');
+  });
+});
+
+describe('Home state', () => {
+  const dashboard = DashboardResponse.fromJson({
+    data: { status: 200, response: { userinfo: { balance: '2500.00' }, slider: [{ message: 'Diwali' }], wallet: [{ details: 'Cashback', credit: '20' }] } },
+  });
+  const verified = new KycStatusModel('Approved', 'Approved');
+
+  it('shows a load once it is in, and a load that failed keeps the last good figures with the new KYC status', () => {
+    const first = homeAfterLoad(FIRST_HOME_STATE, dashboard, null);
+    expect(first).toMatchObject({ loading: false, balance: '2500.00', kyc: null });
+    expect([first.sliders.length, first.transactions.length]).toEqual([1, 1]);
+    const refreshing = { ...first, loading: true };
+    expect(homeAfterLoad(refreshing, null, verified)).toEqual({ ...first, kyc: verified });
+    expect(homeAfterLoad(FIRST_HOME_STATE, null, null)).toEqual({ ...FIRST_HOME_STATE, loading: false });
+  });
+
+  it.each([
+    ['no answer', null, null],
+    ['no image', new PopupResponse([], 200, ''), null],
+    ['an empty image', new PopupResponse([new PopupImage('')], 200, ''), null],
+    ['an image, then another', new PopupResponse([new PopupImage('https://x/a.png'), new PopupImage('https://x/b.png')], 200, ''), 'https://x/a.png'],
+  ])('the announcement with %s shows %s', (_case, popup, image) => {
+    expect(popupImageToShow(popup)).toBe(image);
+  });
+
+  it('checks for the announcement once per run', () => {
+    expect(popupCheckDue()).toBe(true);
+    markPopupChecked();
+    expect([popupCheckDue(), popupCheckDue()]).toEqual([false, false]);
   });
 });

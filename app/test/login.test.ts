@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { ApiClient, setApiClient } from '../src/core/api/client.ts';
 import { captureLog } from '../src/core/log.ts';
-import { FCMService } from '../src/core/push/FCMService.ts';
 import { startPushSetup } from '../src/core/push/startup.ts';
 import { IS_LOGGED_IN, preferences } from '../src/core/session/preferences.ts';
 import { SessionManager } from '../src/core/session/SessionManager.ts';
 import { LoginRequest } from '../src/features/auth/models.ts';
 import { LoginApiService } from '../src/features/auth/services.ts';
+import { logIn } from '../src/features/auth/useLogin.ts';
 import { openedJsonBody, sealed, startServer, useTestServer } from './support/server.ts';
 
 const server = useTestServer();
@@ -63,7 +63,7 @@ describe('LoginApiService.loginUser', () => {
   });
 });
 
-describe('the login journey', () => {
+describe('logIn, the login button', () => {
   const password = 'S3cret-pa55word!';
   const token = 'sess-7f3a9c2e41d84b0f';
 
@@ -71,7 +71,7 @@ describe('the login journey', () => {
   it.each([
     ['sealed', (answer: unknown) => sealed(answer)],
     ['one Base64 layer', (answer: unknown) => ({ body: b64(JSON.stringify(answer)) })],
-  ])('logs neither the password nor the session token (%s answer)', async (_name, reply) => {
+  ])('stores the flag and the token, and logs neither the password nor the token (%s answer)', async (_name, reply) => {
     const log = captureLog();
     try {
       server.respond((req) => {
@@ -81,20 +81,14 @@ describe('the login journey', () => {
           : reply({ data: { status: 401, result: 'Wrong password' } });
       });
 
-      // As the app does it: push set-up at start, then the login button.
-      startPushSetup();
-      const pushToken = (await new FCMService().getToken()) ?? 'no_token';
-      const answer = await LoginApiService.loginUser(
-        new LoginRequest({ useremail: ' asha@example.in '.trim(), userpassword: password, notitoken: pushToken }),
-      );
-      expect(answer.status).toBe(200);
-      await preferences.setBool(IS_LOGGED_IN, true);
-      await SessionManager.saveToken(String(answer.response ?? ''));
+      startPushSetup(); // as the app does at start
+      expect(await logIn(' asha@example.in ', ` ${password}`)).toEqual({ kind: 'logged-in' });
 
       expect(await SessionManager.getToken()).toBe(token);
-      expect(JSON.parse(openedJsonBody(server.requests[0]!))).toMatchObject({ notitoken: 'no_token' });
+      expect(await preferences.getBool(IS_LOGGED_IN)).toBe(true);
+      expect(JSON.parse(openedJsonBody(server.requests[0]!))).toMatchObject({ useremail: 'asha@example.in', userpassword: password, notitoken: 'no_token' });
       await expect.poll(() => log.lines.filter((line) => line.startsWith('FCM Token: '))).toHaveLength(2);
-      // The capture saw the journey's lines; none of them holds a secret.
+      // The capture saw the login's lines; none of them holds a secret.
       expect(log.lines).toContain('FCM Token: null');
       for (const line of log.lines) {
         expect(line).not.toContain(password);
@@ -103,5 +97,26 @@ describe('the login journey', () => {
     } finally {
       log.stop();
     }
+  });
+
+  it.each([
+    ['an empty e-mail', '', password, { kind: 'missing-fields' }, 0],
+    ['an empty password', 'asha@example.in', '', { kind: 'missing-fields' }, 0],
+    ['a refusal', 'asha@example.in', 'wrong', { kind: 'refused', message: 'Wrong password' }, 1],
+  ])('%s stores nothing', async (_name, email, typed, outcome, requests) => {
+    server.respond(() => sealed({ data: { status: 401, result: 'Wrong password' } }));
+    expect(await logIn(email, typed)).toEqual(outcome);
+    expect(server.requests).toHaveLength(requests);
+    expect([await SessionManager.getToken(), await preferences.getBool(IS_LOGGED_IN)]).toEqual([null, null]);
+  });
+
+  it.each([
+    [{ status: 200, response: 12345 }, '12345'],
+    [{ status: 200, response: { id: 'x' } }, '{"id":"x"}'],
+    [{ status: 200, response: null }, null],
+  ])('stores the token of %j as %j', async (data, stored) => {
+    server.respond(() => sealed({ data }));
+    expect(await logIn('asha@example.in', password)).toEqual({ kind: 'logged-in' });
+    expect(await SessionManager.getToken()).toBe(stored);
   });
 });

@@ -97,8 +97,8 @@ describe('payment screens: amounts and answers', () => {
   it.each([
     ['', { kind: 'empty' }],
     ['   ', { kind: 'empty' }],
-    [' 12.5 ', { kind: 'send', amount: 12.5 }],
-    ['100', { kind: 'send', amount: 100 }],
+    [' 12.5 ', { kind: 'send', amount: '12.5' }],
+    ['100', { kind: 'send', amount: '100.0' }],
     ['0', { kind: 'invalid' }],
     ['-3', { kind: 'invalid' }],
     ['12.5.1', { kind: 'invalid' }],
@@ -130,8 +130,8 @@ describe('payment screens: amounts and answers', () => {
   const response = { info: { amount: '9.00', payment_id: 'VQP1', refId: 'VQR1' }, balance: { balance: '91.00' }, status: { finalstatus: 'queued' } };
 
   it.each([
-    ['a paid payout', { data: { status: 200, message: 'ok', response } }, { kind: 'paid', receipt: { info: response.info, balance: '91.00', finalStatus: 'queued' } }],
-    ['a receipt without "info"', { data: { status: 200, response: { balance: { balance: 1 }, status: { finalstatus: 'queued' } } } }, { kind: 'paid', receipt: { info: {}, balance: 1, finalStatus: 'queued' } }],
+    ['a paid payout', { data: { status: 200, message: 'ok', response } }, { kind: 'paid', receipt: { amount: '9.00', paymentId: 'VQP1', refId: 'VQR1', balance: '91.00', finalStatus: 'queued' } }],
+    ['a receipt without "info"', { data: { status: 200, response: { balance: { balance: 1 }, status: { finalstatus: 'queued' } } } }, { kind: 'paid', receipt: { amount: '', paymentId: '', refId: '', balance: '1', finalStatus: 'queued' } }],
     ['a refusal', { data: { status: 400, message: 'Enter a valid UPI ID (name@bank)' } }, { kind: 'refused', message: 'Enter a valid UPI ID (name@bank)' }],
     ['a refusal without a message', { data: { status: 400 } }, { kind: 'refused', message: 'Transfer failed' }],
     ['no "data"', {}, { kind: 'refused', message: 'Transfer failed' }],

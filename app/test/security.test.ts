@@ -1,9 +1,9 @@
 import { createCipheriv } from 'node:crypto';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { decodeKey, generateKeySetting, seal } from '@velquor/envelope';
 import { config } from '../src/config.ts';
 import { captureLog } from '../src/core/log.ts';
-import { decryptData, decryptDataAsync, encryptData, LARGE_BODY } from '../src/core/security/SecurityService.ts';
+import { decryptData, decryptDataAsync, encryptData } from '../src/core/security/securityService.ts';
 import { key } from './support/server.ts';
 
 const b64 = (text: string) => Buffer.from(text, 'utf8').toString('base64');
@@ -36,7 +36,7 @@ describe('decryptData fall-backs', () => {
   const HTML = 'Decryption Aborted: Response contains HTML (likely a PHP error)';
   const FAILED = /^Decryption Failed Detail: \S/;
 
-  it.each([
+  const CASES: [name: string, body: string, expected: string, line: string | RegExp | null][] = [
     ['an empty body', '', '', null],
     ['an envelope with blanks around it', ` ${valid}\n`, '{"data":{"status":200}}', null],
     ['a body of blanks', '  \n', '', RAW],
@@ -48,30 +48,47 @@ describe('decryptData fall-backs', () => {
     ['an envelope sealed with another key, untrimmed', `${otherKeyEnvelope}\n`, `${otherKeyEnvelope}\n`, FAILED],
     ['an IV that is not 16 bytes', b64('AAAAAAAAAAAAAAAAAAAAAA==::AAAA'), b64('AAAAAAAAAAAAAAAAAAAAAA==::AAAA'), FAILED],
     ['invalid UTF-8 inside the envelope', badUtf8Envelope, 'A\uFFFDB', null],
-  ])('%s', (_name, body, expected, line) => {
-    expect(decryptData(body)).toBe(expected);
+  ];
+
+  it.each(CASES)('%s', async (_name, body, expected, line) => {
+    for (const decrypt of [decryptData, decryptDataAsync]) {
+      capture.lines.splice(0);
+      expect(await decrypt(body)).toBe(expected);
+      expectLines(line);
+    }
+  });
+
+  function expectLines(line: string | RegExp | null) {
     if (line === null) expect(capture.lines).toEqual([]);
     else if (typeof line === 'string') expect(capture.lines).toEqual([line]);
     else expect(capture.lines).toEqual([expect.stringMatching(line)]);
     // Never the key, never the text that was (or was not) opened.
     expect(capture.lines.join('\n')).not.toContain(config.envelopeKey);
     expect(capture.lines.join('\n')).not.toContain('status');
-  });
+  }
 });
 
-describe('decryptDataAsync on large bodies', () => {
-  const big = JSON.stringify({ data: { status: 200, response: 'ü'.repeat(LARGE_BODY) } });
+describe('decryptDataAsync', () => {
+  afterEach(() => void vi.restoreAllMocks());
 
   it.each([
-    ['a large envelope', () => seal(big, key), () => big, null],
-    ['a large envelope sealed with another key', () => seal(big, decodeKey(generateKeySetting())), (body: string) => body, /^Decryption Failed Detail: \S/],
-    ['a large HTML page', () => '<br />' + 'x'.repeat(LARGE_BODY), () => '', /^Decryption Aborted/],
-  ] as const)('%s gives what decryptData gives', async (_name, makeBody, expected, line) => {
-    const body = makeBody();
-    expect(body.length).toBeGreaterThanOrEqual(LARGE_BODY);
-    expect(await decryptDataAsync(body)).toBe(expected(body));
-    expect(decryptData(body)).toBe(expected(body));
-    if (line === null) expect(capture.lines).toEqual([]);
-    else expect(capture.lines).toEqual([expect.stringMatching(line), expect.stringMatching(line)]);
+    ['1 KiB', 1024],
+    ['64 KiB', 64 * 1024],
+    ['1 MiB', 1024 * 1024],
+  ])('opens a %s envelope with the platform AES, giving what decryptData gives', async (_size, length) => {
+    const plain = JSON.stringify({ data: { status: 200, response: 'ü'.repeat(length / 2) } });
+    const body = seal(plain, key);
+    const native = vi.spyOn(globalThis.crypto.subtle, 'decrypt');
+    expect(await decryptDataAsync(body)).toBe(plain);
+    expect(native).toHaveBeenCalledTimes(1);
+    expect(decryptData(body)).toBe(plain);
+    expect(capture.lines).toEqual([]);
+  });
+
+  it('gives a large envelope sealed with another key back unchanged, logging why, as decryptData does', async () => {
+    const body = seal('x'.repeat(100_000), decodeKey(generateKeySetting()));
+    expect(await decryptDataAsync(body)).toBe(body);
+    expect(decryptData(body)).toBe(body);
+    expect(capture.lines).toEqual([expect.stringMatching(/^Decryption Failed Detail: \S/), expect.stringMatching(/^Decryption Failed Detail: \S/)]);
   });
 });

@@ -2,9 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { ApiClient, setApiClient } from '../src/core/api/client.ts';
 import { captureLog } from '../src/core/log.ts';
 import { SessionManager } from '../src/core/session/SessionManager.ts';
-import { _formatAddress, checkDepositApi, formatOpeningTime } from '../src/features/wallet/depositCheck.ts';
-import { depositReceiptFrom, doubleText, encodeWithDoubles, WithdrawRequestModel, WithdrawRequestModel2 } from '../src/features/wallet/models.ts';
-import { WalletService, WithdrawService, WithdrawService2 } from '../src/features/wallet/services.ts';
+import { _formatAddress, formatOpeningTime } from '../src/features/wallet/depositTexts.ts';
+import { depositReceiptFrom, encodeWithLiterals, WithdrawRequestModel, WithdrawRequestModel2 } from '../src/features/wallet/models.ts';
+import { DepositCheckService, WalletService, withdraw, WithdrawService, WithdrawService2, WITH_TYPE } from '../src/features/wallet/services.ts';
 import { readTransferAmount } from '../src/features/wallet/transferAmount.ts';
 import { checkWithdrawal, type WithdrawInputs } from '../src/features/wallet/withdrawChecks.ts';
 import { openedJsonBody, sealed, useTestServer } from './support/server.ts';
@@ -14,28 +14,18 @@ const server = useTestServer();
 const TOKEN = 'tok-wallet-1';
 
 describe('amounts on the wire', () => {
-  it.each([
-    [100, '100.0'],
-    [25, '25.0'],
-    [12.5, '12.5'],
-    [0.1, '0.1'],
-    [1e21, '1e+21'],
-  ])('writes %s as %s', (value, text) => {
-    expect(doubleText(value)).toBe(text);
-    expect(JSON.parse(doubleText(value))).toBe(value);
-  });
-
-  it('writes the named members as floats and the rest as JSON.stringify does', () => {
-    expect(encodeWithDoubles({ token: 'a"b', regcode: 'x@y.in', amount: 100, n: 3 }, new Set(['amount']))).toBe(
+  it('writes the named members as the number literals they hold and the rest as JSON.stringify does', () => {
+    expect(encodeWithLiterals({ token: 'a"b', regcode: 'x@y.in', amount: '100.0', n: 3 }, new Set(['amount']))).toBe(
       '{"token":"a\\"b","regcode":"x@y.in","amount":100.0,"n":3}',
     );
-    expect(() => doubleText(Number.POSITIVE_INFINITY)).toThrow(RangeError);
   });
 
   it.each([
-    [' 25 '.trim(), 25],
-    ['12.50', 12.5],
-    ['.5', 0.5],
+    ['25', '25.0'],
+    ['12.50', '12.5'],
+    ['.5', '0.5'],
+    ['98765432109876543210987654321.00', '98765432109876543210987654321.0'],
+    [' 25', null],
     ['0', null],
     ['-5', null],
     ['abc', null],
@@ -51,7 +41,7 @@ describe('WalletService.transferFunds', () => {
     await SessionManager.saveToken(TOKEN);
     server.respond(() => sealed({ data: { status: 200, result: 'Transfer successful' } }));
     const log = captureLog();
-    const answer = await WalletService.transferFunds('friend@velquor.app', 25);
+    const answer = await WalletService.transferFunds('friend@velquor.app', '25.0');
     log.stop();
     expect(answer?.toJson()).toEqual({ status: 200, result: 'Transfer successful' });
     const [sent] = server.requests;
@@ -62,7 +52,7 @@ describe('WalletService.transferFunds', () => {
   });
 
   it('sends nothing without a stored token', async () => {
-    expect(await WalletService.transferFunds('x@y.in', 1)).toBeNull();
+    expect(await WalletService.transferFunds('x@y.in', '1.0')).toBeNull();
     expect(server.requests).toHaveLength(0);
   });
 
@@ -80,7 +70,7 @@ describe('WalletService.transferFunds', () => {
     await SessionManager.saveToken(TOKEN);
     server.respond(() => reply);
     const log = captureLog();
-    const answer = await WalletService.transferFunds('x@y.in', 1);
+    const answer = await WalletService.transferFunds('x@y.in', '1.0');
     log.stop();
     expect(answer?.toJson() ?? null).toEqual(expected);
     if (expected === null && !_name.startsWith('data')) expect(log.lines.at(-1)).toMatch(/^Wallet Transfer Error: /);
@@ -91,7 +81,7 @@ describe('WalletService.transferFunds', () => {
     setApiClient(new ApiClient({ baseUrl: 'http://127.0.0.1:9' }));
     const log = captureLog();
     try {
-      expect(await WalletService.transferFunds('x@y.in', 1)).toBeNull();
+      expect(await WalletService.transferFunds('x@y.in', '1.0')).toBeNull();
     } finally {
       log.stop();
       setApiClient(new ApiClient({ baseUrl: server.url }));
@@ -116,11 +106,11 @@ describe('withdrawal requests', () => {
   it.each([
     ['submitWithdrawal', () => WithdrawService.submitWithdrawal(bank), 'encry:', 'Withdraw Service Response: '],
     ['submitTransfer', () => WithdrawService2.submitTransfer(upi), 'Transfer Service Request: ', 'Transfer Service Response: '],
-  ])('%s posts to the withdrawal script and gives the answer whatever its status', async (_name, submit, requestPrefix, responsePrefix) => {
+  ])('%s posts to the withdrawal script and gives a refusal with its message', async (_name, submit, requestPrefix, responsePrefix) => {
     const answer = { data: { status: 400, message: 'Insufficient balance' } };
     server.respond(() => sealed(answer));
     const log = captureLog();
-    expect(await submit()).toEqual(answer);
+    expect(await submit()).toEqual({ kind: 'failed', message: 'Insufficient balance' });
     log.stop();
     const [sent] = server.requests;
     expect(sent!.path).toBe('/member/withdrawal/withdrawal_request2.php');
@@ -137,28 +127,63 @@ describe('withdrawal requests', () => {
     ['an HTML page', { headers: { 'Content-Type': 'text/html' }, body: '<b>Fatal</b>' }, 'Invalid server response', 'Invalid server response'],
     ['an answer that is not JSON', sealed('not json'), 'Connection error or bad response', /^Connection error: /],
     ['a JSON list', sealed([1]), 'Connection error or bad response', /^Connection error: /],
-  ])('%s gives the failure map', async (_name, reply, bankMessage, upiMessage) => {
+  ])('%s gives the failure', async (_name, reply, bankMessage, upiMessage) => {
     server.respond(() => reply);
     const log = captureLog();
     const fromBank = await WithdrawService.submitWithdrawal(bank);
     const fromUpi = await WithdrawService2.submitTransfer(upi);
     log.stop();
-    expect(fromBank).toEqual({ data: { status: 500, message: bankMessage } });
-    expect(fromUpi).toEqual({ data: { status: 500, message: expect.stringMatching(upiMessage) } });
+    expect(fromBank).toEqual({ kind: 'failed', message: bankMessage });
+    expect(fromUpi).toEqual({ kind: 'failed', message: expect.stringMatching(upiMessage) });
     const errors = log.lines.filter((line) => line.includes('Error: '));
     if (bankMessage.startsWith('Connection')) expect(errors).toEqual([expect.stringMatching(/^Withdraw Service Error: /)]);
     else expect(errors).toEqual([]);
   });
 
-  it('network failure gives each service its exception map', async () => {
+  it('network failure gives each service its own failure text', async () => {
     setApiClient(new ApiClient({ baseUrl: 'http://127.0.0.1:9' }));
     try {
-      expect(await WithdrawService.submitWithdrawal(bank)).toEqual({ data: { status: 500, message: 'Connection error or bad response' } });
-      const upiAnswer = await WithdrawService2.submitTransfer(upi);
-      expect((upiAnswer.data as { message: string }).message).toMatch(/^Connection error: TypeError: fetch failed/);
+      expect(await WithdrawService.submitWithdrawal(bank)).toEqual({ kind: 'failed', message: 'Connection error or bad response' });
+      expect(await WithdrawService2.submitTransfer(upi)).toEqual({ kind: 'failed', message: expect.stringMatching(/^Connection error: TypeError: fetch failed/) });
     } finally {
       setApiClient(new ApiClient({ baseUrl: server.url }));
     }
+  });
+});
+
+describe('withdraw', () => {
+  const details = { amount: '50', holder: 'Asha', account: '1234', ifsc: 'HDFC0001234', upi: 'asha@okbank' };
+  const receipt = { info: { amount: 50, payment_id: 'P-1', refId: 'VQR1' }, balance: { balance: '950.00' }, status: { finalstatus: 'queued' } };
+
+  it('sends nothing without a stored session', async () => {
+    expect(await withdraw('bank', details)).toEqual({ kind: 'no-session' });
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it.each([
+    ['bank', { token: TOKEN, with_type: WITH_TYPE.bank, amount: '50', userupi: '', accountname: 'Asha', accountnumber: '1234', bankifsc: 'HDFC0001234' }],
+    ['upi', { token: TOKEN, with_type: WITH_TYPE.upi, amount: '50', userupi: 'asha@okbank', payee_name: 'Self Withdrawal', accountname: '', accountnumber: '', bankifsc: '' }],
+  ] as const)('to %s sends the stored token and its with_type, and reads the receipt', async (tab, map) => {
+    await SessionManager.saveToken(TOKEN);
+    server.respond(() => sealed({ data: { status: 200, response: receipt } }));
+    expect(await withdraw(tab, details)).toEqual({
+      kind: 'accepted',
+      receipt: { amount: '50', paymentId: 'P-1', refId: 'VQR1', balance: '950.00', finalStatus: 'queued' },
+    });
+    expect(openedJsonBody(server.requests[0]!)).toBe(JSON.stringify(map));
+  });
+
+  it.each([
+    ['a refusal without a message', { data: { status: 400 } }, { kind: 'failed', message: 'Withdrawal failed' }],
+    ['no data', { result: 'x' }, { kind: 'failed', message: 'Withdrawal failed' }],
+    ['the status as the text "200"', { data: { status: '200', message: 'Text status' } }, { kind: 'failed', message: 'Text status' }],
+    ['a numeric message', { data: { status: 500, message: 42 } }, { kind: 'failed', message: '42' }],
+    ['a receipt without its balance', { data: { status: 200, response: { ...receipt, balance: null } } }, { kind: 'accepted-unreadable', error: new TypeError('the receipt has no "balance" object') }],
+    ['a receipt without its status', { data: { status: 200, response: { info: {}, balance: {} } } }, { kind: 'accepted-unreadable', error: new TypeError('the receipt has no "status" object') }],
+  ])('%s', async (_name, answer, outcome) => {
+    await SessionManager.saveToken(TOKEN);
+    server.respond(() => sealed(answer));
+    expect(await withdraw('bank', details)).toEqual(outcome);
   });
 });
 
@@ -195,33 +220,32 @@ describe('withdrawal form checks', () => {
 });
 
 describe('deposit check', () => {
+  const check = () => DepositCheckService.checkDeposit('2025-03-07 14:05:09');
+
   it('sends token and opening time, sent as read, and logs the opened answer', async () => {
     server.respond(() => sealed({ data: { status: 404, result: 'No new deposit' } }));
     const log = captureLog();
-    expect(await checkDepositApi('2025-03-07 14:05:09')).toEqual({ reported: false });
+    expect(await check()).toEqual({ kind: 'none' });
     log.stop();
     expect(openedJsonBody(server.requests[0]!)).toBe('{"token":null,"datetime":"2025-03-07 14:05:09"}');
     expect(server.requests[0]!.path).toBe('/member/deposit/checkdeposit.php');
     expect(log.lines).toEqual(['Check Deposit API: {"data":{"status":404,"result":"No new deposit"}}']);
   });
 
+  const RECEIPT = { msg: 'ok', qaloamount: '0.00', inramount: '0.00', balance: '0', date: 'Just now', fromwallet: '' };
   it.each([
-    ['a report', sealed({ data: { status: 200, response: [{ msg: 'ok' }] } }), { reported: true, response: [{ msg: 'ok' }] }],
-    ['no data', sealed({ result: 'x' }), { reported: false }],
-    ['a refusal', sealed({ data: { status: 404, result: 'none yet' } }), { reported: false }],
-  ])('%s', async (_name, reply, expected) => {
+    ['a report', sealed({ data: { status: 200, response: [{ msg: 'ok' }] } }), { kind: 'reported', receipt: RECEIPT }, []],
+    ['a report whose record does not read', sealed({ data: { status: 200, response: [{ date: 5 }] } }), { kind: 'reported', receipt: null }, [/^Polling Error: TypeError: "date"/]],
+    ['no data', sealed({ result: 'x' }), { kind: 'none' }, []],
+    ['a refusal', sealed({ data: { status: 404, result: 'none yet' } }), { kind: 'none' }, []],
+    ['a status that is not a number (the text "200" too)', sealed({ data: { status: '200' } }), { kind: 'none' }, [/^Polling Error: TypeError: answer status "200" is not a number/]],
+    ['an answer that is not JSON', { body: '<html>' }, { kind: 'none' }, [/^Polling Error: SyntaxError: answer is not valid JSON/]],
+  ])('%s', async (_name, reply, expected, errors) => {
     server.respond(() => reply);
-    expect(await checkDepositApi('2025-03-07 14:05:09')).toEqual(expected);
-  });
-
-  it('throws on a status that is not a number (the text "200" too), for the screen to log', async () => {
-    server.respond(() => sealed({ data: { status: '200' } }));
-    await expect(checkDepositApi('2025-03-07 14:05:09')).rejects.toThrow(/status "200" is not a number/);
-  });
-
-  it('throws on an answer that is not JSON, for the screen to log', async () => {
-    server.respond(() => ({ body: '<html>' }));
-    await expect(checkDepositApi('2025-03-07 14:05:09')).rejects.toThrow(/not valid JSON/);
+    const log = captureLog();
+    expect(await check()).toEqual(expected);
+    log.stop();
+    expect(log.lines.filter((line) => line.startsWith('Polling'))).toEqual(errors.map((line) => expect.stringMatching(line)));
   });
 
   it('reads the receipt with its defaults', () => {
@@ -236,7 +260,7 @@ describe('deposit check', () => {
     });
     expect(() => depositReceiptFrom({})).toThrow(/not a list/);
     expect(() => depositReceiptFrom(['x'])).toThrow(/not an object/);
-    expect(() => depositReceiptFrom([{ date: 5 }])).toThrow(/"date" is not text/);
+    expect(() => depositReceiptFrom([{ date: 5 }])).toThrow(/"date" is not a string/);
   });
 
   it('writes the opening time and shortens addresses', () => {

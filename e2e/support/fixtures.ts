@@ -3,7 +3,7 @@
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import { test as base, expect, type Page } from '@playwright/test';
-import { decodeKey, open } from '@velquor/envelope';
+import { decodeKey, open, seal } from '@velquor/envelope';
 import { repoRoot } from './stack.ts';
 
 export const DEMO = { email: 'demo@velquor.app', password: 'Velquor@123' };
@@ -65,9 +65,28 @@ export async function logIn(page: Page, who: { email: string; password: string }
   await page.getByRole('button', { name: 'Log in' }).click();
 }
 
-/** Opens the app and waits past the splash screen to the login screen. */
-export async function openToLogin(page: Page) {
+/** The splash screen shows this long before it decides where to go. */
+export const SPLASH_MS = 2000;
+
+/**
+ * Opens the app on Playwright's clock (time runs on as usual; a journey may jump it
+ * ahead) and jumps over the splash screen's wait.
+ */
+export async function openApp(page: Page, clock: { time?: number } = {}) {
+  await page.clock.install(clock);
   await page.goto('/');
+  await skipSplash(page);
+}
+
+/** Jumps the clock over the splash screen's wait once the splash shows. */
+export async function skipSplash(page: Page) {
+  await expect(page.getByRole('img', { name: /velquor/i }).first()).toBeVisible();
+  await page.clock.fastForward(SPLASH_MS);
+}
+
+/** Opens the app and goes past the splash screen to the login screen; `clock.time` sets where the page's clock starts. */
+export async function openToLogin(page: Page, clock: { time?: number } = {}) {
+  await openApp(page, clock);
   await expect(page.getByPlaceholder('Enter email')).toBeVisible({ timeout: 10_000 });
 }
 
@@ -84,6 +103,17 @@ export async function openToLoginOnClock(page: Page) {
   await page.getByRole('main', { name: 'Velquor' }).waitFor();
   await page.clock.fastForward(2000);
   await expect(page.getByPlaceholder('Enter email')).toBeVisible();
+}
+
+/** A scripted answer sealed with the stack's key, for `route.fulfill`. */
+export function sealedAnswer(value: unknown, status = 200) {
+  return { status, contentType: 'application/json', body: seal(JSON.stringify(value), decodeKey(process.env.VELQUOR_KEY!)) };
+}
+
+/** Opens a tile of the Assets tab. */
+export async function openAssetsTile(page: Page, tile: string) {
+  await page.getByRole('tab', { name: 'Assets' }).click();
+  await page.getByRole('button', { name: tile, exact: true }).click();
 }
 
 /** The sealed JSON body the app sends, opened. */

@@ -1,6 +1,7 @@
 import { decodeKey, seal } from '@velquor/envelope';
 import type { Page, Route } from '@playwright/test';
-import { admin, DEMO, expect, logIn, openSealed, openToLogin, requestMap, test } from '../support/fixtures.ts';
+import { admin, DEMO, expect, logIn, openSealed, openToLogin, requestMap, sealedAnswer, test } from '../support/fixtures.ts';
+import { escapingElements, overlaps } from '../support/layout.ts';
 
 const LEDGER = '**/member/wallet/getwallet_history.php';
 const DEPOSITS = '**/member/deposit/depositlist.php';
@@ -37,11 +38,6 @@ async function register(name: string, mobile: string): Promise<string> {
   });
   expect(data.status).toBe(200);
   return email;
-}
-
-/** A scripted answer sealed with the stack's key. */
-function sealedAnswer(value: unknown, status = 200) {
-  return { status, contentType: 'application/json', body: seal(JSON.stringify(value), decodeKey(process.env.VELQUOR_KEY!)) };
 }
 
 async function openHistory(page: Page, tile: 'Fund History' | 'Transfer History' | 'Transaction History' | 'Deposit History') {
@@ -166,7 +162,10 @@ test('a new member sees the four empty states; only the ledger one can be pulled
   await expect(page.getByText('No transaction history found')).toBeVisible();
   const again = page.waitForRequest(LEDGER);
   await pullDown(page, 'Fund History');
-  expect(requestMap((await again).postData())).toMatchObject({ sdate: '2024-01-01', edate: '2026-12-31', remark: '' });
+  // The fixed end, or the browser's own date once that is later.
+  const today = new Date().toLocaleDateString('sv-SE', { timeZone: 'Asia/Kolkata' });
+  const edate = today > '2026-12-31' ? today : '2026-12-31';
+  expect(requestMap((await again).postData())).toMatchObject({ sdate: '2024-01-01', edate, remark: '' });
   await expect(page.getByText('No transaction history found')).toBeVisible();
   await back(page);
 
@@ -179,15 +178,14 @@ test('a new member sees the four empty states; only the ledger one can be pulled
 
 test('a pull while the ledger is loading asks again and shows only the newest answer', async ({ page, secrets }) => {
   const entry = (details: string) => ({ date: '2025-05-01 10:00:00', details, debit: '0.00', credit: '5.00', current: '5.00' });
-  const answers = [
-    { delay: 3000, details: 'Stale answer' },
-    { delay: 1200, details: 'Newest answer' },
-  ];
+  // The first answer is held until the second has been shown; the second comes at once.
+  let releaseStale: () => void = () => {};
+  const staleHeld = new Promise<void>((resolve) => (releaseStale = resolve));
   let served = 0;
   await page.route(LEDGER, async (route: Route) => {
-    const answer = answers[served++]!;
-    await new Promise((resolve) => setTimeout(resolve, answer.delay));
-    await route.fulfill(sealedAnswer({ data: { status: 200, result: 'ok', response: { history: [entry(answer.details)] } } })).catch(() => {});
+    const first = served++ === 0;
+    if (first) await staleHeld;
+    await route.fulfill(sealedAnswer({ data: { status: 200, result: 'ok', response: { history: [entry(first ? 'Stale answer' : 'Newest answer')] } } })).catch(() => {});
   });
   await openToLogin(page);
   await logIn(page, DEMO, secrets);
@@ -202,7 +200,10 @@ test('a pull while the ledger is loading asks again and shows only the newest an
   await expect(indicator).toHaveCount(0);
   expect(served).toBe(2);
   // The first request's answer arrives afterwards and is dropped.
-  await page.waitForTimeout(2500);
+  const stale = page.waitForResponse(LEDGER);
+  releaseStale();
+  await stale;
+  await page.evaluate(() => 0); // a round trip: the late answer has been handled
   await expect(page.getByText('Newest answer')).toBeVisible();
   await expect(page.getByText('Stale answer')).toHaveCount(0);
 });
@@ -239,4 +240,34 @@ test('a ledger of 100,000 entries draws only the rows in view and scrolls to the
   await page.locator('.pull-to-refresh').evaluate((scroller) => (scroller.scrollTop = scroller.scrollHeight));
   await expect(page.getByText('Entry 100000', { exact: true })).toBeVisible();
   expect(await rows.count()).toBeLessThan(60);
+});
+
+test('long texts wrap inside their rows, and no row cuts or covers another, in both appearances', async ({ page, secrets }) => {
+  const long = '98765432109876543210987654321.00';
+  const withdrawal = (status: string) => ({
+    date: '2025-05-01 10:00:00 (Indian Standard Time, booked late)', amount: long, status, ref_no: 'VQR' + '7'.repeat(40),
+    upi: 'a.very.long.payee.name.for.testing@okaxisbankltd', accno: '', ifsc: '', withdrawtype: 'UPI',
+  });
+  const entry = { date: '2025-05-01 10:00:00 Indian Standard Time', details: 'Transfer to '.repeat(8), debit: '0.00', credit: long, current: long };
+  const deposit = { date: '2025-05-01 10:00:00 Indian Standard Time', hash: '0x' + 'ab'.repeat(32), inramount: long, qaloamount: long };
+  await page.route('**/member/withdrawal/withdrawal_list.php', (route) =>
+    route.fulfill(sealedAnswer({ data: { status: 200, response: { withdrawal: [withdrawal('Rejected by beneficiary bank'), withdrawal('queued'), withdrawal('Success')] } } })),
+  );
+  await page.route(LEDGER, (route) => route.fulfill(sealedAnswer({ data: { status: 200, response: { history: [entry, entry, entry] } } })));
+  await page.route(DEPOSITS, (route) => route.fulfill(sealedAnswer({ data: { status: 200, response: [deposit, deposit, deposit] } })));
+
+  await openToLogin(page);
+  await logIn(page, DEMO, secrets);
+  for (const colorScheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme });
+    for (const [tile, list] of [['Transaction History', 'Withdrawals'], ['Fund History', 'Ledger entries'], ['Deposit History', 'Deposits']] as const) {
+      await openHistory(page, tile);
+      const rows = page.getByRole('list', { name: list }).getByRole('listitem');
+      await expect(rows).toHaveCount(3);
+      await expect(rows.first()).toContainText(long);
+      for (const card of await rows.locator('article').all()) expect(await escapingElements(card), `${tile}, ${colorScheme}`).toEqual([]);
+      expect(await overlaps(rows.locator('article')), `${tile}, ${colorScheme}`).toEqual([]);
+      await back(page);
+    }
+  }
 });

@@ -45,6 +45,9 @@ async function logInToHome(page: Page, secrets: { values: Set<string> }) {
 const transactionLines = (page: Page) => page.getByRole('region', { name: 'Transactions' }).getByRole('listitem');
 const notices = (page: Page) => page.getByRole('region', { name: 'Notices' }).getByRole('article');
 
+/** How often the notice strip turns by itself. */
+const NOTICE_MS = 4_000;
+
 test('the demo member sees balance, five transactions, paging notices and the Card banner', async ({ page, secrets }) => {
   await scriptPopup(page);
   const answer = await logInToHome(page, secrets);
@@ -63,8 +66,12 @@ test('the demo member sees balance, five transactions, paging notices and the Ca
   expect(answer.slider.length).toBeGreaterThanOrEqual(2);
   await expect(notices(page)).toHaveCount(answer.slider.length);
   await expect(notices(page).nth(0)).toHaveAttribute('aria-current', 'true');
-  await expect(notices(page).nth(1)).toHaveAttribute('aria-current', 'true', { timeout: 6_000 });
-  if (answer.slider.length === 2) await expect(notices(page).nth(0)).toHaveAttribute('aria-current', 'true', { timeout: 6_000 });
+  await page.clock.fastForward(NOTICE_MS);
+  await expect(notices(page).nth(1)).toHaveAttribute('aria-current', 'true');
+  if (answer.slider.length === 2) {
+    await page.clock.fastForward(NOTICE_MS);
+    await expect(notices(page).nth(0)).toHaveAttribute('aria-current', 'true');
+  }
 
   // A swipe moves the strip too.
   const pager = page.getByRole('region', { name: 'Notices' }).locator('.home-notice-pager');

@@ -1,10 +1,12 @@
-import { DEMO, expect, logIn, openSealed, openToLogin, requestMap, test } from '../support/fixtures.ts';
+import { DEMO, expect, logIn, openSealed, openToLogin, requestMap, skipSplash, SPLASH_MS, test } from '../support/fixtures.ts';
 
 test('splash, a refused login, a login, reload skips login, tabs switch', async ({ page, secrets, logLines }) => {
+  await page.clock.install();
   await page.goto('/');
   const splashLogo = page.getByRole('img', { name: /velquor/i }).first();
   await expect(splashLogo).toBeVisible();
-  await expect(page.getByPlaceholder('Enter email')).toBeVisible({ timeout: 10_000 });
+  await page.clock.fastForward(SPLASH_MS);
+  await expect(page.getByPlaceholder('Enter email')).toBeVisible();
 
   secrets.values.add('wrong-password-1');
   await page.getByPlaceholder('Enter email').fill(DEMO.email);
@@ -29,6 +31,7 @@ test('splash, a refused login, a login, reload skips login, tabs switch', async 
   for (const secret of secrets.values) expect(stored).not.toContain(secret);
 
   await page.reload();
+  await skipSplash(page);
   await expect(page.getByRole('tab', { name: 'Home' })).toHaveAttribute('aria-selected', 'true', { timeout: 10_000 });
   await expect(page.getByPlaceholder('Enter email')).toHaveCount(0);
 

@@ -119,13 +119,19 @@ test('the terms open in a pop-up without ticking the box', async ({ page }) => {
 });
 
 test('a country list slower than 10 seconds leaves the picker empty', async ({ page }) => {
+  let answer: () => void = () => {};
+  const late = new Promise<void>((resolve) => (answer = resolve));
   await page.route(COUNTRIES, async (route) => {
-    await new Promise((r) => setTimeout(r, 12_000));
+    await late;
     await route.fulfill({ status: 200, contentType: 'application/json', body: '{"data":{"response":{"state":[{"con_name":"India"}]}}}' }).catch(() => {});
   });
+  const asked = page.waitForRequest(COUNTRIES);
   await openSignUp(page);
+  await asked;
   await expect(picker(page)).toHaveAttribute('aria-busy', 'true');
-  await expect(picker(page)).toHaveAttribute('aria-busy', 'false', { timeout: 15_000 });
+  await page.clock.fastForward(10_000);
+  await expect(picker(page)).toHaveAttribute('aria-busy', 'false');
+  answer(); // the answer that comes after the time-out changes nothing
   await picker(page).click();
   await expect(page.getByPlaceholder('Search country')).toBeVisible();
   await expect(page.getByRole('list', { name: 'Countries' }).getByRole('button')).toHaveCount(0);

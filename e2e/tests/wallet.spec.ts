@@ -1,11 +1,14 @@
 import { readFileSync } from 'node:fs';
 import { decodeKey, open, seal } from '@velquor/envelope';
 import type { Page } from '@playwright/test';
-import { admin, DEMO, expect, FRIEND, logIn, openSealed, openToLogin, requestMap, test } from '../support/fixtures.ts';
+import { admin, DEMO, expect, FRIEND, logIn, openAssetsTile, openSealed, openToLogin, requestMap, sealedAnswer, test } from '../support/fixtures.ts';
 import { newMember } from '../support/members.ts';
 
 const WITHDRAW = '**/member/withdrawal/withdrawal_request2.php';
 const TRANSFER = '**/member/wallet/wallet_transfer.php';
+const CHECK = '**/member/deposit/checkdeposit.php';
+/** How often the open deposit screen checks for a deposit. */
+const POLL_MS = 5_000;
 const RED = 'rgb(229, 57, 53)';
 
 // The journeys share the demo member's balance, so they run one after the other.
@@ -28,21 +31,12 @@ async function profile(who: { email: string; password: string }) {
 }
 
 
-function sealedAnswer(value: unknown) {
-  return { status: 200, contentType: 'application/json', body: seal(JSON.stringify(value), decodeKey(process.env.VELQUOR_KEY!)) };
-}
-
 /** The plain request text the app sealed, byte for byte. */
 function plainRequest(postData: string | null): string {
   const outer = JSON.parse(postData ?? '{}') as { data: string };
   const opened = open(outer.data, decodeKey(process.env.VELQUOR_KEY!));
   if (opened.kind !== 'plain') throw new Error('not an envelope');
   return opened.text;
-}
-
-async function openAssetsTile(page: Page, tile: string) {
-  await page.getByRole('tab', { name: 'Assets' }).click();
-  await page.getByRole('button', { name: tile, exact: true }).click();
 }
 
 function snack(page: Page, text: string) {
@@ -53,7 +47,10 @@ test('deposit: address, copy, and the receipt for a deposit booked while the scr
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
   const demo = await profile(DEMO);
   secrets.values.add(demo.token);
-  await openToLogin(page);
+  // The screen asks for deposits booked after its own clock's opening time, and the jumps
+  // below move that clock ahead of the back end's: it starts a minute behind, so the
+  // opening time is still before the deposit this journey books.
+  await openToLogin(page, { time: Date.now() - 60_000 });
   await logIn(page, DEMO, secrets);
   await openAssetsTile(page, 'Deposit');
 
@@ -83,7 +80,8 @@ test('deposit: address, copy, and the receipt for a deposit booked while the scr
   await expect(snack(page, 'Could not generate share file')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Share QR & Address' })).toBeEnabled();
 
-  const firstCheck = page.waitForRequest('**/member/deposit/checkdeposit.php');
+  const firstCheck = page.waitForRequest(CHECK);
+  await page.clock.fastForward(POLL_MS);
   const opening = requestMap((await firstCheck).postData());
   expect(Object.keys(opening)).toEqual(['token', 'datetime']);
   expect(opening.datetime).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
@@ -92,6 +90,7 @@ test('deposit: address, copy, and the receipt for a deposit booked while the scr
   const output = admin('deposit', DEMO.email, '2.5', '--from', from);
   const [, inr, balance] = /= (\d+\.\d\d) INR, balance (\d+\.\d\d)/.exec(output)!;
   const receipt = page.getByRole('region', { name: 'Deposit receipt' });
+  await page.clock.fastForward(POLL_MS);
   await expect(receipt).toBeVisible({ timeout: 10_000 });
   await expect(receipt).toContainText('Deposit Successful');
   await expect(receipt.getByText('+ 2.50 QALO')).toBeVisible();
@@ -105,7 +104,8 @@ test('deposit: address, copy, and the receipt for a deposit booked while the scr
   // Polling stopped with the report: no check in the next 6 seconds.
   let checks = 0;
   page.on('request', (request) => void (request.url().includes('checkdeposit.php') && checks++));
-  await page.waitForTimeout(6_000);
+  await page.clock.fastForward(6_000);
+  await page.evaluate(() => 0); // a round trip, so a request sent by those timers would have been seen
   expect(checks).toBe(0);
 
   const reload = page.waitForRequest('**/member/mainpages/get_user_info.php');
@@ -369,17 +369,25 @@ test('deposit: two overlapping checks that both report show one receipt; the che
   await openToLogin(page);
   await logIn(page, DEMO, secrets);
   let checks = 0;
-  await page.route('**/member/deposit/checkdeposit.php', async (route) => {
+  let releaseFirst: () => void = () => {};
+  const firstHeld = new Promise<void>((resolve) => (releaseFirst = resolve));
+  await page.route(CHECK, async (route) => {
     const n = ++checks;
     // The first answer is held until after the second check has been answered.
-    if (n === 1) await new Promise((resolve) => setTimeout(resolve, 7_000));
+    if (n === 1) await firstHeld;
     await route.fulfill(sealedAnswer({ data: { status: 200, response: [{ msg: `Report ${n}`, qaloamount: '1.00' }] } }));
+    if (n === 2) releaseFirst();
   });
   await openAssetsTile(page, 'Deposit');
-  await expect(page.getByRole('region', { name: 'Deposit receipt' })).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByRole('heading', { name: 'Add funds QELO' })).toBeVisible();
+  await page.clock.fastForward(POLL_MS);
+  await expect.poll(() => checks).toBe(1);
+  const firstAnswered = page.waitForResponse((response) => response.url().endsWith('/checkdeposit.php') && checks === 2);
+  await page.clock.fastForward(POLL_MS);
+  await expect(page.getByRole('region', { name: 'Deposit receipt' })).toBeVisible();
   await expect(page.getByText('Report 2')).toBeVisible();
-  await expect.poll(() => checks, { timeout: 10_000 }).toBe(2);
-  await page.waitForTimeout(3_000); // the held first answer has arrived by now
+  await firstAnswered;
+  await page.evaluate(() => 0); // the held answer has been handled
   await expect(page.getByRole('region', { name: 'Deposit receipt' })).toHaveCount(1);
   await expect(page.getByText('Report 1')).toHaveCount(0);
   await page.getByRole('button', { name: 'Done' }).click();
@@ -390,6 +398,8 @@ test('deposit: two overlapping checks that both report show one receipt; the che
   await page.getByRole('button', { name: 'Deposit', exact: true }).click();
   await expect(page.getByRole('heading', { name: 'Add funds QELO' })).toBeVisible();
   await page.getByRole('button', { name: 'Back' }).click();
-  await page.waitForTimeout(6_000);
+  await expect(page.getByRole('heading', { name: 'Add funds QELO' })).toHaveCount(0);
+  await page.clock.fastForward(6_000);
+  await page.evaluate(() => 0);
   expect(checks).toBe(before);
 });

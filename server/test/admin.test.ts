@@ -3,6 +3,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { runCli } from '../src/admin/run-cli.ts';
 import { call, DEMO, ENGINES, FRIEND, loginToken, startTestServer, type TestServer } from './support/harness.ts';
 
 const CLI = fileURLToPath(new URL('../src/admin/cli.ts', import.meta.url));
@@ -20,6 +21,14 @@ function admin(server: TestServer, ...args: string[]): Promise<CliResult> {
       resolve({ code: error ? Number(error.code ?? 1) : 0, stdout, stderr }),
     );
   });
+}
+
+/** The same command run in this process (the table of refusals runs many; a process each costs a second). */
+async function adminInProcess(server: TestServer, ...args: string[]): Promise<CliResult> {
+  const env = { ...process.env, DATA_DIR: server.settings.dataDir, DATABASE_URL: server.settings.databaseUrl ?? '' };
+  const out = { stdout: '', stderr: '' };
+  const code = await runCli(args, env, { log: (text) => void (out.stdout += text + '\n'), error: (text) => void (out.stderr += text + '\n') });
+  return { code, ...out };
 }
 
 async function balanceOf(server: TestServer, who: { email: string; password: string }) {
@@ -97,7 +106,7 @@ describe.each(ENGINES)('staff command line on %s', (engine) => {
       [['set-balance', DEMO.email], /usage/],
       [['fly-to-moon'], /unknown command/],
     ])('refuses %j and records the refusal', async (args, message) => {
-      const result = await admin(server, ...args);
+      const result = await adminInProcess(server, ...args);
       expect(result.code).toBe(1);
       expect(result.stderr).toMatch(message);
       expect(await lastAudit(server)).toMatchObject({ command: args[0], via: 'server', outcome: expect.stringMatching(/^refused: /) });

@@ -48,6 +48,19 @@ export function objectsOf<T>(list: readonly unknown[], fromJson: (json: JsonObje
   });
 }
 
+/** Each element of `value` as a record when it is a list; no records for any other value. */
+export function objectsIfList<T>(value: unknown, fromJson: (json: JsonObject) => T, what = 'list'): T[] {
+  return Array.isArray(value) ? objectsOf(value, fromJson, what) : [];
+}
+
+/** A member of one JSON type, `fallback` when absent or null; any other type throws. */
+export function typedOr<T extends string | number>(json: JsonObject, key: string, type: 'string' | 'number', fallback: T): T {
+  const value = json[key];
+  if (value === undefined || value === null) return fallback;
+  if (typeof value !== type) throw new TypeError(`"${key}" is not a ${type}`);
+  return value as T;
+}
+
 /** An array member of objects that may be absent or null; any other shape throws. */
 export function optionalObjects(json: JsonObject, key: string): JsonObject[] {
   const value = json[key];

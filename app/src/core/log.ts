@@ -9,9 +9,18 @@ const captures = new Set<string[]>();
 export const MAX_LINE = 4000;
 
 export function debugLog(text: string): void {
-  const line = text.length > MAX_LINE ? `${text.slice(0, MAX_LINE)}… (${text.length - MAX_LINE} more characters)` : text;
+  const line = text.length > MAX_LINE ? `${detached(text.slice(0, MAX_LINE))}… (${text.length - MAX_LINE} more characters)` : text;
   console.debug(PREFIX + line);
   for (const lines of captures) lines.push(line);
+}
+
+/**
+ * A copy of `part` that does not refer to the text it was cut from. A slice of a long
+ * string may share its characters, so a kept log line would keep a whole opened answer
+ * (megabytes for a long history) alive for as long as the console keeps the line.
+ */
+function detached(part: string): string {
+  return part.split('').join('');
 }
 
 /** Collects every line written from now until `stop`. */

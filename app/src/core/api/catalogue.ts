@@ -49,64 +49,63 @@ export type TokenArg<R extends TokenRule> = R extends 'sent-as-read'
     ? undefined
     : string;
 
-// prettier-ignore
 export const operations = {
   // LoginApiService.loginUser
-  login:            { path: '/member/login/login.php', request: 'login', token: 'not-sent', transport: 'J', status: 'before' },
+  login: { path: '/member/login/login.php', request: 'login', token: 'not-sent', transport: 'J', status: 'before' },
   // RegisterApiService.fetchCountries
-  getCountries:     { path: '/member/register/getcountry.php', request: 'get_countries', token: 'not-sent', transport: 'F', status: 'before' },
+  getCountries: { path: '/member/register/getcountry.php', request: 'get_countries', token: 'not-sent', transport: 'F', status: 'before' },
   // RegisterApiService.registerUser
-  register:         { path: '/member/register/register.php', request: 'register', token: 'not-sent', transport: 'J', status: 'before' },
+  register: { path: '/member/register/register.php', request: 'register', token: 'not-sent', transport: 'J', status: 'before' },
   // UserService.getUserProfile
-  userInfo:         { path: '/member/mainpages/get_user_info.php', request: 'get_user_info', token: 'stop-if-none-or-empty', transport: 'J', status: 'after' },
+  userInfo: { path: '/member/mainpages/get_user_info.php', request: 'get_user_info', token: 'stop-if-none-or-empty', transport: 'J', status: 'after' },
   // KycStatusService.fetchKycStatus
-  kycStatus:        { path: '/member/mainpages/get_user_kyc_status.php', request: 'get_user_kyc_status', token: 'stop-if-none', transport: 'J', status: 'not-read' },
+  kycStatus: { path: '/member/mainpages/get_user_kyc_status.php', request: 'get_user_kyc_status', token: 'stop-if-none', transport: 'J', status: 'not-read' },
   // DashboardService.fetchDashboard
-  dashboard:        { path: '/member/mainpages/getdashboard.php', request: 'get_dashboard_data', token: 'stop-if-none-or-empty', transport: 'J', status: 'not-read' },
+  dashboard: { path: '/member/mainpages/getdashboard.php', request: 'get_dashboard_data', token: 'stop-if-none-or-empty', transport: 'J', status: 'not-read' },
   // PopupService.getPopupImage
-  popupImage:       { path: '/member/app_popup_image/get_popup_image.php', request: 'get_popup_image', token: 'stop-if-none', transport: 'T', status: 'not-read' },
-  // DepositScreen._checkDepositApi
-  checkDeposit:     { path: '/member/deposit/checkdeposit.php', request: null, token: 'sent-as-read', transport: 'J', status: 'not-read' },
+  popupImage: { path: '/member/app_popup_image/get_popup_image.php', request: 'get_popup_image', token: 'stop-if-none', transport: 'T', status: 'not-read' },
+  // DepositCheckService.checkDeposit
+  checkDeposit: { path: '/member/deposit/checkdeposit.php', request: null, token: 'sent-as-read', transport: 'J', status: 'not-read' },
   // WithdrawService.submitWithdrawal (bank account)
-  withdrawBank:     { path: '/member/withdrawal/withdrawal_request2.php', request: null, token: 'screen-stops', transport: 'J', status: 'not-read' },
+  withdrawBank: { path: '/member/withdrawal/withdrawal_request2.php', request: null, token: 'screen-stops', transport: 'J', status: 'not-read' },
   // WithdrawService2.submitTransfer (UPI ID)
-  withdrawUpi:      { path: '/member/withdrawal/withdrawal_request2.php', request: null, token: 'screen-stops', transport: 'J', status: 'not-read' },
+  withdrawUpi: { path: '/member/withdrawal/withdrawal_request2.php', request: null, token: 'screen-stops', transport: 'J', status: 'not-read' },
   // WalletService.transferFunds
-  walletTransfer:   { path: '/member/wallet/wallet_transfer.php', request: null, token: 'stop-if-none', transport: 'J', status: 'not-read' },
+  walletTransfer: { path: '/member/wallet/wallet_transfer.php', request: null, token: 'stop-if-none', transport: 'J', status: 'not-read' },
   // DepositService.fetchDepositHistory
-  depositHistory:   { path: '/member/deposit/depositlist.php', request: null, token: 'sent-as-read', transport: 'J', status: 'not-read' },
+  depositHistory: { path: '/member/deposit/depositlist.php', request: null, token: 'sent-as-read', transport: 'J', status: 'not-read' },
   // FundHistoryService.fetchFundHistory
-  fundHistory:      { path: '/member/wallet/getwallet_history.php', request: null, token: 'stop-if-none', transport: 'J', status: 'before' },
+  fundHistory: { path: '/member/wallet/getwallet_history.php', request: null, token: 'stop-if-none', transport: 'J', status: 'before' },
   // TransferHistoryService.fetchTransferHistory
-  transferHistory:  { path: '/member/wallet/wallet_transfer_list.php', request: null, token: 'stop-if-none', transport: 'J', status: 'before' },
+  transferHistory: { path: '/member/wallet/wallet_transfer_list.php', request: null, token: 'stop-if-none', transport: 'J', status: 'before' },
   // WithdrawHistoryService.fetchWithdrawHistory
-  withdrawHistory:  { path: '/member/withdrawal/withdrawal_list.php', request: null, token: 'stop-if-none', transport: 'J', status: 'before' },
+  withdrawHistory: { path: '/member/withdrawal/withdrawal_list.php', request: null, token: 'stop-if-none', transport: 'J', status: 'before' },
   // UserQrService.fetchUserQr
-  userQr:           { path: '/member/wallet/userqr.php', request: null, token: 'sent-as-read', transport: 'J', status: 'not-read' },
+  userQr: { path: '/member/wallet/userqr.php', request: null, token: 'sent-as-read', transport: 'J', status: 'not-read' },
   // ScanQrService.validateQr
-  scanQr:           { path: '/member/wallet/scanqr.php', request: null, token: 'sent-as-read', transport: 'J', status: 'not-read' },
+  scanQr: { path: '/member/wallet/scanqr.php', request: null, token: 'sent-as-read', transport: 'J', status: 'not-read' },
   // CardService.fetchCardDetails
-  card:             { path: '/member/mainpages/get_card.php', request: null, token: 'sent-as-read', transport: 'J', status: 'not-read' },
+  card: { path: '/member/mainpages/get_card.php', request: null, token: 'sent-as-read', transport: 'J', status: 'not-read' },
   // KycService.fetchKycDetails (Aadhaar)
-  aadharDetails:    { path: '/member/user_kyc/get_aadhar_details.php', request: 'get_aadhar_info', token: 'empty-if-none', transport: 'J', status: 'not-read' },
+  aadharDetails: { path: '/member/user_kyc/get_aadhar_details.php', request: 'get_aadhar_info', token: 'empty-if-none', transport: 'J', status: 'not-read' },
   // KycService.uploadKycData (Aadhaar)
-  uploadAadhar:     { path: '/member/user_kyc/upload_aadhar.php', request: 'upload_aadhar', token: 'empty-if-none', transport: 'M', status: 'not-read' },
+  uploadAadhar: { path: '/member/user_kyc/upload_aadhar.php', request: 'upload_aadhar', token: 'empty-if-none', transport: 'M', status: 'not-read' },
   // KycService.fetchKycDetails (PAN)
-  panDetails:       { path: '/member/user_kyc/get_pan_details.php', request: 'get_pan_info', token: 'empty-if-none', transport: 'J', status: 'not-read' },
+  panDetails: { path: '/member/user_kyc/get_pan_details.php', request: 'get_pan_info', token: 'empty-if-none', transport: 'J', status: 'not-read' },
   // KycService.uploadKycData (PAN)
-  uploadPan:        { path: '/member/user_kyc/upload_pan.php', request: 'upload_pan', token: 'empty-if-none', transport: 'M', status: 'not-read' },
+  uploadPan: { path: '/member/user_kyc/upload_pan.php', request: 'upload_pan', token: 'empty-if-none', transport: 'M', status: 'not-read' },
   // SupportService.getDropdownOptions
-  ticketOptions:    { path: '/member/support_ticket/get_select_ticket.php', request: null, token: 'sent-as-read', transport: 'J', status: 'not-read' },
+  ticketOptions: { path: '/member/support_ticket/get_select_ticket.php', request: null, token: 'sent-as-read', transport: 'J', status: 'not-read' },
   // SupportService.fetchTickets
-  ticketList:       { path: '/member/support_ticket/ticket_list.php', request: null, token: 'sent-as-read', transport: 'J', status: 'not-read' },
+  ticketList: { path: '/member/support_ticket/ticket_list.php', request: null, token: 'sent-as-read', transport: 'J', status: 'not-read' },
   // SupportService.fetchTicketDetails
-  ticketDetails:    { path: '/member/support_ticket/details_ticket_list.php', request: null, token: 'sent-as-read', transport: 'J', status: 'not-read' },
+  ticketDetails: { path: '/member/support_ticket/details_ticket_list.php', request: null, token: 'sent-as-read', transport: 'J', status: 'not-read' },
   // SupportService.createTicket
-  createTicket:     { path: '/member/support_ticket/create_ticket.php', request: null, token: 'sent-as-read', transport: 'M', status: 'not-read' },
+  createTicket: { path: '/member/support_ticket/create_ticket.php', request: null, token: 'sent-as-read', transport: 'M', status: 'not-read' },
   // SupportService.addRemark
-  addRemark:        { path: '/member/support_ticket/add_remark.php', request: null, token: 'sent-as-read', transport: 'M', status: 'not-read' },
+  addRemark: { path: '/member/support_ticket/add_remark.php', request: null, token: 'sent-as-read', transport: 'M', status: 'not-read' },
   // NotificationService.getNotifications
-  notifications:    { path: '/member/notification/get_notification.php', request: 'get_notification', token: 'stop-if-none', transport: 'J', status: 'after' },
+  notifications: { path: '/member/notification/get_notification.php', request: 'get_notification', token: 'stop-if-none', transport: 'J', status: 'after' },
 } as const satisfies Record<string, Operation>;
 
 export type OperationName = keyof typeof operations;

@@ -5,7 +5,7 @@
 // failure; services go through `serviceCall` (service.ts), which never does.
 import { config } from '../../config.ts';
 import { debugLog } from '../log.ts';
-import { decryptDataAsync, encryptData } from '../security/SecurityService.ts';
+import { decryptDataAsync, encryptData } from '../security/securityService.ts';
 import { SessionManager } from '../session/SessionManager.ts';
 import type { Operation, TokenArg, TokenRule } from './catalogue.ts';
 import { decodeBody } from './charset.ts';
@@ -34,19 +34,30 @@ export interface ApiClientOptions {
   fetch?: typeof fetch;
   /** Time-out of the form (F) transport. */
   formTimeoutMs?: number;
+  /** Time-out of every other call. */
+  timeoutMs?: number;
 }
 
 export const FORM_TIMEOUT_MS = 10_000;
+
+/**
+ * How long any other call waits for its answer. Without it a call whose answer never
+ * comes keeps its screen waiting for ever; ending it is the connection failure every
+ * service already handles.
+ */
+export const REQUEST_TIMEOUT_MS = 60_000;
 
 export class ApiClient {
   private readonly baseUrl: string;
   private readonly fetch: typeof fetch;
   private readonly formTimeoutMs: number;
+  private readonly timeoutMs: number;
 
   constructor(options: ApiClientOptions = {}) {
     this.baseUrl = options.baseUrl ?? config.apiBaseUrl;
     this.fetch = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
     this.formTimeoutMs = options.formTimeoutMs ?? FORM_TIMEOUT_MS;
+    this.timeoutMs = options.timeoutMs ?? REQUEST_TIMEOUT_MS;
   }
 
   async call<R extends TokenRule>(
@@ -68,10 +79,8 @@ export class ApiClient {
     if (options.logSealed !== undefined) debugLog(`${options.logSealed}<sealed request, ${envelope.length} characters>`);
 
     const abort = new AbortController();
-    const timer =
-      op.transport === 'F'
-        ? setTimeout(() => abort.abort(new Error(`no answer within ${this.formTimeoutMs} ms`)), this.formTimeoutMs)
-        : undefined;
+    const limit = op.transport === 'F' ? this.formTimeoutMs : this.timeoutMs;
+    const timer = setTimeout(() => abort.abort(new Error(`no answer within ${limit} ms`)), limit);
     try {
       const response = await this.fetch(this.baseUrl + op.path, {
         method: 'POST',

@@ -27,7 +27,8 @@ export function useLatestRequest<T>(load: () => Promise<T>): { request: LatestRe
   useEffect(() => {
     void reload();
     // Leaving the screen makes every answer still on its way stale.
-    return () => void ++newest.current;
+    const serials = newest;
+    return () => void ++serials.current;
   }, [reload]);
 
   return { request, reload };

@@ -2,7 +2,7 @@
 // ahead of time; once loaded it renders without a suspense pause. A chunk that
 // cannot be fetched (no connection, a new release) shows a retry in place of the
 // screen instead of taking the whole app down.
-import { Component, lazy, Suspense, useMemo, useState, type ComponentType, type ReactNode } from 'react';
+import { Component, lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
 import { debugLog, describeError } from '../log.ts';
 
 export interface LazyScreen<P extends object> {
@@ -25,15 +25,17 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
       },
     ));
 
+  const deferred = () => lazy(() => preload().then((component) => ({ default: component })));
+
   function Screen(props: P) {
     // Decided once per instance, so the element type never changes under it.
     const [Ready] = useState(() => loaded);
-    const [attempt, setAttempt] = useState(0);
     // React keeps a lazy component's failure, so each attempt gets a fresh one.
-    const Deferred = useMemo(() => lazy(() => preload().then((component) => ({ default: component }))), [attempt]);
+    const [attempt, setAttempt] = useState(() => ({ serial: 0, Deferred: deferred() }));
+    const { Deferred } = attempt;
     if (Ready) return <Ready {...props} />;
     return (
-      <LoadFailureBoundary key={attempt} onRetry={() => setAttempt((n) => n + 1)}>
+      <LoadFailureBoundary key={attempt.serial} onRetry={() => setAttempt((last) => ({ serial: last.serial + 1, Deferred: deferred() }))}>
         <Suspense fallback={<div className="screen-loading" />}>
           <Deferred {...props} />
         </Suspense>

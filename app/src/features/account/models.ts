@@ -1,7 +1,5 @@
 import { optionalText, requireObject, textForm, type JsonObject } from '../../core/json.ts';
 
-export { textForm };
-
 /** The member's profile; every field is a text or null. */
 export class UserData {
   constructor(

@@ -1,30 +1,12 @@
-import { useRef, useState, type FormEvent } from 'react';
+import { useCallback, useState, type FormEvent } from 'react';
 import logoUrl from '../../assets/main/velquor_logo.png';
 import { useIsShown, useNavigator } from '../../core/navigation/index.ts';
-import { FCMService } from '../../core/push/FCMService.ts';
-import { SessionManager } from '../../core/session/SessionManager.ts';
-import { IS_LOGGED_IN, preferences } from '../../core/session/preferences.ts';
 import { useEffectiveBrightness, useThemeProvider } from '../../core/theme/ThemeContext.tsx';
 import { BrokenImageIcon, HelpIcon, MoonIcon, SunIcon } from '../../core/ui/icons.tsx';
 import { Spinner } from '../../core/ui/Spinner.tsx';
 import { MainLayout, SignUpScreen } from '../../screens.ts';
-import { LoginRequest } from './models.ts';
-import { LoginApiService } from './services.ts';
+import { useLogin, type LoginOutcome } from './useLogin.ts';
 import './auth.css';
-
-/** The session token from a login answer's `response`: its text form, empty when absent. */
-export function tokenText(response: unknown): string {
-  if (response === undefined || response === null) return '';
-  if (typeof response === 'string') return response;
-  if (typeof response === 'object') return JSON.stringify(response);
-  return String(response);
-}
-
-/** The message of a refused login: the back end's `result`, or "Login Failed" when it gave none. */
-export function failureText(result: unknown): string {
-  if (result === undefined || result === null || result === '') return 'Login Failed';
-  return typeof result === 'string' ? result : String(result);
-}
 
 export function LoginScreen() {
   const navigator = useNavigator();
@@ -33,47 +15,22 @@ export function LoginScreen() {
   const brightness = useEffectiveBrightness();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  const [isLoading, setIsLoading] = useState(false);
   const [logoFailed, setLogoFailed] = useState(false);
-  // Guards against a second request from taps that land before the redraw.
-  const inFlight = useRef(false);
 
-  const _handleLogin = async () => {
-    if (inFlight.current) return;
-    if (email === '' || password === '') {
-      navigator.showSnackBar('Please fill in all fields');
-      return;
-    }
-    inFlight.current = true;
-    setIsLoading(true);
-    let answer: Record<string, unknown>;
-    try {
-      const pushToken = (await new FCMService().getToken()) ?? 'no_token';
-      const request = new LoginRequest({
-        useremail: email.trim(),
-        userpassword: password.trim(),
-        notitoken: pushToken,
-        mobiletype: 1,
-      });
-      answer = await LoginApiService.loginUser(request);
-    } finally {
-      inFlight.current = false;
-      if (isShown()) setIsLoading(false);
-    }
-
-    if (answer.status === 200) {
-      await preferences.setBool(IS_LOGGED_IN, true);
-      const token = tokenText(answer.response);
-      if (token !== '') await SessionManager.saveToken(token);
-      if (isShown()) void navigator.replace(<MainLayout />);
-    } else if (isShown()) {
-      navigator.showSnackBar(failureText(answer.result));
-    }
-  };
+  const _afterLogin = useCallback(
+    (outcome: LoginOutcome) => {
+      if (outcome.kind === 'missing-fields') navigator.showSnackBar('Please fill in all fields');
+      else if (!isShown()) return;
+      else if (outcome.kind === 'logged-in') void navigator.replace(<MainLayout />);
+      else navigator.showSnackBar(outcome.message);
+    },
+    [navigator, isShown],
+  );
+  const { busy: isLoading, submit } = useLogin(_afterLogin);
 
   const onSubmit = (event: FormEvent) => {
     event.preventDefault();
-    void _handleLogin();
+    void submit(email, password);
   };
 
   const isDark = brightness === 'dark';

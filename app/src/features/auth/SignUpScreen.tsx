@@ -1,7 +1,8 @@
-import { useEffect, useRef, useState, type FormEvent } from 'react';
+import { useEffect, useState, type FormEvent } from 'react';
 import logoUrl from '../../assets/main/velquor_logo.png';
 import { config } from '../../config.ts';
 import { useIsShown, useNavigator } from '../../core/navigation/index.ts';
+import { useInFlight } from '../../core/state/useInFlight.ts';
 import { FCMService } from '../../core/push/FCMService.ts';
 import { BackArrowIcon, ChevronDownIcon, CloseIcon, SearchIcon } from '../../core/ui/icons.tsx';
 import { Spinner } from '../../core/ui/Spinner.tsx';
@@ -56,9 +57,8 @@ export function SignUpScreen() {
   const [countries, setCountries] = useState<readonly string[]>([]);
   const [isLoadingCountries, setIsLoadingCountries] = useState(true);
   const [isTermsAccepted, setIsTermsAccepted] = useState(false);
-  const [isSubmitting, setIsSubmitting] = useState(false);
   // Taps that land before the redraw must not send a second registration.
-  const inFlight = useRef(false);
+  const { busy: isSubmitting, run } = useInFlight();
 
   useEffect(() => {
     const _loadCountries = async () => {
@@ -76,27 +76,19 @@ export function SignUpScreen() {
       navigator.showSnackBar('Please select a country');
       return;
     }
-    if (!isTermsAccepted || inFlight.current) return;
-    inFlight.current = true;
-    setIsSubmitting(true);
-    let answer: Record<string, unknown>;
-    try {
-      const pushToken = (await new FCMService().getToken()) ?? 'no_token';
-      const request = new RegisterRequest({
-        name: name.trim(),
-        email: email.trim(),
-        mobile: mobile.trim(),
-        country: selectedCountry,
-        password,
-        cnfpassword: confirm,
-        notitoken: pushToken,
-        mobiletype: 1,
-      });
-      answer = await RegisterApiService.registerUser(request);
-    } finally {
-      inFlight.current = false;
-      if (isShown()) setIsSubmitting(false);
-    }
+    if (!isTermsAccepted) return;
+    const pushToken = (await new FCMService().getToken()) ?? 'no_token';
+    const request = new RegisterRequest({
+      name: name.trim(),
+      email: email.trim(),
+      mobile: mobile.trim(),
+      country: selectedCountry,
+      password,
+      cnfpassword: confirm,
+      notitoken: pushToken,
+      mobiletype: 1,
+    });
+    const answer = await RegisterApiService.registerUser(request);
     if (!isShown()) return;
     if (answer.status === 200) void navigator.replace(<LoginScreen />);
     else navigator.showSnackBar(registrationFailureText(answer.result));
@@ -115,7 +107,7 @@ export function SignUpScreen() {
 
   const onSubmit = (event: FormEvent) => {
     event.preventDefault();
-    void _handleSignUp();
+    void run(_handleSignUp);
   };
 
   const field = (input: FormField, value: string, onChange: (value: string) => void) => (

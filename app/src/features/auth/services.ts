@@ -2,7 +2,7 @@ import { operations } from '../../core/api/catalogue.ts';
 import { apiClient } from '../../core/api/client.ts';
 import { answerData, isJsonObject, serviceCall } from '../../core/api/service.ts';
 import { debugLog, describeError } from '../../core/log.ts';
-import { textForm } from '../account/models.ts';
+import { textForm } from '../../core/json.ts';
 import type { LoginRequest, RegisterRequest } from './models.ts';
 
 export const LoginApiService = {

@@ -157,13 +157,12 @@ export function CardScreen() {
   const navigator = useNavigator();
   const view = useCardScreen();
 
-  const _showStatusDialog = (kyc: KycStatusModel | null) => {
-    void navigator.showDialog(() => <StatusDialog kyc={kyc} onGoBack={() => void navigator.replace(<MainLayout />)} />, { dismissible: false });
-  };
-
   useEffect(() => {
+    const _showStatusDialog = (kyc: KycStatusModel | null) => {
+      void navigator.showDialog(() => <StatusDialog kyc={kyc} onGoBack={() => void navigator.replace(<MainLayout />)} />, { dismissible: false });
+    };
     if (view.kind === 'kyc-incomplete') _showStatusDialog(view.kyc);
-  }, [view]);
+  }, [view, navigator]);
 
   if (view.kind === 'loading') {
     return (

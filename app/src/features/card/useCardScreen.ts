@@ -28,9 +28,9 @@ export async function _initScreenData(isShown: () => boolean, show: (view: CardV
 export function useCardScreen(): CardView {
   const isShown = useIsShown();
   const [view, setView] = useState<CardView>({ kind: 'loading' });
+  // Once per screen (isShown is stable for it): each visit to the tab makes a new one.
   useEffect(() => {
     void _initScreenData(isShown, setView);
-    // Once per screen: each visit to the tab makes a new one.
-  }, []);
+  }, [isShown]);
   return view;
 }

@@ -1,5 +1,5 @@
-import { useCallback, useEffect, useRef, useState, type ComponentType, type ReactElement } from 'react';
-import { useIsShown, useNavigator } from '../../core/navigation/index.ts';
+import { useCallback, type ComponentType, type ReactElement } from 'react';
+import { useNavigator } from '../../core/navigation/index.ts';
 import {
   ArrowDownIcon,
   ArrowUpIcon,
@@ -14,15 +14,11 @@ import {
 } from '../../core/ui/icons.tsx';
 import { PullToRefresh } from '../../core/ui/PullToRefresh.tsx';
 import { AadharVerificationScreen, DepositScreen, MyQrScreen, ScanQr, WithdrawScreen } from '../../screens.ts';
-import type { KycStatusModel } from '../account/models.ts';
-import { KycStatusService } from '../account/services.ts';
 import { AnnouncementPopup } from './AnnouncementPopup.tsx';
-import type { SliderItem, WalletTransaction } from './models.ts';
-import { DashboardService, PopupService } from './services.ts';
-import { useNoticePager } from './useNoticePager.ts';
+import type { WalletTransaction } from './models.ts';
+import { useHome } from './useHome.ts';
 import './home.css';
 
-const NOTICE_INTERVAL_MS = 4000;
 const CARD_TAB = 1;
 
 export interface HomeScreenProps {
@@ -30,56 +26,8 @@ export interface HomeScreenProps {
   onSwitchTab: (index: number) => void;
 }
 
-/** The index the notice strip moves to after `current`: the next one, or back to the first after the last. */
-export function nextNoticeIndex(current: number, count: number): number {
-  return current < count - 1 ? current + 1 : 0;
-}
-
 export function HomeScreen({ onSwitchTab }: HomeScreenProps) {
   const navigator = useNavigator();
-  const isShown = useIsShown();
-  const [balance, setBalance] = useState('0.00');
-  const [isLoading, setIsLoading] = useState(true);
-  const [transactions, setTransactions] = useState<readonly WalletTransaction[]>([]);
-  const [sliders, setSliders] = useState<readonly SliderItem[]>([]);
-  const [kycStatus, setKycStatus] = useState<KycStatusModel | null>(null);
-  const [currentNotice, setCurrentNotice] = useState(0);
-
-  const noticeTimer = useRef<ReturnType<typeof setInterval> | null>(null);
-  const noticeIndex = useRef(0);
-  const noticeCount = useRef(0);
-  const pager = useNoticePager((page) => {
-    noticeIndex.current = page;
-    setCurrentNotice(page);
-  });
-
-  const _startAutoSlider = useCallback(
-    (count: number) => {
-      noticeCount.current = count;
-      if (count === 0) return;
-      if (noticeTimer.current !== null) clearInterval(noticeTimer.current);
-      noticeTimer.current = setInterval(() => {
-        if (!pager.isAttached()) return;
-        pager.animateTo(nextNoticeIndex(noticeIndex.current, noticeCount.current));
-      }, NOTICE_INTERVAL_MS);
-    },
-    [pager],
-  );
-
-  const _initHomeData = useCallback(async () => {
-    if (!isShown()) return;
-    setIsLoading(true);
-    const [dashboard, kyc] = await Promise.all([DashboardService.fetchDashboard(), KycStatusService.fetchKycStatus()]);
-    if (!isShown()) return;
-    if (dashboard) {
-      setBalance(dashboard.userInfo.balance);
-      setTransactions(dashboard.transactions);
-      setSliders(dashboard.sliders);
-      _startAutoSlider(dashboard.sliders.length);
-    }
-    setKycStatus(kyc);
-    setIsLoading(false);
-  }, [isShown, _startAutoSlider]);
 
   const _displayPopupDialog = useCallback(
     (imageUrl: string) => {
@@ -90,34 +38,11 @@ export function HomeScreen({ onSwitchTab }: HomeScreenProps) {
     [navigator],
   );
 
-  const _checkAndShowPopup = useCallback(async () => {
-    HomeScreen.popupShownThisRun = true;
-    const popup = await PopupService.getPopupImage();
-    const first = popup?.response[0];
-    if (!first || first.setimage === '' || !isShown()) return;
-    _displayPopupDialog(first.setimage);
-  }, [isShown, _displayPopupDialog]);
-
-  useEffect(() => {
-    void _initHomeData();
-    let frame: number | null = null;
-    if (!HomeScreen.popupShownThisRun) {
-      // After the first frame that shows this screen.
-      frame = requestAnimationFrame(() => {
-        frame = null;
-        void _checkAndShowPopup();
-      });
-    }
-    return () => {
-      if (frame !== null) cancelAnimationFrame(frame);
-      if (noticeTimer.current !== null) clearInterval(noticeTimer.current);
-      noticeTimer.current = null;
-    };
-    // Runs once per screen: a new Home page is created for every showing of the tab.
-  }, []);
+  const { state, currentNotice, pager, reload: _initHomeData } = useHome(_displayPopupDialog);
+  const { balance, transactions, sliders, loading: isLoading } = state;
 
   const push = (page: ReactElement) => void navigator.push(page);
-  const isVerified = kycStatus?.isFullyVerified ?? false;
+  const isVerified = state.kyc?.isFullyVerified ?? false;
 
   const _buildActionButton = (label: string, Icon: ComponentType<IconProps>, onTap: () => void, { isBlack = false } = {}) => (
     <button type="button" className="home-action" onClick={onTap}>
@@ -220,6 +145,3 @@ export function HomeScreen({ onSwitchTab }: HomeScreenProps) {
     </PullToRefresh>
   );
 }
-
-/** Set when the first Home screen of this run checks for an announcement; never cleared. */
-HomeScreen.popupShownThisRun = false;

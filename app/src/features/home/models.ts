@@ -1,33 +1,8 @@
-import { isJsonObject, type JsonObject } from '../../core/api/service.ts';
-import { textForm } from '../account/models.ts';
-import { readDecimal } from '../../core/decimal.ts';
+import { formatAmount } from '../../core/decimal.ts';
+import { isJsonObject, optionalObject, optionalObjects, optionalText, textOr, typedOr, type JsonObject } from '../../core/json.ts';
 
 /** The Home screen shows this many of the latest transactions. */
 export const RECENT_TRANSACTIONS = 5;
-
-function text(json: JsonObject, key: string, fallback: string): string {
-  const value = json[key];
-  return value === undefined || value === null ? fallback : textForm(value);
-}
-
-/** An object member that may be absent or null; any other non-object shape throws. */
-function optionalObject(json: JsonObject, key: string): JsonObject | null {
-  const value = json[key];
-  if (value === undefined || value === null) return null;
-  if (!isJsonObject(value)) throw new TypeError(`"${key}" is not an object`);
-  return value;
-}
-
-/** An array of objects that may be absent or null; any other shape throws. */
-function optionalObjects(json: JsonObject, key: string): JsonObject[] {
-  const value = json[key];
-  if (value === undefined || value === null) return [];
-  if (!Array.isArray(value)) throw new TypeError(`"${key}" is not a list`);
-  return value.map((element, i) => {
-    if (!isJsonObject(element)) throw new TypeError(`element ${i} of "${key}" is not an object`);
-    return element;
-  });
-}
 
 export class UserDashboardInfo {
   constructor(
@@ -36,8 +11,7 @@ export class UserDashboardInfo {
   ) {}
 
   static fromJson(json: JsonObject): UserDashboardInfo {
-    const username = json.username;
-    return new UserDashboardInfo(text(json, 'balance', '0.00'), username === undefined || username === null ? null : textForm(username));
+    return new UserDashboardInfo(textOr(json, 'balance', '0.00'), optionalText(json, 'username'));
   }
 
   toJson(): JsonObject {
@@ -49,7 +23,7 @@ export class SliderItem {
   constructor(readonly message: string) {}
 
   static fromJson(json: JsonObject): SliderItem {
-    return new SliderItem(text(json, 'message', ''));
+    return new SliderItem(textOr(json, 'message', ''));
   }
 
   toJson(): JsonObject {
@@ -66,7 +40,7 @@ export class WalletTransaction {
   ) {}
 
   static fromJson(json: JsonObject): WalletTransaction {
-    return new WalletTransaction(text(json, 'date', ''), text(json, 'details', ''), text(json, 'debit', '0.00'), text(json, 'credit', '0.00'));
+    return new WalletTransaction(textOr(json, 'date', ''), textOr(json, 'details', ''), textOr(json, 'debit', '0.00'), textOr(json, 'credit', '0.00'));
   }
 
   toJson(): JsonObject {
@@ -84,8 +58,7 @@ export class WalletTransaction {
    */
   get signedAmount(): string {
     const shown = this.isCredit ? this.credit : this.debit;
-    const amount = readDecimal(shown);
-    return `${this.isCredit ? '+' : '-'} ₹${amount === null ? shown : amount.toFixed(2)}`;
+    return `${this.isCredit ? '+' : '-'} ₹${formatAmount(shown) ?? shown}`;
   }
 }
 
@@ -127,7 +100,7 @@ export class PopupImage {
   constructor(readonly setimage: string) {}
 
   static fromJson(json: JsonObject): PopupImage {
-    return new PopupImage(typedOrDefault(json, 'setimage', 'string', ''));
+    return new PopupImage(typedOr(json, 'setimage', 'string', ''));
   }
 
   toJson(): JsonObject {
@@ -145,24 +118,16 @@ export class PopupResponse {
   /** Built from the answer's "data" object. */
   static fromJson(value: unknown): PopupResponse {
     if (!isJsonObject(value)) throw new TypeError('"data" is not an object');
-    const status = typedOrDefault(value, 'status', 'number', 0);
+    const status = typedOr(value, 'status', 'number', 0);
     if (!Number.isInteger(status)) throw new TypeError('"status" is not an integer');
     return new PopupResponse(
       optionalObjects(value, 'response').map((json) => PopupImage.fromJson(json)),
       status,
-      typedOrDefault(value, 'result', 'string', ''),
+      typedOr(value, 'result', 'string', ''),
     );
   }
 
   toJson(): JsonObject {
     return { response: this.response.map((image) => image.toJson()), status: this.status, result: this.result };
   }
-}
-
-/** A member of one JSON type, the default when absent or null; any other type throws. */
-function typedOrDefault<T extends string | number>(json: JsonObject, key: string, type: 'string' | 'number', fallback: T): T {
-  const value = json[key];
-  if (value === undefined || value === null) return fallback;
-  if (typeof value !== type) throw new TypeError(`"${key}" is not a ${type}`);
-  return value as T;
 }

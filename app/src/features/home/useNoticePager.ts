@@ -1,7 +1,7 @@
 // The notice strip's pager: a horizontally scrolling row, one page per notice, that the
 // Home screen's timer animates and the member swipes. Whichever moved it, the page it
 // settles on is reported once.
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
 
 const ANIMATION_MS = 400;
 const SETTLE_MS = 120;
@@ -36,10 +36,11 @@ export function useNoticePager(onSettle: (page: number) => void): NoticePager {
 
   const pageOf = (row: HTMLDivElement) => Math.round(row.scrollLeft / Math.max(1, row.clientWidth));
 
-  return {
-    ref: useCallback((row: HTMLDivElement | null) => {
+  // One pager for the life of the screen: its users keep it in their effects' steps.
+  return useMemo<NoticePager>(() => ({
+    ref: (row: HTMLDivElement | null) => {
       element.current = row;
-    }, []),
+    },
     isAttached: () => {
       const row = element.current;
       return row !== null && row.isConnected && row.clientWidth > 0;
@@ -75,5 +76,5 @@ export function useNoticePager(onSettle: (page: number) => void): NoticePager {
         latestOnSettle.current(pageOf(row));
       }, SETTLE_MS);
     },
-  };
+  }), [stop]);
 }

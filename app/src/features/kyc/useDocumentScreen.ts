@@ -44,10 +44,10 @@ export function useDocumentScreen<D>(load: () => Promise<D | null>) {
     setView(document ? { kind: 'on-file', document } : { kind: 'form' });
   }, [load, isShown]);
 
+  // Loads once per screen: `load` is a module function, so `refresh` never changes.
   useEffect(() => {
     void refresh();
-    // Loads once per screen.
-  }, []);
+  }, [refresh]);
 
   const snack = useCallback(
     (message: string, red = false) => navigator.showSnackBar(message, red ? { background: FAILURE_RED } : undefined),

@@ -7,7 +7,8 @@ import { useInFlight } from '../../core/state/useInFlight.ts';
 import { FAILURE_RED } from '../../core/ui/dialogs.tsx';
 import { RupeeIcon } from '../../core/ui/icons.tsx';
 import { WithdrawRequestModel2 } from '../wallet/models.ts';
-import { PayoutReceiptDialog, type PayoutReceipt } from '../wallet/PayoutReceiptDialog.tsx';
+import { PayoutReceiptDialog } from '../wallet/PayoutReceiptDialog.tsx';
+import type { WithdrawalReceipt } from '../wallet/models.ts';
 import { showProcessingDialog } from '../wallet/ProcessingDialog.tsx';
 import { WithdrawService2 } from '../wallet/services.ts';
 import { WalletPageBar } from '../wallet/WalletPageBar.tsx';
@@ -30,7 +31,7 @@ export function TransferToOtherScreen({ upiData }: { upiData: string }) {
 
   const red = (message: string) => navigator.showSnackBar(message, { background: FAILURE_RED });
 
-  const _showSuccessDialog = (receipt: PayoutReceipt) => {
+  const _showSuccessDialog = (receipt: WithdrawalReceipt) => {
     void navigator.showDialog(
       (close) => (
         <PayoutReceiptDialog

@@ -26,6 +26,7 @@ import {
 import type { UserData } from '../account/models.ts';
 import { UserService } from '../account/services.ts';
 import './wallet.css';
+import './AssetsScreen.css';
 
 export const HIDDEN_BALANCE = '••••••••';
 
@@ -71,7 +72,13 @@ export function AssetsScreen() {
         </button>
       </div>
       <div className="assets-balance-figure" data-testid="assets-balance">
-        {balanceVisible ? `${profile?.balance ?? '0.00'} INR` : HIDDEN_BALANCE}
+        {balanceVisible ? (
+          <>
+            {profile?.balance ?? '0.00'} <span className="assets-balance-unit">INR</span>
+          </>
+        ) : (
+          HIDDEN_BALANCE
+        )}
       </div>
       <div className="assets-code-row">
         <VerifiedUserIcon size={16} />

@@ -2,8 +2,10 @@
 import { useNavigator } from '../../core/navigation/index.ts';
 import { SuccessCheck } from '../../core/ui/dialogs.tsx';
 import { InfoIcon } from '../../core/ui/icons.tsx';
-import { _formatAddress } from './depositCheck.ts';
+import { _formatAddress } from './depositTexts.ts';
 import type { DepositReceipt } from './models.ts';
+import './wallet.css';
+import './DepositReceiptPage.css';
 
 function _buildFullReceiptRow(label: string, value: string, color: string, { isBold = false } = {}) {
   return (

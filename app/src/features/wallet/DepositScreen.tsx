@@ -9,13 +9,14 @@ import { copyText } from '../../core/platform/clipboard.ts';
 import { MessageDialog } from '../../core/ui/dialogs.tsx';
 import { Spinner } from '../../core/ui/Spinner.tsx';
 import { CopyIcon, ErrorIcon, ShareIcon, SwapVertIcon } from '../../core/ui/icons.tsx';
-import type { KycStatusModel, UserData } from '../account/models.ts';
-import { KycStatusService, UserService } from '../account/services.ts';
-import { checkDepositApi, formatOpeningTime, qrImageUrl } from './depositCheck.ts';
+import { useKycGate } from '../account/useKycGate.ts';
+import { formatOpeningTime, qrImageUrl } from './depositTexts.ts';
 import { DepositReceiptPage } from './DepositReceiptPage.tsx';
-import { depositReceiptFrom, type DepositReceipt } from './models.ts';
+import type { DepositReceipt } from './models.ts';
+import { DepositCheckService } from './services.ts';
 import { WalletPageBar } from './WalletPageBar.tsx';
 import './wallet.css';
+import './DepositScreen.css';
 
 export const POLL_INTERVAL_MS = 5_000;
 
@@ -23,10 +24,7 @@ export function DepositScreen() {
   const navigator = useNavigator();
   const isShown = useIsShown();
   const [openingTime] = useState(() => formatOpeningTime(new Date()));
-  const [loading, setLoading] = useState(true);
   const [sharing, setSharing] = useState(false);
-  const [profile, setProfile] = useState<UserData | null>(null);
-  const [kyc, setKyc] = useState<KycStatusModel | null>(null);
   const timer = useRef<ReturnType<typeof setInterval> | null>(null);
   const detected = useRef(false);
 
@@ -44,18 +42,13 @@ export function DepositScreen() {
 
   const _checkDepositApi = useCallback(async () => {
     if (detected.current) return;
-    try {
-      const check = await checkDepositApi(openingTime);
-      if (!check.reported) return;
-      stopPolling();
-      // Checks overlap; the first one to report shows the receipt, later ones stop here.
-      if (!isShown() || detected.current) return;
-      detected.current = true;
-      const receipt = depositReceiptFrom(check.response);
-      _showSuccessReceipt(receipt, receipt.msg);
-    } catch (error) {
-      debugLog('Polling Error: ' + describeError(error));
-    }
+    const check = await DepositCheckService.checkDeposit(openingTime);
+    if (check.kind !== 'reported') return;
+    stopPolling();
+    // Checks overlap; the first one to report shows the receipt, later ones stop here.
+    if (!isShown() || detected.current) return;
+    detected.current = true;
+    if (check.receipt) _showSuccessReceipt(check.receipt, check.receipt.msg);
   }, [openingTime, isShown, stopPolling, _showSuccessReceipt]);
 
   const _startDepositPolling = useCallback(() => {
@@ -81,23 +74,11 @@ export function DepositScreen() {
     );
   }, [navigator]);
 
-  const _initData = useCallback(async () => {
-    const status = await KycStatusService.fetchKycStatus();
-    const info = await UserService.getUserProfile();
-    if (!isShown()) return;
-    setKyc(status);
-    setProfile(info?.userinfo ?? null);
-    setLoading(false);
-    if (!status || !status.isFullyVerified) _showStatusDialog();
-    else _startDepositPolling();
-  }, [isShown, _showStatusDialog, _startDepositPolling]);
+  const { gate } = useKycGate({ onRefused: _showStatusDialog, onOpen: _startDepositPolling });
+  // The timer ends with the screen.
+  useEffect(() => stopPolling, [stopPolling]);
 
-  useEffect(() => {
-    void _initData();
-    return stopPolling;
-    // Runs once per screen: the timer ends with it.
-  }, []);
-
+  const profile = gate.kind === 'open' ? gate.profile : null;
   const address = profile?.walletaddress ? profile.walletaddress : config.depositAddress;
 
   const _shareDepositDetails = async (receiving: string) => {
@@ -125,7 +106,7 @@ export function DepositScreen() {
     }
   };
 
-  if (loading) {
+  if (gate.kind === 'checking') {
     return (
       <section className="wallet-page" aria-label="Deposit">
         <div className="wallet-centre">
@@ -134,7 +115,7 @@ export function DepositScreen() {
       </section>
     );
   }
-  if (!kyc || !kyc.isFullyVerified) return <section className="wallet-page" aria-label="Deposit" />;
+  if (gate.kind === 'refused') return <section className="wallet-page" aria-label="Deposit" />;
 
   const _buildDetailRow = () => (
     <div className="deposit-detail-row">

@@ -4,6 +4,7 @@ import { useBackGuard, type Navigator } from '../../core/navigation/index.ts';
 import { showClosableDialog, type DialogHandle } from '../../core/ui/closableDialog.tsx';
 import { Spinner } from '../../core/ui/Spinner.tsx';
 import './wallet.css';
+import './ProcessingDialog.css';
 
 export function ProcessingDialog() {
   useBackGuard(() => true);

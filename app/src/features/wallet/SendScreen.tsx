@@ -1,6 +1,7 @@
 // The Send tab: an amount in INR and the recipient's e-mail address.
 import { useCallback, useEffect, useState } from 'react';
 import { useIsShown, useNavigator } from '../../core/navigation/index.ts';
+import { useInFlight } from '../../core/state/useInFlight.ts';
 import { FailureDialog, FAILURE_RED, SuccessDialog } from '../../core/ui/dialogs.tsx';
 import { Spinner } from '../../core/ui/Spinner.tsx';
 import { DiamondIcon, PersonIcon } from '../../core/ui/icons.tsx';
@@ -8,6 +9,7 @@ import { UserService } from '../account/services.ts';
 import { WalletService } from './services.ts';
 import { readTransferAmount } from './transferAmount.ts';
 import './wallet.css';
+import './SendScreen.css';
 
 export function SendScreen() {
   const navigator = useNavigator();
@@ -15,7 +17,7 @@ export function SendScreen() {
   const [amount, setAmount] = useState('');
   const [recipient, setRecipient] = useState('');
   const [balance, setBalance] = useState('0.00');
-  const [busy, setBusy] = useState(false);
+  const transfer = useInFlight();
 
   const _fetchBalance = useCallback(async () => {
     const info = await UserService.getUserProfile();
@@ -60,10 +62,8 @@ export function SendScreen() {
       navigator.showSnackBar('Invalid amount', { background: FAILURE_RED });
       return;
     }
-    setBusy(true);
     const answer = await WalletService.transferFunds(to, value);
     if (!isShown()) return;
-    setBusy(false);
     if (!answer) {
       _showErrorDialog('Network error or server unavailable.');
     } else if (answer.status === 200) {
@@ -126,8 +126,8 @@ export function SendScreen() {
             onChange={(e) => setRecipient(e.target.value)}
           />
         </div>
-        <button type="button" className="gold-button send-continue" disabled={busy} onClick={() => void _handleTransfer()}>
-          {busy ? <Spinner size={18} strokeWidth={2} color="#FFFFFF" /> : 'Continue'}
+        <button type="button" className="gold-button send-continue" disabled={transfer.busy} onClick={() => void transfer.run(_handleTransfer)}>
+          {transfer.busy ? <Spinner size={18} strokeWidth={2} color="#FFFFFF" /> : 'Continue'}
         </button>
       </div>
     </section>

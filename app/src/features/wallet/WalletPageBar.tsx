@@ -1,6 +1,8 @@
 // The title bar of the wallet's pushed pages: back arrow and a centred bold title.
 import { useNavigator } from '../../core/navigation/index.ts';
 import { BackArrowIcon } from '../../core/ui/icons.tsx';
+import './wallet.css';
+import './WalletPageBar.css';
 
 export function WalletPageBar({ title }: { title: string }) {
   const navigator = useNavigator();

@@ -1,23 +1,22 @@
 // Withdrawal to a bank account or to the member's own UPI ID.
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { isJsonObject } from '../../core/api/service.ts';
+import { useCallback, useRef, useState, type ReactNode } from 'react';
 import { describeError } from '../../core/log.ts';
 import { useIsShown, useNavigator } from '../../core/navigation/index.ts';
+import { useInFlight } from '../../core/state/useInFlight.ts';
 import { FAILURE_RED, MessageDialog } from '../../core/ui/dialogs.tsx';
 import { Spinner } from '../../core/ui/Spinner.tsx';
 import { BankIcon, NumbersIcon, PersonIcon, QrCodeIcon, RupeeIcon, type IconProps } from '../../core/ui/icons.tsx';
-import { SessionManager } from '../../core/session/SessionManager.ts';
 import { MainLayout } from '../../screens.ts';
-import type { KycStatusModel } from '../account/models.ts';
-import { textForm } from '../account/models.ts';
-import { KycStatusService, UserService } from '../account/services.ts';
-import { WithdrawRequestModel, WithdrawRequestModel2 } from './models.ts';
-import { PayoutReceiptDialog, payoutReceiptFrom } from './PayoutReceiptDialog.tsx';
+import type { UserData } from '../account/models.ts';
+import { useKycGate } from '../account/useKycGate.ts';
+import type { WithdrawalReceipt } from './models.ts';
+import { PayoutReceiptDialog } from './PayoutReceiptDialog.tsx';
 import { showProcessingDialog } from './ProcessingDialog.tsx';
-import { WithdrawService, WithdrawService2 } from './services.ts';
+import { withdraw } from './services.ts';
 import { WalletPageBar } from './WalletPageBar.tsx';
 import { checkWithdrawal, type WithdrawTab } from './withdrawChecks.ts';
 import './wallet.css';
+import './WithdrawScreen.css';
 
 const TABS: readonly { label: string; tab: WithdrawTab }[] = [
   { label: 'Bank Transfer', tab: 'bank' },
@@ -39,10 +38,9 @@ export function WithdrawScreen() {
   const isShown = useIsShown();
   const [tabIndex, setTabIndex] = useState(0);
   const [fields, setFields] = useState<Fields>(EMPTY);
-  const [loading, setLoading] = useState(true);
   const [balance, setBalance] = useState('0.00');
-  const [kyc, setKyc] = useState<KycStatusModel | null>(null);
   const balanceRef = useRef('0.00');
+  const submit = useInFlight();
 
   const _showSnackBar = useCallback((message: string) => navigator.showSnackBar(message, { background: FAILURE_RED }), [navigator]);
 
@@ -60,28 +58,18 @@ export function WithdrawScreen() {
     );
   }, [navigator]);
 
-  const _initScreenData = useCallback(async () => {
-    const status = await KycStatusService.fetchKycStatus();
-    const info = await UserService.getUserProfile();
-    if (!isShown()) return;
-    setKyc(status);
-    const text = info?.userinfo?.balance;
-    if (text !== undefined && text !== null) {
-      balanceRef.current = text;
-      setBalance(text);
-    }
-    setLoading(false);
-    if (!status || !status.isFullyVerified) _showStatusDialog();
-  }, [isShown, _showStatusDialog]);
-
-  useEffect(() => {
-    void _initScreenData();
+  const _showBalance = useCallback((profile: UserData | null) => {
+    const text = profile?.balance;
+    if (text === undefined || text === null) return;
+    balanceRef.current = text;
+    setBalance(text);
   }, []);
+
+  const { gate, recheck: _initScreenData } = useKycGate({ onRefused: _showStatusDialog, onOpen: _showBalance });
 
   const _clearFields = () => setFields(EMPTY);
 
-  const _showSuccessDialog = (response: unknown) => {
-    const receipt = payoutReceiptFrom(response);
+  const _showSuccessDialog = (receipt: WithdrawalReceipt) => {
     void navigator.showDialog((close) => <PayoutReceiptDialog receipt={receipt} onClose={() => close()} />, { dismissible: false });
   };
 
@@ -93,37 +81,31 @@ export function WithdrawScreen() {
       return;
     }
     const processing = showProcessingDialog(navigator);
-    try {
-      const token = await SessionManager.getToken();
-      if (token === null) {
-        processing.close();
-        _showSnackBar('Session expired');
-        return;
-      }
-      const answer =
-        tab === 'bank'
-          ? await WithdrawService.submitWithdrawal(
-              new WithdrawRequestModel(token, 2, checked.amount, '', checked.holder, checked.account, checked.ifsc),
-            )
-          : await WithdrawService2.submitTransfer(new WithdrawRequestModel2(token, 1, checked.amount, checked.upi, 'Self Withdrawal'));
-      if (!isShown()) return;
+    const outcome = await withdraw(tab, checked);
+    if (outcome.kind === 'no-session') {
       processing.close();
-      const data = answer.data;
-      if (isJsonObject(data) && data.status === 200) {
+      _showSnackBar('Session expired');
+      return;
+    }
+    if (!isShown()) return;
+    processing.close();
+    switch (outcome.kind) {
+      case 'accepted':
         _clearFields();
-        _showSuccessDialog(data.response);
+        _showSuccessDialog(outcome.receipt);
         void _initScreenData();
-      } else {
-        const message = isJsonObject(data) ? data.message : undefined;
-        _showSnackBar(message === undefined || message === null ? 'Withdrawal failed' : textForm(message));
-      }
-    } catch (error) {
-      processing.close();
-      if (isShown()) _showSnackBar('An error occurred: ' + describeError(error));
+        break;
+      case 'accepted-unreadable':
+        _clearFields();
+        _showSnackBar('An error occurred: ' + describeError(outcome.error));
+        break;
+      case 'failed':
+        _showSnackBar(outcome.message);
+        break;
     }
   };
 
-  if (loading) {
+  if (gate.kind === 'checking') {
     return (
       <section className="wallet-page" aria-label="Withdraw">
         <div className="wallet-centre">
@@ -132,7 +114,7 @@ export function WithdrawScreen() {
       </section>
     );
   }
-  if (!kyc || !kyc.isFullyVerified) return <section className="wallet-page" aria-label="Withdraw" />;
+  if (gate.kind === 'refused') return <section className="wallet-page" aria-label="Withdraw" />;
 
   const set = (key: keyof Fields) => (event: React.ChangeEvent<HTMLInputElement>) => {
     const value = event.target.value;
@@ -155,7 +137,7 @@ export function WithdrawScreen() {
     </div>
   );
   const _buildPrimaryBtn = (label: string, onPress: () => void) => (
-    <button type="button" className="gold-button" onClick={onPress}>
+    <button type="button" className="gold-button" disabled={submit.busy} onClick={onPress}>
       {label}
     </button>
   );
@@ -189,7 +171,7 @@ export function WithdrawScreen() {
             {_inputDeco(QrCodeIcon, <input aria-label="UPI ID" placeholder="Enter UPI ID" value={fields.upi} onChange={set('upi')} />)}
           </>
         )}
-        {_buildPrimaryBtn('Submit Withdrawal', () => void _handleSubmit())}
+        {_buildPrimaryBtn('Submit Withdrawal', () => void submit.run(_handleSubmit))}
       </div>
     </section>
   );

@@ -1,7 +1,6 @@
 // Records of the wallet's money movements: transfer answers, withdrawal requests and
 // the deposit receipt.
-import { isJsonObject, type JsonObject } from '../../core/api/service.ts';
-import { textForm } from '../account/models.ts';
+import { isJsonObject, textOr, typedOr, type JsonObject } from '../../core/json.ts';
 
 /** The answer of a wallet transfer, built from its `data` object. */
 export class WalletTransferModel {
@@ -83,10 +82,7 @@ export interface DepositReceipt {
 }
 
 function member(record: JsonObject, key: string, fallback: string, mustBeText: boolean): string {
-  const value = record[key];
-  if (value === undefined || value === null) return fallback;
-  if (mustBeText && typeof value !== 'string') throw new TypeError(`"${key}" is not text`);
-  return textForm(value);
+  return mustBeText ? typedOr(record, key, 'string', fallback) : textOr(record, key, fallback);
 }
 
 /** The receipt from a deposit report's `data.response`: its first element, or an empty record. */
@@ -110,18 +106,37 @@ export function depositReceiptFrom(response: unknown): DepositReceipt {
   };
 }
 
-/** JSON text of a flat map in which the members named in `doubles` are written as floating-point numbers (100 as 100.0). */
-export function encodeWithDoubles(map: Record<string, unknown>, doubles: ReadonlySet<string>): string {
+/** What the withdrawal receipt shows, each member as its JSON value's text ("" when missing). */
+export interface WithdrawalReceipt {
+  amount: string;
+  paymentId: string;
+  refId: string;
+  balance: string;
+  finalStatus: string;
+}
+
+/** The receipt from a withdrawal answer's `data.response`; throws when it lacks its `balance` or `status` object. */
+export function withdrawalReceiptFrom(response: unknown): WithdrawalReceipt {
+  const receipt = isJsonObject(response) ? response : {};
+  const info = isJsonObject(receipt.info) ? receipt.info : {};
+  const balance = receipt.balance;
+  const status = receipt.status;
+  if (!isJsonObject(balance)) throw new TypeError('the receipt has no "balance" object');
+  if (!isJsonObject(status)) throw new TypeError('the receipt has no "status" object');
+  return {
+    amount: textOr(info, 'amount', ''),
+    paymentId: textOr(info, 'payment_id', ''),
+    refId: textOr(info, 'refId', ''),
+    balance: textOr(balance, 'balance', ''),
+    finalStatus: textOr(status, 'finalstatus', ''),
+  };
+}
+
+/** JSON text of a flat map in which the members named in `literals` hold JSON number literals, written unquoted. */
+export function encodeWithLiterals(map: Record<string, unknown>, literals: ReadonlySet<string>): string {
   const members = Object.entries(map).map(([key, value]) => {
-    const text = doubles.has(key) && typeof value === 'number' ? doubleText(value) : JSON.stringify(value);
+    const text = literals.has(key) && typeof value === 'string' ? value : JSON.stringify(value);
     return `${JSON.stringify(key)}:${text ?? 'null'}`;
   });
   return `{${members.join(',')}}`;
-}
-
-/** A number as a JSON floating-point literal: 100 -> 100.0, 12.5 -> 12.5, 1e21 -> 1e+21. */
-export function doubleText(value: number): string {
-  if (!Number.isFinite(value)) throw new RangeError(`${value} cannot be written as JSON`);
-  const text = String(value);
-  return /[.e]/.test(text) ? text : `${text}.0`;
 }

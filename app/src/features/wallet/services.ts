@@ -1,23 +1,40 @@
-// The wallet's back-end clients: member transfers and the two withdrawal services.
+// The wallet's back-end clients: member transfers, the two withdrawal services and
+// the deposit check. Each gives a record or an outcome and never throws.
 import { operations } from '../../core/api/catalogue.ts';
 import { parseJson } from '../../core/api/client.ts';
-import { answerData, isJsonObject, serviceCall, type JsonObject } from '../../core/api/service.ts';
+import { answerData, serviceCall } from '../../core/api/service.ts';
+import { isJsonObject, textForm } from '../../core/json.ts';
 import { debugLog, describeError } from '../../core/log.ts';
-import { WalletTransferModel, encodeWithDoubles, type WithdrawRequestModel, type WithdrawRequestModel2 } from './models.ts';
+import { SessionManager } from '../../core/session/SessionManager.ts';
+import {
+  WalletTransferModel,
+  WithdrawRequestModel,
+  WithdrawRequestModel2,
+  depositReceiptFrom,
+  encodeWithLiterals,
+  withdrawalReceiptFrom,
+  type DepositReceipt,
+  type WithdrawalReceipt,
+} from './models.ts';
+import type { WithdrawTab } from './withdrawChecks.ts';
 
-const TRANSFER_DOUBLES = new Set(['amount']);
+/** The amount goes out as a JSON number with a decimal point, every digit as typed. */
+const TRANSFER_NUMBERS = new Set(['amount']);
+
+/** The `with_type` of a withdrawal request: where the money goes. */
+export const WITH_TYPE = { upi: 1, bank: 2 } as const;
 
 export const WalletService = {
   /**
-   * Sends `amount` to `recipient` (an e-mail address or a member code). The answer record
-   * whatever its status; null when no token is stored, nothing readable came back or the
-   * answer has no `data`.
+   * Sends `amount` (a JSON number literal, see readTransferAmount) to `recipient` (an
+   * e-mail address or a member code). The answer record whatever its status; null when
+   * no token is stored, nothing readable came back or the answer has no `data`.
    */
-  transferFunds(recipient: string, amount: number): Promise<WalletTransferModel | null> {
+  transferFunds(recipient: string, amount: string): Promise<WalletTransferModel | null> {
     return serviceCall({
       op: operations.walletTransfer,
       build: (token) => ({ token, regcode: recipient, amount }),
-      encode: (map) => encodeWithDoubles(map, TRANSFER_DOUBLES),
+      encode: (map) => encodeWithLiterals(map, TRANSFER_NUMBERS),
       read: (answer) => {
         debugLog('Wallet Transfer Response: ' + answer.text);
         const value = answer.value;
@@ -31,42 +48,111 @@ export const WalletService = {
   },
 };
 
-function failure(message: string): JsonObject {
-  return { data: { status: 500, message } };
-}
+export type WithdrawalOutcome =
+  /** No session token is stored: nothing was sent. */
+  | { kind: 'no-session' }
+  /** The back end took the withdrawal (status 200) and its receipt reads. */
+  | { kind: 'accepted'; receipt: WithdrawalReceipt }
+  /** The back end took the withdrawal, but its receipt lacks a part; `error` says which. */
+  | { kind: 'accepted-unreadable'; error: unknown }
+  /** Refused or failed; `message` is the back end's text or the failure's. */
+  | { kind: 'failed'; message: string };
 
-/** Reads a withdrawal answer: an empty text is its own failure; otherwise a JSON object, whatever its status. */
-function withdrawalAnswer(text: string, log: string): JsonObject {
+const failed = (message: string): WithdrawalOutcome => ({ kind: 'failed', message });
+
+/** The outcome of a withdrawal answer's text: an empty text is its own failure; otherwise a JSON object, whatever its status. */
+function withdrawalOutcome(text: string, log: string): WithdrawalOutcome {
   debugLog(log + text);
-  if (text === '') return failure('Invalid server response');
+  if (text === '') return failed('Invalid server response');
   const value = parseJson(text);
   if (!isJsonObject(value)) throw new TypeError('answer is not a JSON object');
-  return value;
+  const data = value.data;
+  if (!isJsonObject(data)) return failed('Withdrawal failed');
+  if (data.status !== 200) return failed(data.message === undefined || data.message === null ? 'Withdrawal failed' : textForm(data.message));
+  try {
+    return { kind: 'accepted', receipt: withdrawalReceiptFrom(data.response) };
+  } catch (error) {
+    return { kind: 'accepted-unreadable', error };
+  }
 }
 
 export const WithdrawService = {
-  /** The decoded answer of a bank-account withdrawal, or a failure map of the same shape. */
-  submitWithdrawal(request: WithdrawRequestModel): Promise<JsonObject> {
+  /** A withdrawal to a bank account. */
+  submitWithdrawal(request: WithdrawRequestModel): Promise<WithdrawalOutcome> {
     return serviceCall({
       op: operations.withdrawBank,
       build: () => request.toJson(),
       logSealed: 'encry:',
-      read: (answer) => withdrawalAnswer(answer.text, 'Withdraw Service Response: '),
-      fallback: () => failure('Connection error or bad response'),
+      read: (answer) => withdrawalOutcome(answer.text, 'Withdraw Service Response: '),
+      fallback: () => failed('Connection error or bad response'),
       errorPrefix: 'Withdraw Service Error: ',
     });
   },
 };
 
 export const WithdrawService2 = {
-  /** The decoded answer of a UPI withdrawal, or a failure map of the same shape. */
-  submitTransfer(request: WithdrawRequestModel2): Promise<JsonObject> {
+  /** A withdrawal to a UPI ID. */
+  submitTransfer(request: WithdrawRequestModel2): Promise<WithdrawalOutcome> {
     return serviceCall({
       op: operations.withdrawUpi,
       build: () => request.toJson(),
       logSealed: 'Transfer Service Request: ',
-      read: (answer) => withdrawalAnswer(answer.text, 'Transfer Service Response: '),
-      fallback: (error) => failure('Connection error: ' + describeError(error)),
+      read: (answer) => withdrawalOutcome(answer.text, 'Transfer Service Response: '),
+      fallback: (error) => failed('Connection error: ' + describeError(error)),
+    });
+  },
+};
+
+/** The checked withdrawal form's fields (see checkWithdrawal). */
+export interface WithdrawalDetails {
+  amount: string;
+  holder: string;
+  account: string;
+  ifsc: string;
+  upi: string;
+}
+
+/** The withdrawal screen's one call: the stored session's withdrawal to the bank account or to the member's own UPI ID. */
+export async function withdraw(tab: WithdrawTab, details: WithdrawalDetails): Promise<WithdrawalOutcome> {
+  const token = await SessionManager.getToken();
+  if (token === null) return { kind: 'no-session' };
+  return tab === 'bank'
+    ? WithdrawService.submitWithdrawal(new WithdrawRequestModel(token, WITH_TYPE.bank, details.amount, '', details.holder, details.account, details.ifsc))
+    : WithdrawService2.submitTransfer(new WithdrawRequestModel2(token, WITH_TYPE.upi, details.amount, details.upi, 'Self Withdrawal'));
+}
+
+export type DepositCheck =
+  /** No deposit booked since the opening time (or no answer). */
+  | { kind: 'none' }
+  /** A deposit was reported; `receipt` is null when its record does not read (the reason is logged). */
+  | { kind: 'reported'; receipt: DepositReceipt | null };
+
+export const DepositCheckService = {
+  /** One check for a deposit booked since `openingTime`; failures are logged and count as none. */
+  checkDeposit(openingTime: string): Promise<DepositCheck> {
+    return serviceCall({
+      op: operations.checkDeposit,
+      build: (token) => ({ token, datetime: openingTime }),
+      read: (answer): DepositCheck => {
+        debugLog('Check Deposit API: ' + answer.text);
+        const value = answer.value;
+        if (!isJsonObject(value)) throw new TypeError('answer is not a JSON object');
+        const data = value.data;
+        if (data === undefined || data === null) return { kind: 'none' };
+        if (!isJsonObject(data)) throw new TypeError('answer member "data" is not an object');
+        if (data.status !== undefined && data.status !== null && typeof data.status !== 'number') {
+          throw new TypeError(`answer status ${JSON.stringify(data.status)} is not a number`);
+        }
+        if (data.status !== 200) return { kind: 'none' };
+        try {
+          return { kind: 'reported', receipt: depositReceiptFrom(data.response) };
+        } catch (error) {
+          debugLog('Polling Error: ' + describeError(error));
+          return { kind: 'reported', receipt: null };
+        }
+      },
+      fallback: () => ({ kind: 'none' }),
+      errorPrefix: 'Polling Error: ',
     });
   },
 };

@@ -1,9 +1,7 @@
-// The Send tab's amount: a decimal number above zero, or null.
+// The Send tab's amount: a decimal number above zero, as the JSON number literal it
+// goes out as (every digit kept, always with a decimal point), or null.
+import { isAboveZero, jsonDecimal } from '../../core/decimal.ts';
 
-const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
-
-export function readTransferAmount(text: string): number | null {
-  if (!DECIMAL.test(text)) return null;
-  const value = Number(text);
-  return Number.isFinite(value) && value > 0 ? value : null;
+export function readTransferAmount(text: string): string | null {
+  return text === text.trim() && isAboveZero(text) ? jsonDecimal(text) : null;
 }

@@ -1,4 +1,5 @@
 // The withdrawal form's checks, in their order; the first that fails gives the message.
+import { wholeNumber } from '../../core/decimal.ts';
 
 export type WithdrawTab = 'bank' | 'upi';
 
@@ -13,13 +14,6 @@ export interface WithdrawInputs {
 export type WithdrawCheck =
   | { ok: false; message: string }
   | { ok: true; amount: string; holder: string; account: string; ifsc: string; upi: string };
-
-const WHOLE = /^[+-]?\d+$/;
-
-/** A whole number with an optional sign, or null. */
-function wholeNumber(text: string): bigint | null {
-  return WHOLE.test(text) ? BigInt(text) : null;
-}
 
 export function checkWithdrawal(tab: WithdrawTab, inputs: WithdrawInputs, balanceText: string): WithdrawCheck {
   const amountText = inputs.amount.trim();

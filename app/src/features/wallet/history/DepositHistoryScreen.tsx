@@ -1,7 +1,7 @@
 import { HistoryIcon, WalletIcon } from '../../../core/ui/icons.tsx';
 import { LazyList } from '../../../core/ui/LazyList.tsx';
 import { PullToRefresh } from '../../../core/ui/PullToRefresh.tsx';
-import { CentredSpinner, HistoryPage } from './HistoryPage.tsx';
+import { HistoryBody, HistoryPage } from './HistoryPage.tsx';
 import { depositAmount, shortenHash } from './format.ts';
 import type { DepositItem } from './models.ts';
 import { DepositService } from './services.ts';
@@ -21,15 +21,15 @@ export function DepositHistoryScreen() {
 
   return (
     <HistoryPage title="Deposit History">
-      {request.state === 'pending' ? (
-        <CentredSpinner />
-      ) : request.state === 'failed' || request.value.length === 0 ? (
-        _buildEmptyState()
-      ) : (
-        <PullToRefresh className="history-refreshable" onRefresh={_refresh}>
-          <LazyList label="Deposits" items={request.value} rowHeight={ROW_HEIGHT} renderRow={_buildTransactionTile} />
-        </PullToRefresh>
-      )}
+      <HistoryBody
+        request={request}
+        empty={_buildEmptyState()}
+        rows={(rows) => (
+          <PullToRefresh className="history-refreshable" onRefresh={_refresh}>
+            <LazyList label="Deposits" items={rows} estimatedRowHeight={ROW_HEIGHT} renderRow={_buildTransactionTile} />
+          </PullToRefresh>
+        )}
+      />
     </HistoryPage>
   );
 }

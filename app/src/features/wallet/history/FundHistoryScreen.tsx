@@ -1,7 +1,7 @@
 import { ArrowDownIcon, ArrowUpIcon, FolderOpenIcon } from '../../../core/ui/icons.tsx';
 import { LazyList } from '../../../core/ui/LazyList.tsx';
 import { PullToRefresh } from '../../../core/ui/PullToRefresh.tsx';
-import { CentredSpinner, EmptyHistory, HistoryPage } from './HistoryPage.tsx';
+import { EmptyHistory, HistoryBody, HistoryPage } from './HistoryPage.tsx';
 import { fundEntry } from './format.ts';
 import type { FundItem } from './models.ts';
 import { FundHistoryService } from './services.ts';
@@ -18,15 +18,12 @@ export function FundHistoryScreen() {
   return (
     <HistoryPage title="Fund History">
       <PullToRefresh className="history-refreshable" onRefresh={_refresh}>
-        {request.state === 'pending' ? (
-          <CentredSpinner />
-        ) : request.state === 'failed' ? (
-          <div className="history-centre">Error: {String(request.error)}</div>
-        ) : request.value.length === 0 ? (
-          <EmptyHistory offset="35vh" icon={<FolderOpenIcon size={64} />} text="No transaction history found" />
-        ) : (
-          <LazyList label="Ledger entries" items={request.value} rowHeight={ROW_HEIGHT} renderRow={_buildTile} />
-        )}
+        <HistoryBody
+          request={request}
+          failed={(error) => <div className="history-centre">Error: {String(error)}</div>}
+          empty={<EmptyHistory offset="35vh" icon={<FolderOpenIcon size={64} />} text="No transaction history found" />}
+          rows={(rows) => <LazyList label="Ledger entries" items={rows} estimatedRowHeight={ROW_HEIGHT} renderRow={_buildTile} />}
+        />
       </PullToRefresh>
     </HistoryPage>
   );

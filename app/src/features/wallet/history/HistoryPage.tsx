@@ -1,6 +1,8 @@
 // The frame the four activity lists share: a top bar with the back arrow and the
 // title, and a body that fills the rest of the page.
 import type { ReactNode } from 'react';
+import { listView } from '../../../core/state/listView.ts';
+import type { LatestRequest } from '../../../core/state/useLatestRequest.ts';
 import { PageBar } from '../../../core/ui/PlaceholderPage.tsx';
 import { Spinner } from '../../../core/ui/Spinner.tsx';
 import './history.css';
@@ -27,6 +29,29 @@ export function CentredSpinner() {
       <Spinner size={36} />
     </div>
   );
+}
+
+export interface HistoryBodyProps<T> {
+  request: LatestRequest<readonly T[]>;
+  /** What an empty list shows; also a failed one, unless `failed` is given. */
+  empty: ReactNode;
+  failed?: (error: unknown) => ReactNode;
+  rows: (rows: readonly T[]) => ReactNode;
+}
+
+/** The switch every activity list makes: a spinner while loading, then the failure, the empty state or the rows. */
+export function HistoryBody<T>({ request, empty, failed, rows }: HistoryBodyProps<T>) {
+  const view = listView(request);
+  switch (view.kind) {
+    case 'loading':
+      return <CentredSpinner />;
+    case 'failed':
+      return failed ? failed(view.error) : empty;
+    case 'empty':
+      return empty;
+    case 'rows':
+      return rows(view.rows);
+  }
 }
 
 /** An empty list: a space of `offset` above a grey icon and the text. */

@@ -1,7 +1,7 @@
 import { HistoryIcon, PaperPlaneIcon } from '../../../core/ui/icons.tsx';
 import { LazyList } from '../../../core/ui/LazyList.tsx';
 import { PullToRefresh } from '../../../core/ui/PullToRefresh.tsx';
-import { CentredSpinner, EmptyHistory, HistoryPage } from './HistoryPage.tsx';
+import { EmptyHistory, HistoryBody, HistoryPage } from './HistoryPage.tsx';
 import { transferAmount } from './format.ts';
 import type { TransferHistoryItem } from './models.ts';
 import { TransferHistoryService } from './services.ts';
@@ -17,13 +17,11 @@ export function TransferHistoryScreen() {
   return (
     <HistoryPage title="Transfer History" bar="start">
       <PullToRefresh className="history-refreshable" onRefresh={_refresh}>
-        {request.state === 'pending' ? (
-          <CentredSpinner />
-        ) : request.state === 'failed' || request.value.length === 0 ? (
-          <EmptyHistory offset="250px" icon={<HistoryIcon size={64} />} text="No transfer history found" />
-        ) : (
-          <LazyList label="Transfers" items={request.value} rowHeight={ROW_HEIGHT} renderRow={_buildCard} />
-        )}
+        <HistoryBody
+          request={request}
+          empty={<EmptyHistory offset="250px" icon={<HistoryIcon size={64} />} text="No transfer history found" />}
+          rows={(rows) => <LazyList label="Transfers" items={rows} estimatedRowHeight={ROW_HEIGHT} renderRow={_buildCard} />}
+        />
       </PullToRefresh>
     </HistoryPage>
   );

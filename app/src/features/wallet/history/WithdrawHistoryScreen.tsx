@@ -2,7 +2,7 @@ import { BankIcon, QrCodeIcon, ReceiptIcon } from '../../../core/ui/icons.tsx';
 import { LazyList } from '../../../core/ui/LazyList.tsx';
 import { PullToRefresh } from '../../../core/ui/PullToRefresh.tsx';
 import { Spinner } from '../../../core/ui/Spinner.tsx';
-import { CentredSpinner, EmptyHistory, HistoryPage } from './HistoryPage.tsx';
+import { EmptyHistory, HistoryBody, HistoryPage } from './HistoryPage.tsx';
 import { payoutState, type PayoutTone } from './format.ts';
 import type { WithdrawHistoryItem } from './models.ts';
 import { WithdrawHistoryService } from './services.ts';
@@ -25,13 +25,11 @@ export function WithdrawHistoryScreen() {
   return (
     <HistoryPage title="Transaction History" bar="plain">
       <PullToRefresh className="history-refreshable" onRefresh={_refresh}>
-        {request.state === 'pending' ? (
-          <CentredSpinner />
-        ) : request.state === 'failed' || request.value.length === 0 ? (
-          <EmptyHistory offset="30vh" icon={<ReceiptIcon size={64} />} text="No transactions found" />
-        ) : (
-          <LazyList label="Withdrawals" items={request.value} rowHeight={ROW_HEIGHT} renderRow={_buildCard} />
-        )}
+        <HistoryBody
+          request={request}
+          empty={<EmptyHistory offset="30vh" icon={<ReceiptIcon size={64} />} text="No transactions found" />}
+          rows={(rows) => <LazyList label="Withdrawals" items={rows} estimatedRowHeight={ROW_HEIGHT} renderRow={_buildCard} />}
+        />
       </PullToRefresh>
     </HistoryPage>
   );

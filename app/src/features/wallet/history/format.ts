@@ -1,10 +1,6 @@
 // How the activity lists write their figures and payout states.
-import { readDecimal } from '../../../core/decimal.ts';
+import { formatAmount, isAboveZero } from '../../../core/decimal.ts';
 import type { DepositItem, FundItem, TransferHistoryItem } from './models.ts';
-
-function twoDecimals(value: number): string {
-  return value.toFixed(2);
-}
 
 /** Hashes longer than 20 characters keep their first 8 and last 6 around "...". */
 export function shortenHash(hash: string): string {
@@ -16,20 +12,18 @@ export function shortenHash(hash: string): string {
  * cannot be written with two decimals, so it is shown as received.
  */
 export function depositAmount(item: DepositItem): string {
-  const value = readDecimal(item.inramount);
-  return '+₹' + (value === null ? item.inramount : twoDecimals(value));
+  return '+₹' + (formatAmount(item.inramount) ?? item.inramount);
 }
 
 /** A ledger entry is a credit when its credit reads above zero; anything else is a debit. */
 export function fundEntry(item: FundItem): { credit: boolean; amount: string } {
-  const credit = readDecimal(item.credit) ?? 0;
-  if (credit > 0) return { credit: true, amount: '+₹' + twoDecimals(credit) };
-  return { credit: false, amount: '-₹' + twoDecimals(readDecimal(item.debit) ?? 0) };
+  if (isAboveZero(item.credit)) return { credit: true, amount: '+₹' + formatAmount(item.credit) };
+  return { credit: false, amount: '-₹' + (formatAmount(item.debit) ?? '0.00') };
 }
 
 /** Every transfer in the list is money going out. */
 export function transferAmount(item: TransferHistoryItem): string {
-  return '-₹' + twoDecimals(readDecimal(item.amount) ?? 0);
+  return '-₹' + (formatAmount(item.amount) ?? '0.00');
 }
 
 export type PayoutTone = 'success' | 'waiting' | 'failed' | 'other';

@@ -1,33 +1,6 @@
 // Records of the four activity lists. Every member is kept as text (a JSON number
 // becomes its decimal text); a missing or null member takes the field's default.
-import { isJsonObject, type JsonObject } from '../../../core/api/service.ts';
-
-function text(json: JsonObject, key: string, fallback: string): string {
-  const value = json[key];
-  if (value === undefined || value === null) return fallback;
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return JSON.stringify(value);
-}
-
-/** Each element of `list` as a record; an element that is not an object throws. */
-function itemsOf<T>(list: unknown, fromJson: (json: JsonObject) => T): T[] {
-  if (!Array.isArray(list)) return [];
-  return list.map((element: unknown, index) => {
-    if (!isJsonObject(element)) throw new TypeError(`list element ${index} is not an object`);
-    return fromJson(element);
-  });
-}
-
-/** `value[key]` when `value` is an object, else undefined. */
-function member(value: unknown, key: string): unknown {
-  return isJsonObject(value) ? value[key] : undefined;
-}
-
-function requireObject(value: unknown): JsonObject {
-  if (!isJsonObject(value)) throw new TypeError('answer is not a JSON object');
-  return value;
-}
+import { memberOf, objectsIfList, requireObject, textOr, type JsonObject } from '../../../core/json.ts';
 
 export class DepositItem {
   constructor(
@@ -39,10 +12,10 @@ export class DepositItem {
 
   static fromJson(json: JsonObject): DepositItem {
     return new DepositItem(
-      text(json, 'date', ''),
-      text(json, 'hash', 'N/A'),
-      text(json, 'inramount', '0.00'),
-      text(json, 'qaloamount', '0.00'),
+      textOr(json, 'date', ''),
+      textOr(json, 'hash', 'N/A'),
+      textOr(json, 'inramount', '0.00'),
+      textOr(json, 'qaloamount', '0.00'),
     );
   }
 
@@ -57,7 +30,7 @@ export class DepositListModel {
   /** From the decoded answer: the deposits are the list under `data.response`. */
   static fromJson(answer: unknown): DepositListModel {
     const data = requireObject(answer).data ?? {};
-    return new DepositListModel(itemsOf(member(data, 'response'), DepositItem.fromJson));
+    return new DepositListModel(objectsIfList(memberOf(data, 'response'), DepositItem.fromJson));
   }
 }
 
@@ -72,11 +45,11 @@ export class FundItem {
 
   static fromJson(json: JsonObject): FundItem {
     return new FundItem(
-      text(json, 'date', ''),
-      text(json, 'details', 'Wallet Transaction'),
-      text(json, 'debit', '0.00'),
-      text(json, 'credit', '0.00'),
-      text(json, 'current', '0.00'),
+      textOr(json, 'date', ''),
+      textOr(json, 'details', 'Wallet Transaction'),
+      textOr(json, 'debit', '0.00'),
+      textOr(json, 'credit', '0.00'),
+      textOr(json, 'current', '0.00'),
     );
   }
 
@@ -90,8 +63,8 @@ export class FundHistoryModel {
 
   /** From the decoded answer: the entries are the list under `data.response.history`. */
   static fromJson(answer: unknown): FundHistoryModel {
-    const response = member(requireObject(answer).data, 'response');
-    return new FundHistoryModel(itemsOf(member(response, 'history'), FundItem.fromJson));
+    const response = memberOf(requireObject(answer).data, 'response');
+    return new FundHistoryModel(objectsIfList(memberOf(response, 'history'), FundItem.fromJson));
   }
 }
 
@@ -103,7 +76,7 @@ export class TransferHistoryItem {
   ) {}
 
   static fromJson(json: JsonObject): TransferHistoryItem {
-    return new TransferHistoryItem(text(json, 'date', ''), text(json, 'details', 'Wallet Transfer'), text(json, 'amount', '0.00'));
+    return new TransferHistoryItem(textOr(json, 'date', ''), textOr(json, 'details', 'Wallet Transfer'), textOr(json, 'amount', '0.00'));
   }
 
   toJson(): JsonObject {
@@ -116,8 +89,8 @@ export class TransferHistoryModel {
 
   /** From the decoded answer: the transfers are the list under `data.response.transfer`. */
   static fromJson(answer: unknown): TransferHistoryModel {
-    const response = member(requireObject(answer).data, 'response');
-    return new TransferHistoryModel(itemsOf(member(response, 'transfer'), TransferHistoryItem.fromJson));
+    const response = memberOf(requireObject(answer).data, 'response');
+    return new TransferHistoryModel(objectsIfList(memberOf(response, 'transfer'), TransferHistoryItem.fromJson));
   }
 }
 
@@ -137,15 +110,15 @@ export class WithdrawHistoryItem {
 
   static fromJson(json: JsonObject): WithdrawHistoryItem {
     return new WithdrawHistoryItem(
-      text(json, 'date', ''),
-      text(json, 'amount', '0.00'),
-      text(json, 'status', 'Pending'),
-      text(json, 'ref_no', 'N/A'),
-      text(json, 'upi', ''),
-      text(json, 'accno', ''),
-      text(json, 'ifsc', ''),
-      text(json, 'withdrawtype', 'BANK'),
-      text(json, 'payee_name', ''),
+      textOr(json, 'date', ''),
+      textOr(json, 'amount', '0.00'),
+      textOr(json, 'status', 'Pending'),
+      textOr(json, 'ref_no', 'N/A'),
+      textOr(json, 'upi', ''),
+      textOr(json, 'accno', ''),
+      textOr(json, 'ifsc', ''),
+      textOr(json, 'withdrawtype', 'BANK'),
+      textOr(json, 'payee_name', ''),
     );
   }
 
@@ -174,7 +147,7 @@ export class WithdrawHistoryModel {
 
   /** From the decoded answer: the withdrawals are the list under `data.response.withdrawal`. */
   static fromJson(answer: unknown): WithdrawHistoryModel {
-    const response = member(requireObject(answer).data, 'response');
-    return new WithdrawHistoryModel(itemsOf(member(response, 'withdrawal'), WithdrawHistoryItem.fromJson));
+    const response = memberOf(requireObject(answer).data, 'response');
+    return new WithdrawHistoryModel(objectsIfList(memberOf(response, 'withdrawal'), WithdrawHistoryItem.fromJson));
   }
 }

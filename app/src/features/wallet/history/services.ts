@@ -6,8 +6,20 @@ import { debugLog } from '../../../core/log.ts';
 import { DepositListModel, FundHistoryModel, TransferHistoryModel, WithdrawHistoryModel } from './models.ts';
 import type { DepositItem, FundItem, TransferHistoryItem, WithdrawHistoryItem } from './models.ts';
 
-/** The fixed period the ledger is asked for; not derived from today's date. */
+/** The fixed period the ledger is asked for while it still covers today. */
 export const FUND_HISTORY_PERIOD = { sdate: '2024-01-01', edate: '2026-12-31' } as const;
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/**
+ * The period for a ledger asked for on `today` (the phone's date): the fixed one, its
+ * end moved to today once today is later, so entries booked after the fixed end show.
+ */
+export function fundHistoryPeriod(today: Date): { sdate: string; edate: string } {
+  const date = `${today.getFullYear()}-${two(today.getMonth() + 1)}-${two(today.getDate())}`;
+  // Dates of this form compare as text in calendar order.
+  return { sdate: FUND_HISTORY_PERIOD.sdate, edate: date > FUND_HISTORY_PERIOD.edate ? date : FUND_HISTORY_PERIOD.edate };
+}
 
 export const DepositService = {
   fetchDepositHistory(): Promise<DepositItem[]> {
@@ -28,7 +40,10 @@ export const FundHistoryService = {
   fetchFundHistory(): Promise<FundItem[]> {
     return serviceCall({
       op: operations.fundHistory,
-      build: (token) => ({ token, sdate: FUND_HISTORY_PERIOD.sdate, edate: FUND_HISTORY_PERIOD.edate, remark: '' }),
+      build: (token) => {
+        const period = fundHistoryPeriod(new Date());
+        return { token, sdate: period.sdate, edate: period.edate, remark: '' };
+      },
       read: (answer) => {
         debugLog('DECRYPTED DATA: ' + answer.text);
         const items = FundHistoryModel.fromJson(answer.value).items;

@@ -33,16 +33,12 @@ export function decryptData(body: string): string {
   return key ? fallbackFor(open(body, key), body) : body;
 }
 
-/** Bodies from this size up are decrypted by the platform's native AES. */
-export const LARGE_BODY = 64 * 1024;
-
 /**
- * `decryptData` with the same results and log lines, for the API client: large
- * bodies (long lists) go through WebCrypto, which is asynchronous but many
- * times faster than the portable AES on megabytes.
+ * `decryptData` with the same results and log lines, for callers that can wait: the
+ * AES step goes through the platform's WebCrypto, which is several times faster than
+ * the portable AES even on answers of a few KiB.
  */
 export async function decryptDataAsync(body: string): Promise<string> {
-  if (body.length < LARGE_BODY) return decryptData(body);
   const key = keyOrNull();
   return key ? fallbackFor(await openAsync(body, key), body) : body;
 }

@@ -1,0 +1,81 @@
+// The staff command line's work, apart from the process around it (cli.ts): with a
+// server running on DATA_DIR the command goes to its loopback admin endpoint (PGlite
+// allows one process per data dir); otherwise the database is opened here.
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { isAlive, openDatabase } from '../db/open.ts';
+import { SECRET_FILE, SERVER_FILE, type ServerFile } from '../runtime-files.ts';
+import { loadStorageSettings } from '../settings.ts';
+
+type StorageSettings = ReturnType<typeof loadStorageSettings>;
+import { CommandError, helpText, runCommand } from './commands.ts';
+import { ADMIN_PATH, SECRET_HEADER } from './endpoint.ts';
+
+class CliError extends Error {
+  override name = 'CliError';
+}
+
+function runningServer(dataDir: string): ServerFile | null {
+  try {
+    const info = JSON.parse(readFileSync(join(dataDir, SERVER_FILE), 'utf8')) as ServerFile;
+    return Number.isInteger(info.pid) && isAlive(info.pid) ? info : null;
+  } catch {
+    return null;
+  }
+}
+
+async function viaServer(server: ServerFile, dataDir: string, command: string, args: string[]): Promise<string> {
+  const secret = readFileSync(join(dataDir, SECRET_FILE), 'utf8').trim();
+  let response: Response;
+  try {
+    response = await fetch(server.adminUrl + ADMIN_PATH, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', [SECRET_HEADER]: secret },
+      body: JSON.stringify({ command, args }),
+    });
+  } catch {
+    throw new CliError(`the server (pid ${server.pid}) at ${server.adminUrl} does not answer; try again or stop it`);
+  }
+  const body = (await response.json().catch(() => ({}))) as { ok?: boolean; output?: string; error?: string };
+  if (body.ok !== true) throw new CommandError(body.error ?? `the server answered HTTP ${response.status}`);
+  return body.output ?? '';
+}
+
+async function direct(storage: StorageSettings, command: string, args: string[]): Promise<string> {
+  if (!storage.databaseUrl && !existsSync(join(storage.dataDir, 'db'))) {
+    throw new CliError(`no database in ${storage.dataDir}: start the server once, or set DATA_DIR`);
+  }
+  const db = await openDatabase(storage);
+  try {
+    return await runCommand(db, command, args, 'direct');
+  } finally {
+    await db.close();
+  }
+}
+
+export interface CliOutput {
+  log: (text: string) => void;
+  error: (text: string) => void;
+}
+
+/** One staff command as the command line runs it; gives the exit code. Tests run it in-process. */
+export async function runCli(argv: string[], env: NodeJS.ProcessEnv = process.env, out: CliOutput = console): Promise<number> {
+  const [command, ...args] = argv;
+  if (!command || command === 'help' || command === '--help') {
+    out.log(`Usage: npm run admin -- <command> [args]\n${helpText()}`);
+    return command ? 0 : 2;
+  }
+  const storage = loadStorageSettings(env);
+  const server = runningServer(storage.dataDir);
+  try {
+    out.log(server ? await viaServer(server, storage.dataDir, command, args) : await direct(storage, command, args));
+    return 0;
+  } catch (error) {
+    if (error instanceof CommandError || error instanceof CliError) {
+      out.error(error.message);
+      return 1;
+    }
+    throw error;
+  }
+}
+
