@@ -14,6 +14,7 @@ import { logFailure, NOT_AN_ENVELOPE, registerMemberRoutes, sendSealed } from '.
 import { registerPages } from './http/pages.ts';
 import { registerQrRoute } from './http/qr-route.ts';
 import { registerAnnouncementImageRoute } from './operations/popup.ts';
+import { registerImageRoute } from './support/image-links.ts';
 import { SECRET_FILE, SERVER_FILE, type ServerFile } from './runtime-files.ts';
 import { seedDemoMembers, type DemoLogin } from './seed.ts';
 import type { Settings } from './settings.ts';
@@ -74,6 +75,7 @@ function buildApp(settings: Settings, db: Database, key: Uint8Array, adminSecret
     registerMemberRoutes(app, { db, settings, key });
     registerQrRoute(app);
     registerAnnouncementImageRoute(app, db);
+    registerImageRoute(app, db, settings.dataDir);
     registerAdminEndpoint(app, db, adminSecret);
   });
   app.register(async (scope) => registerPages(scope, settings.appDir));

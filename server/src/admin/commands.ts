@@ -5,6 +5,7 @@ import { setBalance } from '../ledger.ts';
 import { ANNOUNCEMENT_COMMANDS } from './announcements.ts';
 import { findMember } from '../members.ts';
 import { formatPaise, parseRupees } from '../money.ts';
+import { SUPPORT_COMMANDS } from '../support/admin-commands.ts';
 import { WALLET_COMMANDS } from '../wallet/admin-commands.ts';
 
 import { CommandError, type AdminCommand } from './command.ts';
@@ -53,7 +54,7 @@ const setBalanceCommand: AdminCommand = {
   },
 };
 
-export const COMMANDS: readonly AdminCommand[] = [members, setBalanceCommand, ...ANNOUNCEMENT_COMMANDS, ...WALLET_COMMANDS];
+export const COMMANDS: readonly AdminCommand[] = [members, setBalanceCommand, ...ANNOUNCEMENT_COMMANDS, ...WALLET_COMMANDS, ...SUPPORT_COMMANDS];
 
 export function helpText(): string {
   return ['Commands:', ...COMMANDS.map((c) => `  ${c.usage.padEnd(40)} ${c.summary}`)].join('\n');

@@ -10,8 +10,10 @@ import { login } from './login.ts';
 import { getPopupImage } from './popup.ts';
 import type { Operation } from './operation.ts';
 import { register } from './register.ts';
+import { detailsTicketList, getSelectTicket, ticketList } from './support-tickets.ts';
+import { addRemarkOperation, createTicketOperation } from './support-writes.ts';
 import { getUserInfo } from './user-info.ts';
 import { walletTransfer } from './wallet-transfer.ts';
 import { withdrawalRequest } from './withdrawal-request.ts';
 
-export const OPERATIONS: readonly Operation[] = [getCountries, register, login, getUserInfo, getUserKycStatus, getDashboard, getPopupImage, walletTransfer, withdrawalRequest, checkDeposit, depositList, walletHistory, walletTransferList, withdrawalList];
+export const OPERATIONS: readonly Operation[] = [getCountries, register, login, getUserInfo, getUserKycStatus, getDashboard, getPopupImage, walletTransfer, withdrawalRequest, checkDeposit, depositList, walletHistory, walletTransferList, withdrawalList, getSelectTicket, ticketList, detailsTicketList, createTicketOperation, addRemarkOperation];
