@@ -25,3 +25,6 @@ export const WithdrawHistoryScreen = lazyScreen(() =>
 );
 export const DepositScreen = lazyScreen(() => import('./features/wallet/DepositScreen.tsx').then((m) => m.DepositScreen));
 export const WithdrawScreen = lazyScreen(() => import('./features/wallet/WithdrawScreen.tsx').then((m) => m.WithdrawScreen));
+export const SupportTicketScreen = lazyScreen(() =>
+  import('./features/support/SupportTicketScreen.tsx').then((m) => m.SupportTicketScreen),
+);

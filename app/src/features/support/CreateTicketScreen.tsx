@@ -1,0 +1,77 @@
+// "Create Support Ticket": a support type, an optional image from the gallery and the question.
+import { AttachFileIcon } from '../../core/ui/icons.tsx';
+import { Spinner } from '../../core/ui/Spinner.tsx';
+import { fileNameOf } from './createTicketModel.ts';
+import { SupportTicketBar } from './SupportTicketBar.tsx';
+import { useCreateTicket } from './useCreateTicket.ts';
+import './support.css';
+
+export function CreateTicketScreen() {
+  const form = useCreateTicket();
+
+  const _buildLabel = (text: string, htmlFor?: string) => (
+    <label className="create-label" htmlFor={htmlFor}>
+      {text}
+    </label>
+  );
+
+  const _buildDropdownField = () => (
+    <div className="create-box">
+      <select
+        id="create-type"
+        className={form.typeId === null ? 'create-select hint' : 'create-select'}
+        value={form.typeId ?? ''}
+        onChange={(e) => form.setTypeId(e.target.value)}
+      >
+        <option value="" disabled hidden>
+          Choose Category
+        </option>
+        {form.types.map((type, i) => (
+          <option key={`${type.id}-${i}`} value={type.id}>
+            {type.name}
+          </option>
+        ))}
+      </select>
+    </div>
+  );
+
+  const _buildFileUploadTile = () => (
+    <div className="create-box create-file" data-testid="file-tile">
+      <AttachFileIcon size={20} style={{ color: form.image ? 'var(--color-primary)' : 'grey' }} />
+      <span className="create-file-name">{form.image ? fileNameOf(form.image.name) : 'No file chosen'}</span>
+      <button type="button" className="create-browse" onClick={() => void form._pickImage()}>
+        Browse
+      </button>
+    </div>
+  );
+
+  return (
+    <section className="support-page" aria-label="Create Support Ticket">
+      <SupportTicketBar title="Create Support Ticket" />
+      {form.loading ? (
+        <div className="support-centre">
+          <Spinner size={36} />
+        </div>
+      ) : (
+        <div className="support-scroll create-form">
+          {_buildLabel('Select Support Type', 'create-type')}
+          {_buildDropdownField()}
+          {_buildLabel('Select File (Optional)')}
+          {_buildFileUploadTile()}
+          {_buildLabel('Enter Question', 'create-question')}
+          <textarea
+            id="create-question"
+            className="create-question"
+            rows={5}
+            placeholder="Describe your issue here..."
+            value={form.question}
+            onChange={(e) => form.setQuestion(e.target.value)}
+          />
+          <button type="button" className="gold-button create-submit" disabled={form.submitting} onClick={form._submitTicket}>
+            {form.submitting ? <Spinner size={20} strokeWidth={2} color="#FFFFFF" /> : 'Submit Ticket'}
+          </button>
+        </div>
+      )}
+    </section>
+  );
+}
