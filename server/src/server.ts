@@ -30,7 +30,8 @@ export interface RunningServer {
 }
 
 const BODY_LIMIT = 1024 * 1024;
-const FILE_LIMIT = 8 * 1024 * 1024;
+// Above every operation's own file limit (ticket images take 10 MB), which answers first.
+const FILE_LIMIT = 12 * 1024 * 1024;
 const CORS_PREFIXES = ['/member/', '/v1/'];
 
 function hostInUrl(host: string): string {

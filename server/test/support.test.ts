@@ -1,10 +1,12 @@
-import { mkdtempSync, readdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, writeFileSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { runCommand } from '../src/admin/commands.ts';
 import { imagesDir } from '../src/support/image-files.ts';
-import { call, ENGINES, startTestServer, type TestServer } from './support/harness.ts';
+import { seal } from '@velquor/envelope';
+import { call, ENGINES, post, startTestServer, type TestServer } from './support/harness.ts';
 import { makeMember, type TestMember } from './support/wallet-fixtures.ts';
 
 const TYPES = '/member/support_ticket/get_select_ticket.php';
@@ -42,6 +44,17 @@ describe.each(ENGINES)('support on %s', (engine) => {
   const remark = (who: TestMember, id: unknown, text: unknown) => call(server, REMARK, { token: who.token, id, remark: text }, 'multipart');
   const details = async (who: TestMember, id: unknown) => (await call(server, DETAILS, { token: who.token, id })).data;
   const staff = (...args: string[]) => runCommand(server.db, args[0]!, args.slice(1), 'direct');
+
+
+  /** A multipart call with the `data` part first and a `select_img` part holding `bytes`. */
+  const withImage = (path: string, payload: Record<string, unknown>, bytes: Uint8Array, filename = 'shot.png') => {
+    const form = new FormData();
+    form.append('data', seal(JSON.stringify(payload), server.key));
+    form.append('select_img', new Blob([bytes], { type: 'application/octet-stream' }), filename);
+    return post(server, path, { body: form });
+  };
+  const storedImages = () => (existsSync(imagesDir(server.settings.dataDir)) ? readdirSync(imagesDir(server.settings.dataDir)) : []);
+  const imageRows = async () => Number((await server.db.query<{ n: string }>('SELECT count(*)::text AS n FROM ticket_images'))[0]!.n);
 
   beforeAll(async () => {
     server = await startTestServer(engine);
@@ -196,5 +209,80 @@ describe.each(ENGINES)('support on %s', (engine) => {
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  it('keeps a ticket\'s image and a remark that is only an image, each with its own link', async () => {
+    const before = storedImages().length;
+    const created = await withImage(CREATE, { token: alice.token, select_support_ticket: '1', question: 'Receipt attached' }, PNG, 'receipt.png');
+    expect(created.data.status).toBe(200);
+    const id = (created.data.response as { r_id: string }).r_id;
+    expect((await withImage(REMARK, { token: alice.token, id, remark: '  ' }, PNG)).data.status).toBe(200);
+
+    const [ticket] = ((await list(alice)).response as Ticket[]).filter((t) => t.r_id === id);
+    const conversation = (await details(alice, id)).response as {
+      ticket_user: { image: string }[];
+      ticket_admin_user_remark: { user_remark: string; admin_remark: string; image: string }[];
+    };
+    expect(conversation.ticket_user[0]!.image.split('?')[0]).toBe(ticket!.image!.split('?')[0]);
+    // An image-only remark keeps showing as the member's.
+    expect(conversation.ticket_admin_user_remark).toEqual([{ user_remark: ' ', admin_remark: '', date: expect.any(String), image: expect.any(String) }]);
+    for (const link of [ticket!.image!, conversation.ticket_admin_user_remark[0]!.image]) {
+      expect(Buffer.from(await (await fetch(link)).arrayBuffer())).toEqual(PNG);
+    }
+    expect(storedImages().length).toBe(before + 2);
+  });
+
+  it.each([
+    ['a file that is not an image', () => Buffer.from('<html><script>alert(1)</script></html>'), 'The file must be a JPEG, PNG, WebP or GIF image.', 400],
+    ['an empty file', () => Buffer.alloc(0), 'The file must be a JPEG, PNG, WebP or GIF image.', 400],
+    ['an image over 10 MB', () => Buffer.concat([PNG, Buffer.alloc(10 * 1024 * 1024)]), 'The file "select_img" is larger than 10 MB.', 413],
+  ])('refuses %s and keeps neither the ticket nor the file', async (_case, bytes, result, status) => {
+    const [tickets, images, rows] = [((await list(alice)).response as Ticket[]).length, storedImages().length, await imageRows()];
+    const reply = await withImage(CREATE, { token: alice.token, select_support_ticket: '1', question: 'with a file' }, bytes());
+    expect(reply.data).toMatchObject({ status, result });
+    expect(((await list(alice)).response as Ticket[]).length).toBe(tickets);
+    expect([storedImages().length, await imageRows()]).toEqual([images, rows]);
+  });
+
+  it('keeps no image for a remark that is refused', async () => {
+    const id = ((await create(alice, '6', 'Login issue')).data.response as { r_id: string }).r_id;
+    const [images, rows] = [storedImages().length, await imageRows()];
+    expect((await withImage(REMARK, { token: bob.token, id, remark: 'not mine' }, PNG)).data.status).toBe(404);
+    await staff('ticket-close', id);
+    expect((await withImage(REMARK, { token: alice.token, id, remark: 'closed' }, PNG)).data.status).toBe(409);
+    expect([storedImages().length, await imageRows()]).toEqual([images, rows]);
+  });
+
+  it('stores neither the remark nor a half image when the image part is cut off', async () => {
+    const id = ((await create(alice, '2', 'Cut off')).data.response as { r_id: string }).r_id;
+    const [images, rows] = [storedImages().length, await imageRows()];
+    const boundary = 'cut-off-boundary';
+    const envelope = seal(JSON.stringify({ token: alice.token, id, remark: 'with a screenshot' }), server.key);
+    const url = new URL(server.url + REMARK);
+    const answered = await new Promise<string>((resolve) => {
+      const req = httpRequest({
+        host: url.hostname,
+        port: url.port,
+        path: url.pathname,
+        method: 'POST',
+        headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+      });
+      req.on('response', (res) => {
+        res.resume();
+        resolve(`answered ${res.statusCode}`);
+      });
+      req.on('error', () => resolve('connection closed'));
+      req.write(`--${boundary}\r\nContent-Disposition: form-data; name="data"\r\n\r\n${envelope}\r\n`);
+      req.write(`--${boundary}\r\nContent-Disposition: form-data; name="select_img"; filename="a.png"\r\nContent-Type: application/octet-stream\r\n\r\n`);
+      req.write(Buffer.concat([PNG, Buffer.alloc(256 * 1024, 1)]));
+      // The sender stops here: no end of the part, no closing boundary.
+      req.end();
+    });
+    expect(answered).toMatch(/answered 400|connection closed/);
+    const remarks = await server.db.query('SELECT 1 FROM ticket_remarks WHERE ticket_id = $1', [id]);
+    expect(remarks).toEqual([]);
+    expect([storedImages().length, await imageRows()]).toEqual([images, rows]);
+    const uploads = join(server.settings.dataDir, 'tmp', 'uploads');
+    expect(existsSync(uploads) ? readdirSync(uploads) : []).toEqual([]);
   });
 });

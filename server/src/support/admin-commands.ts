@@ -103,7 +103,7 @@ const ticketReply: AdminCommand = {
     const { dataDir } = place();
     let image: StoredImage | null = null;
     try {
-      if (file !== undefined) image = await storeImageFile(dataDir, file);
+      if (file !== undefined) image = await storeImageFile(dataDir, file, 'copy');
     } catch (error) {
       if (error instanceof ImageRefusal) throw new CommandError(error.message);
       throw error;

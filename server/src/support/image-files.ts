@@ -1,13 +1,11 @@
 // Ticket images on disk: DATA_DIR/ticket-images/<32 hex digits>, the name drawn at random.
-// An upload is written to a ".part" file while it arrives and renamed only once it is
-// whole, checked (at most 10 MB, a JPEG, PNG, WebP or GIF by its first bytes) and ready
-// to be recorded; a part that is cut off, too large or no image leaves nothing behind.
+// A file comes in whole (an upload the route has received, or a staff member's file),
+// is checked (at most 10 MB, a JPEG, PNG, WebP or GIF by its first bytes) and is then
+// moved or copied in under a new name, ready for the transaction that records it.
 import { randomBytes } from 'node:crypto';
-import { createReadStream, createWriteStream } from 'node:fs';
-import { mkdir, rename, rm, stat } from 'node:fs/promises';
+import { constants } from 'node:fs';
+import { copyFile, mkdir, open, rename, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { Readable } from 'node:stream';
-import { pipeline } from 'node:stream/promises';
 import { imageType } from '../admin/announcements.ts';
 
 export const MAX_IMAGE_BYTES = 10 * 1024 * 1024;
@@ -41,49 +39,47 @@ export function imagePath(dataDir: string, fileName: string): string {
   return join(imagesDir(dataDir), fileName);
 }
 
-/**
- * Writes `source` to a new file. Throws ImageRefusal for a file that is too large or not
- * an image, and the stream's own error when it breaks off; either way no file remains.
- * `truncated` tells whether the sender's file was cut at a size limit on the way in.
- */
-export async function storeImage(dataDir: string, source: Readable, truncated: () => boolean = () => false): Promise<StoredImage> {
-  const dir = imagesDir(dataDir);
-  await mkdir(dir, { recursive: true });
-  const fileName = randomBytes(16).toString('hex');
-  const final = join(dir, fileName);
-  const partial = `${final}.part`;
-  let size = 0;
-  let head = Buffer.alloc(0);
+async function firstBytes(path: string, count: number): Promise<Buffer> {
+  const file = await open(path, 'r');
   try {
-    await pipeline(
-      source,
-      async function* (chunks: AsyncIterable<Buffer>) {
-        for await (const chunk of chunks) {
-          size += chunk.length;
-          if (size > MAX_IMAGE_BYTES) throw new ImageRefusal(IMAGE_TEXTS.tooLarge);
-          if (head.length < 12) head = Buffer.concat([head, chunk.subarray(0, 12 - head.length)]);
-          yield chunk;
-        }
-      },
-      createWriteStream(partial, { flags: 'wx', mode: 0o600 }),
-    );
-    if (truncated()) throw new ImageRefusal(IMAGE_TEXTS.tooLarge);
-    const contentType = imageType(head);
-    if (size === 0 || contentType === null) throw new ImageRefusal(IMAGE_TEXTS.notImage);
-    await rename(partial, final);
-    return { fileName, contentType, sizeBytes: size, discard: () => rm(final, { force: true }) };
-  } catch (error) {
-    await rm(partial, { force: true });
-    throw error;
+    const buffer = Buffer.alloc(count);
+    const { bytesRead } = await file.read(buffer, 0, count, 0);
+    return buffer.subarray(0, bytesRead);
+  } finally {
+    await file.close();
   }
 }
 
-/** Copies a staff member's file (an absolute path) in as a ticket image, with the same checks. */
-export async function storeImageFile(dataDir: string, path: string): Promise<StoredImage> {
-  const info = await stat(path).catch(() => null);
-  if (!info?.isFile()) throw new ImageRefusal(`no file at ${path}`);
+/**
+ * Checks the file at `source` and brings it in: `move` for an upload's temporary file
+ * (on the same disk, so a rename), `copy` for a file that stays where it is. Throws
+ * ImageRefusal for a file that is missing, empty, too large or no image.
+ */
+export async function storeImageFile(dataDir: string, source: string, how: 'move' | 'copy'): Promise<StoredImage> {
+  const info = await stat(source).catch(() => null);
+  if (!info?.isFile()) throw new ImageRefusal(`no file at ${source}`);
   if (info.size > MAX_IMAGE_BYTES) throw new ImageRefusal(IMAGE_TEXTS.tooLarge);
-  return storeImage(dataDir, createReadStream(path));
+  const contentType = info.size === 0 ? null : imageType(await firstBytes(source, 12));
+  if (contentType === null) throw new ImageRefusal(IMAGE_TEXTS.notImage);
+
+  const dir = imagesDir(dataDir);
+  await mkdir(dir, { recursive: true, mode: 0o700 });
+  const fileName = randomBytes(16).toString('hex');
+  const final = join(dir, fileName);
+  if (how === 'move') {
+    await rename(source, final);
+  } else {
+    // Copied under a temporary name first, so the image's name never points at half a file.
+    const partial = `${final}.part`;
+    try {
+      await copyFile(source, partial, constants.COPYFILE_EXCL);
+      await rename(partial, final);
+    } catch (error) {
+      await rm(partial, { force: true });
+      throw error;
+    }
+  }
+  return { fileName, contentType, sizeBytes: info.size, discard: () => rm(final, { force: true }) };
 }
 
 /** Runs `record` (the transaction that points at the image) and removes the file when it fails. */

@@ -2,8 +2,7 @@
 // They are handed out only in answers for the ticket's own member and to staff; the
 // random file name and the HMAC make them unguessable, and each works for an hour.
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
-import { createReadStream, readFileSync, writeFileSync } from 'node:fs';
-import { mkdirSync } from 'node:fs';
+import { createReadStream, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { Queryable } from '../db/database.ts';
@@ -67,6 +66,8 @@ export function registerImageRoute(app: FastifyInstance, db: Queryable, dataDir:
       .header('Content-Security-Policy', "default-src 'none'; sandbox")
       .header('Cache-Control', `private, max-age=${Math.max(0, expiresIn)}`)
       .header('Referrer-Policy', 'no-referrer')
+      // The link is the permission; the app's viewer fetches it from its own origin.
+      .header('Access-Control-Allow-Origin', '*')
       .type(row.content_type)
       .send(createReadStream(imagePath(dataDir, name)));
   });
