@@ -45,12 +45,11 @@ describe.each(ENGINES)('support on %s', (engine) => {
   const details = async (who: TestMember, id: unknown) => (await call(server, DETAILS, { token: who.token, id })).data;
   const staff = (...args: string[]) => runCommand(server.db, args[0]!, args.slice(1), 'direct');
 
-
   /** A multipart call with the `data` part first and a `select_img` part holding `bytes`. */
   const withImage = (path: string, payload: Record<string, unknown>, bytes: Uint8Array, filename = 'shot.png') => {
     const form = new FormData();
     form.append('data', seal(JSON.stringify(payload), server.key));
-    form.append('select_img', new Blob([bytes], { type: 'application/octet-stream' }), filename);
+    form.append('select_img', new Blob([new Uint8Array(bytes)], { type: 'application/octet-stream' }), filename);
     return post(server, path, { body: form });
   };
   const storedImages = () => (existsSync(imagesDir(server.settings.dataDir)) ? readdirSync(imagesDir(server.settings.dataDir)) : []);
