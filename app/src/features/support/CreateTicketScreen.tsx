@@ -2,6 +2,7 @@
 import { AttachFileIcon } from '../../core/ui/icons.tsx';
 import { Spinner } from '../../core/ui/Spinner.tsx';
 import { fileNameOf } from './createTicketModel.ts';
+import { HintSelect } from './HintSelect.tsx';
 import { SupportTicketBar } from './SupportTicketBar.tsx';
 import { useCreateTicket } from './useCreateTicket.ts';
 import './support.css';
@@ -17,21 +18,14 @@ export function CreateTicketScreen() {
 
   const _buildDropdownField = () => (
     <div className="create-box">
-      <select
+      <HintSelect
         id="create-type"
-        className={form.typeId === null ? 'create-select hint' : 'create-select'}
-        value={form.typeId ?? ''}
-        onChange={(e) => form.setTypeId(e.target.value)}
-      >
-        <option value="" disabled hidden>
-          Choose Category
-        </option>
-        {form.types.map((type, i) => (
-          <option key={`${type.id}-${i}`} value={type.id}>
-            {type.name}
-          </option>
-        ))}
-      </select>
+        className="create-select"
+        hint="Choose Category"
+        value={form.typeId}
+        options={form.types.map((type) => ({ value: type.id, label: type.name }))}
+        onChange={form.setTypeId}
+      />
     </div>
   );
 

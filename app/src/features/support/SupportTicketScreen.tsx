@@ -7,6 +7,7 @@ import { BrokenImageIcon, CalendarIcon, EyeIcon, PlusIcon } from '../../core/ui/
 import { Spinner } from '../../core/ui/Spinner.tsx';
 import { ZoomableImageViewer } from '../../core/ui/ZoomableImageViewer.tsx';
 import { CreateTicketScreen } from './CreateTicketScreen.tsx';
+import { HintSelect } from './HintSelect.tsx';
 import type { SupportDropdownItem, TicketModel } from './models.ts';
 import { SupportTicketBar } from './SupportTicketBar.tsx';
 import { TicketDetailScreen } from './TicketDetailScreen.tsx';
@@ -63,39 +64,18 @@ export function SupportTicketScreen() {
   );
 
   const _buildTicketDropdown = (types: readonly SupportDropdownItem[]) => (
-    <select
-      className={choice.typeId === null ? 'ticket-select hint' : 'ticket-select'}
-      aria-label="Select Ticket"
-      value={choice.typeId ?? ''}
-      onChange={(e) => choose({ typeId: e.target.value })}
-    >
-      <option value="" disabled hidden>
-        Select Ticket
-      </option>
-      {types.map((type, i) => (
-        <option key={`${type.id}-${i}`} value={type.id}>
-          {type.name}
-        </option>
-      ))}
-    </select>
+    <HintSelect
+      className="ticket-select"
+      label="Select Ticket"
+      hint="Select Ticket"
+      value={choice.typeId}
+      options={types.map((type) => ({ value: type.id, label: type.name }))}
+      onChange={(typeId) => choose({ typeId })}
+    />
   );
 
   const _buildStatusDropdown = () => (
-    <select
-      className={choice.status === null ? 'ticket-select hint' : 'ticket-select'}
-      aria-label="Status"
-      value={choice.status ?? ''}
-      onChange={(e) => choose({ status: e.target.value })}
-    >
-      <option value="" disabled hidden>
-        Status
-      </option>
-      {STATUS_CHOICES.map((status) => (
-        <option key={status.value} value={status.value}>
-          {status.label}
-        </option>
-      ))}
-    </select>
+    <HintSelect className="ticket-select" label="Status" hint="Status" value={choice.status} options={STATUS_CHOICES} onChange={(status) => choose({ status })} />
   );
 
   const _buildFilterSection = (types: readonly SupportDropdownItem[]) => (
