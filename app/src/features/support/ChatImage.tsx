@@ -13,7 +13,7 @@ export function ChatImage({ src }: { src: string }) {
     );
   }
   return (
-    <span className="chat-image">
+    <span className={state === 'loading' ? 'chat-image loading' : 'chat-image'}>
       {state === 'loading' && (
         <span className="chat-image-spinner">
           <Spinner size={24} strokeWidth={2} />
