@@ -16,7 +16,9 @@ import { registerQrRoute } from './http/qr-route.ts';
 import { registerAnnouncementImageRoute } from './operations/popup.ts';
 import { registerImageRoute } from './support/image-links.ts';
 import { SECRET_FILE, SERVER_FILE, type ServerFile } from './runtime-files.ts';
-import { seedDemoMembers, type DemoLogin } from './seed.ts';
+import { registerKycImageRoute } from './kyc/image-store.ts';
+import { seedDemoDocuments } from './kyc/demo-documents.ts';
+import { DEMO_DOCUMENTS, seedDemoMembers, type DemoLogin } from './seed.ts';
 import type { Settings } from './settings.ts';
 import { startPayoutWorker } from './wallet/payouts.ts';
 import { loadWalletSettings } from './wallet/wallet-settings.ts';
@@ -76,6 +78,7 @@ function buildApp(settings: Settings, db: Database, key: Uint8Array, adminSecret
     registerMemberRoutes(app, { db, settings, key });
     registerQrRoute(app);
     registerAnnouncementImageRoute(app, db);
+    registerKycImageRoute(app, db);
     registerImageRoute(app, db, settings.dataDir);
     registerAdminEndpoint(app, db, adminSecret);
   });
@@ -116,6 +119,7 @@ export async function startServer(settings: Settings, options: OpenOptions = {})
   let app: FastifyInstance | undefined;
   try {
     const demoLogins = await seedDemoMembers(db, settings.seedPassword);
+    await seedDemoDocuments(db, settings.dataDir, DEMO_DOCUMENTS);
     const adminSecret = randomBytes(32).toString('base64url');
     app = buildApp(settings, db, key, adminSecret);
     await app.listen({ port: settings.port, host: settings.host });

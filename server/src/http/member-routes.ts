@@ -66,8 +66,10 @@ export function registerMemberRoutes(app: FastifyInstance, deps: MemberRouteDeps
 }
 
 function tooLargeText(error: FileTooLargeError): string {
-  const mb = error.maxBytes / (1024 * 1024);
-  return `The file "${error.field}" is larger than ${Number.isInteger(mb) ? `${mb} MB` : `${error.maxBytes} bytes`}.`;
+  const { maxBytes, label } = error.rule;
+  const mb = maxBytes / (1024 * 1024);
+  const name = label ?? `file "${error.field}"`;
+  return `The ${name} is larger than ${Number.isInteger(mb) ? `${mb} MB` : `${maxBytes} bytes`}.`;
 }
 
 async function runOperation(

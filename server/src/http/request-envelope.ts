@@ -24,15 +24,17 @@ export class FileTooLargeError extends Error {
   override name = 'FileTooLargeError';
   constructor(
     readonly field: string,
-    readonly maxBytes: number,
+    readonly rule: FileRule,
   ) {
-    super(`the file part "${field}" is over ${maxBytes} bytes`);
+    super(`the file part "${field}" is over ${rule.maxBytes} bytes`);
   }
 }
 
 /** What an operation accepts of one file part. */
 export interface FileRule {
   maxBytes: number;
+  /** How the refusal of an oversize part names it ("front image"); the field name when absent. */
+  label?: string;
 }
 
 export type FileRules = Readonly<Record<string, FileRule>>;
@@ -103,7 +105,7 @@ async function readMultipart(request: FastifyRequest, rules: FileRules, tempDir:
         if (rule && tempDir && !files[part.fieldname]) {
           const path = join(tempDir, randomBytes(16).toString('hex'));
           written.push(path);
-          files[part.fieldname] = { path, filename: part.filename, size: await receive(part, path, rule.maxBytes, tempDir) };
+          files[part.fieldname] = { path, filename: part.filename, size: await receive(part, path, rule, tempDir) };
         } else {
           await finished(part.file.resume());
         }
@@ -122,7 +124,7 @@ async function readMultipart(request: FastifyRequest, rules: FileRules, tempDir:
 }
 
 /** Streams one part to `path`; gives its size, or throws once it has passed `maxBytes`. */
-async function receive(part: MultipartFile, path: string, maxBytes: number, tempDir: string): Promise<number> {
+async function receive(part: MultipartFile, path: string, rule: FileRule, tempDir: string): Promise<number> {
   await mkdir(tempDir, { recursive: true, mode: 0o700 });
   let size = 0;
   // Past the limit nothing more is written, but the part is still read to its end so
@@ -130,10 +132,10 @@ async function receive(part: MultipartFile, path: string, maxBytes: number, temp
   const limit = new Transform({
     transform(chunk: Buffer, _encoding, done: TransformCallback) {
       size += chunk.length;
-      done(null, size > maxBytes ? undefined : chunk);
+      done(null, size > rule.maxBytes ? undefined : chunk);
     },
   });
   await pipeline(part.file, limit, createWriteStream(path, { flags: 'wx', mode: 0o600 }));
-  if (size > maxBytes) throw new FileTooLargeError(part.fieldname, maxBytes);
+  if (size > rule.maxBytes) throw new FileTooLargeError(part.fieldname, rule);
   return size;
 }

@@ -1,3 +1,4 @@
+import { getCard } from './card.ts';
 import { checkDeposit } from './check-deposit.ts';
 import { getCountries } from './countries.ts';
 import { getDashboard } from './dashboard.ts';
@@ -5,6 +6,7 @@ import { depositList } from './history-deposits.ts';
 import { walletHistory } from './history-fund.ts';
 import { walletTransferList } from './history-transfers.ts';
 import { withdrawalList } from './history-withdrawals.ts';
+import { getAadharDetails, getPanDetails, uploadAadhar, uploadPan } from './kyc-documents.ts';
 import { getUserKycStatus } from './kyc-status.ts';
 import { login } from './login.ts';
 import { getPopupImage } from './popup.ts';
@@ -16,4 +18,4 @@ import { getUserInfo } from './user-info.ts';
 import { walletTransfer } from './wallet-transfer.ts';
 import { withdrawalRequest } from './withdrawal-request.ts';
 
-export const OPERATIONS: readonly Operation[] = [getCountries, register, login, getUserInfo, getUserKycStatus, getDashboard, getPopupImage, walletTransfer, withdrawalRequest, checkDeposit, depositList, walletHistory, walletTransferList, withdrawalList, getSelectTicket, ticketList, detailsTicketList, createTicketOperation, addRemarkOperation];
+export const OPERATIONS: readonly Operation[] = [getCountries, register, login, getUserInfo, getUserKycStatus, getDashboard, getPopupImage, walletTransfer, withdrawalRequest, checkDeposit, depositList, walletHistory, walletTransferList, withdrawalList, getCard, getAadharDetails, getPanDetails, uploadAadhar, uploadPan, getSelectTicket, ticketList, detailsTicketList, createTicketOperation, addRemarkOperation];
