@@ -14,7 +14,7 @@ import { logFailure, NOT_AN_ENVELOPE, registerMemberRoutes, sendSealed } from '.
 import { registerPages } from './http/pages.ts';
 import { registerQrRoute } from './http/qr-route.ts';
 import { registerAnnouncementImageRoute } from './operations/popup.ts';
-import { registerImageRoute } from './support/image-links.ts';
+import { registerTicketImageRoute } from './support/image-route.ts';
 import { SECRET_FILE, SERVER_FILE, type ServerFile } from './runtime-files.ts';
 import { registerKycImageRoute } from './kyc/image-store.ts';
 import { seedDemoDocuments } from './kyc/demo-documents.ts';
@@ -79,7 +79,7 @@ function buildApp(settings: Settings, db: Database, key: Uint8Array, adminSecret
     registerQrRoute(app);
     registerAnnouncementImageRoute(app, db);
     registerKycImageRoute(app, db);
-    registerImageRoute(app, db, settings.dataDir);
+    registerTicketImageRoute(app, db, settings.dataDir);
     registerAdminEndpoint(app, db, adminSecret);
   });
   app.register(async (scope) => registerPages(scope, settings.appDir));

@@ -190,19 +190,25 @@ describe.each(ENGINES)('support on %s', (engine) => {
     expect(served.headers.get('content-type')).toBe('image/png');
     expect(served.headers.get('x-content-type-options')).toBe('nosniff');
     expect(Buffer.from(await served.arrayBuffer())).toEqual(PNG);
-    expect(await staff('ticket', id)).toContain(`image: ${entry!.image.replace(/expires=\d+&signature=[\w-]+/, '')}`);
+    // Staff see the same image under a link of their own.
+    const staffLink = /image: (\S+)/.exec(await staff('ticket', id))![1]!;
+    expect(staffLink.split('.')[0]).toBe(entry!.image.split('.')[0]);
+    expect((await fetch(staffLink)).status).toBe(200);
 
-    const url = new URL(entry!.image);
+    const [base, imageId, expires, mac] = /^(.*\/media\/ticket\/)(\d+)\.(\d+)\.([\w-]+)$/.exec(entry!.image)!.slice(1) as [string, string, string, string];
+    const other = mac.startsWith('A') ? 'B' : 'A';
     const tampered = [
-      url.origin + url.pathname + url.search.replace(/signature=./, 'signature=A'),
-      url.origin + url.pathname + url.search.replace(/expires=(\d+)/, (_m, n: string) => `expires=${Number(n) + 1}`),
-      url.origin + url.pathname,
-      url.origin + url.pathname.replace(/[0-9a-f]$/, (c) => (c === '0' ? '1' : '0')) + url.search,
+      `${base}${imageId}.${expires}.${other}${mac.slice(1)}`,
+      `${base}${imageId}.${Number(expires) + 1}.${mac}`,
+      `${base}${Number(imageId) + 1}.${expires}.${mac}`,
+      `${base}${imageId}`,
+      // The same signature does not open an identity document of that number.
+      entry!.image.replace('/media/ticket/', '/media/kyc/'),
     ];
     for (const link of tampered) expect((await fetch(link)).status, link).toBe(404);
 
     vi.useFakeTimers({ toFake: ['Date'] });
-    vi.setSystemTime(Date.now() + 61 * 60 * 1000);
+    vi.setSystemTime(Date.now() + 11 * 60 * 1000);
     try {
       expect((await fetch(entry!.image)).status).toBe(404);
     } finally {

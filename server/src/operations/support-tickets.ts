@@ -1,5 +1,6 @@
 // The member's side of support that only reads: the support types, the member's own
 // tickets with their filters, and one own ticket's conversation.
+import { MEMBER_LINK_SECONDS } from '../media/links.ts';
 import { text } from '../request/fields.ts';
 import { memberTicket, memberTickets, remarksOf, supportTypes, TICKET_TEXTS } from '../support/tickets.ts';
 import { conversationOnWire, day, reference, ticketOnWire } from '../support/wire.ts';
@@ -34,8 +35,8 @@ export const ticketList = memberOperation({
       },
       settings.serviceTz,
     );
-    const links = { dataDir: settings.dataDir, origin };
-    return ok('Tickets', rows.map((row) => ticketOnWire(links, row)));
+    const links = { db, origin, seconds: MEMBER_LINK_SECONDS };
+    return ok('Tickets', await Promise.all(rows.map((row) => ticketOnWire(links, row))));
   },
 });
 
@@ -45,6 +46,6 @@ export const detailsTicketList = memberOperation({
   async run({ db, memberId, input, settings, origin }) {
     const ticket = await memberTicket(db, memberId, input.id, settings.serviceTz);
     const remarks = await remarksOf(db, ticket.r_id, settings.serviceTz);
-    return ok('Ticket details', conversationOnWire({ dataDir: settings.dataDir, origin }, ticket, remarks));
+    return ok('Ticket details', await conversationOnWire({ db, origin, seconds: MEMBER_LINK_SECONDS }, ticket, remarks));
   },
 });

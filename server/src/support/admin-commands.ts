@@ -1,30 +1,19 @@
 // Staff commands for support: list tickets, read one conversation with its image links,
 // reply (optionally with an image, and a notification for the member), close, reopen.
-import { readFileSync } from 'node:fs';
-import { isAbsolute, join } from 'node:path';
+import { isAbsolute } from 'node:path';
 import { CommandError, type AdminCommand } from '../admin/command.ts';
-import { SERVER_FILE, type ServerFile } from '../runtime-files.ts';
 import { loadStorageSettings } from '../settings.ts';
 import { getMember } from '../members.ts';
 import { Refusal } from '../request/refusal.ts';
 import { notify } from '../wallet/notifications.ts';
 import { ImageRefusal, keptWith, storeImageFile, type StoredImage } from './image-files.ts';
-import { imageLink } from './image-links.ts';
+import { linkTo } from './wire.ts';
+import { STAFF_LINK_SECONDS, staffLinkBase } from '../media/links.ts';
 import { addRemark, allTickets, findTicket, MAX_TEXT, remarksOf, setTicketStatus } from './tickets.ts';
 
-/** Where the commands find images and what their links point at: the settings of the server on DATA_DIR. */
-function place(): { dataDir: string; origin: string; tz: string } {
-  const { dataDir } = loadStorageSettings();
-  const tz = process.env.SERVICE_TZ?.trim() || 'Asia/Kolkata';
-  let origin = process.env.PUBLIC_URL?.trim().replace(/\/+$/, '');
-  if (!origin) {
-    try {
-      origin = (JSON.parse(readFileSync(join(dataDir, SERVER_FILE), 'utf8')) as ServerFile).url;
-    } catch {
-      origin = `http://127.0.0.1:${process.env.PORT?.trim() || '8080'}`;
-    }
-  }
-  return { dataDir, origin, tz };
+/** The settings of the server on DATA_DIR that the commands need (they are handed only the transaction). */
+function place(): { dataDir: string; tz: string } {
+  return { dataDir: loadStorageSettings().dataDir, tz: process.env.SERVICE_TZ?.trim() || 'Asia/Kolkata' };
 }
 
 async function ticketOrRefuse(tx: Parameters<AdminCommand['run']>[0], reference: string | undefined, usage: string) {
@@ -61,17 +50,18 @@ const ticket: AdminCommand = {
   async run(tx, args) {
     if (args.length !== 1) throw new CommandError(`usage: ${this.usage}`);
     const found = await ticketOrRefuse(tx, args[0], this.usage);
-    const { dataDir, origin, tz } = place();
-    const link = (file: string | null) => (file === null ? [] : [`    image: ${imageLink(dataDir, origin, file)}`]);
+    const { tz } = place();
+    const links = { db: tx, origin: staffLinkBase(), seconds: STAFF_LINK_SECONDS };
+    const link = async (imageId: string | null) => (imageId === null ? [] : [`    image: ${await linkTo(links, imageId)}`]);
     const member = await getMember(tx, found.member_id);
     const lines = [
       `Ticket #${found.r_id} (${found.status}) ${found.select_ticket}, ${member?.email ?? ''}`,
       `${found.date}  member:`,
       ...indent(found.question),
-      ...link(found.image),
+      ...(await link(found.image)),
     ];
     for (const remark of await remarksOf(tx, found.r_id, tz)) {
-      lines.push(`${remark.date}  ${remark.from_staff ? 'staff' : 'member'}:`, ...indent(remark.body), ...link(remark.image));
+      lines.push(`${remark.date}  ${remark.from_staff ? 'staff' : 'member'}:`, ...indent(remark.body), ...(await link(remark.image)));
     }
     return lines.join('\n');
   },

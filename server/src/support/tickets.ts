@@ -51,15 +51,14 @@ export function supportTypes(db: Queryable): Promise<{ id: number; name: string 
   return db.query('SELECT id, name FROM support_types ORDER BY position, id');
 }
 
-// `image` is the stored file name; links are made from it by the caller.
+// `image` is the ticket image's id; links are made from it by the caller.
 const TICKET_COLUMNS = (tz: string) => `
   t.id::text AS r_id, t.member_id::text AS member_id, s.name AS select_ticket,
-  ${wireDateSql('t.created_at', tz)} AS date, t.question, t.status, i.file_name AS image`;
+  ${wireDateSql('t.created_at', tz)} AS date, t.question, t.status, t.image_id::text AS image`;
 
 const TICKET_FROM = `
   FROM tickets t
-  JOIN support_types s ON s.id = t.support_type_id
-  LEFT JOIN ticket_images i ON i.id = t.image_id`;
+  JOIN support_types s ON s.id = t.support_type_id`;
 
 /** The member's tickets, newest first. */
 export function memberTickets(db: Queryable, memberId: string, filters: TicketFilters, tz: string): Promise<TicketRow[]> {
@@ -106,8 +105,8 @@ export async function memberTicket(db: Queryable, memberId: string, reference: s
 
 export function remarksOf(db: Queryable, ticketId: string, tz: string): Promise<RemarkRow[]> {
   return db.query<RemarkRow>(
-    `SELECT r.from_staff, r.body, ${wireDateSql('r.created_at', '$2')} AS date, i.file_name AS image
-       FROM ticket_remarks r LEFT JOIN ticket_images i ON i.id = r.image_id
+    `SELECT r.from_staff, r.body, ${wireDateSql('r.created_at', '$2')} AS date, r.image_id::text AS image
+       FROM ticket_remarks r
       WHERE r.ticket_id = $1 ORDER BY r.id`,
     [ticketId, tz],
   );

@@ -3,24 +3,29 @@ import type { FieldReader } from '../request/fields.ts';
 import { text } from '../request/fields.ts';
 import { Refusal } from '../request/refusal.ts';
 import { readDay } from '../operations/history-fund.ts';
-import { imageLink } from './image-links.ts';
+import type { Queryable } from '../db/database.ts';
+import { ticketImageLink } from './image-route.ts';
 import { MAX_TEXT, TICKET_TEXTS, type RemarkRow, type TicketRow } from './tickets.ts';
 
+/** Where links point and how long they work: the member's answers or a staff command. */
 export interface LinkContext {
-  dataDir: string;
+  db: Queryable;
   origin: string;
+  seconds: number;
 }
 
-const link = (ctx: LinkContext, fileName: string | null) => (fileName === null ? null : imageLink(ctx.dataDir, ctx.origin, fileName));
+export function linkTo(ctx: LinkContext, imageId: string | null): Promise<string | null> {
+  return imageId === null ? Promise.resolve(null) : ticketImageLink(ctx.db, ctx.origin, imageId, ctx.seconds);
+}
 
-export function ticketOnWire(ctx: LinkContext, ticket: TicketRow) {
+export async function ticketOnWire(ctx: LinkContext, ticket: TicketRow) {
   return {
     r_id: ticket.r_id,
     select_ticket: ticket.select_ticket,
     date: ticket.date,
     question: ticket.question,
     status: ticket.status === 'open' ? 'Open' : 'Closed',
-    image: link(ctx, ticket.image),
+    image: await linkTo(ctx, ticket.image),
   };
 }
 
@@ -29,19 +34,19 @@ export function ticketOnWire(ctx: LinkContext, ticket: TicketRow) {
  * remark that is only an image goes out with a single blank there: it still shows as
  * "You", with no text under the image.
  */
-export function remarkOnWire(ctx: LinkContext, remark: RemarkRow) {
+export async function remarkOnWire(ctx: LinkContext, remark: RemarkRow) {
   return {
     user_remark: remark.from_staff ? '' : remark.body || ' ',
     admin_remark: remark.from_staff ? remark.body : '',
     date: remark.date,
-    image: link(ctx, remark.image),
+    image: await linkTo(ctx, remark.image),
   };
 }
 
-export function conversationOnWire(ctx: LinkContext, ticket: TicketRow, remarks: readonly RemarkRow[]) {
+export async function conversationOnWire(ctx: LinkContext, ticket: TicketRow, remarks: readonly RemarkRow[]) {
   return {
-    ticket_user: [{ question: ticket.question, date: ticket.date, image: link(ctx, ticket.image) }],
-    ticket_admin_user_remark: remarks.map((remark) => remarkOnWire(ctx, remark)),
+    ticket_user: [{ question: ticket.question, date: ticket.date, image: await linkTo(ctx, ticket.image) }],
+    ticket_admin_user_remark: await Promise.all(remarks.map((remark) => remarkOnWire(ctx, remark))),
   };
 }
 
