@@ -240,7 +240,7 @@ describe.each(ENGINES)('support on %s', (engine) => {
   it.each([
     ['a file that is not an image', () => Buffer.from('<html><script>alert(1)</script></html>'), 'The file must be a JPEG, PNG, WebP or GIF image.', 400],
     ['an empty file', () => Buffer.alloc(0), 'The file must be a JPEG, PNG, WebP or GIF image.', 400],
-    ['an image over 10 MB', () => Buffer.concat([PNG, Buffer.alloc(10 * 1024 * 1024)]), 'The file "select_img" is larger than 10 MB.', 413],
+    ['an image over 10 MB', () => Buffer.concat([PNG, Buffer.alloc(10 * 1024 * 1024)]), 'The image is larger than 10 MB.', 413],
   ])('refuses %s and keeps neither the ticket nor the file', async (_case, bytes, result, status) => {
     const [tickets, images, rows] = [((await list(alice)).response as Ticket[]).length, storedImages().length, await imageRows()];
     const reply = await withImage(CREATE, { token: alice.token, select_support_ticket: '1', question: 'with a file' }, bytes());

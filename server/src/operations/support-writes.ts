@@ -6,7 +6,7 @@ import { addMemberRemark, createTicket, TICKET_TEXTS } from '../support/tickets.
 import { message, reference } from '../support/wire.ts';
 import { memberOperation, ok, Refusal } from './operation.ts';
 
-const IMAGE_PART = { select_img: { maxBytes: MAX_IMAGE_BYTES } };
+const IMAGE_PART = { select_img: { maxBytes: MAX_IMAGE_BYTES, label: 'image' } };
 
 /** The received `select_img` part as a checked ticket image, or null when none was sent. */
 async function imageOf(dataDir: string, received: ReceivedFile | undefined): Promise<StoredImage | null> {
