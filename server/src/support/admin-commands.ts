@@ -2,14 +2,14 @@
 // reply (optionally with an image, and a notification for the member), close, reopen.
 import { isAbsolute } from 'node:path';
 import { CommandError, type AdminCommand } from '../admin/command.ts';
-import { loadStorageSettings } from '../settings.ts';
+import { STAFF_LINK_SECONDS, staffLinkBase } from '../media/links.ts';
 import { getMember } from '../members.ts';
 import { Refusal } from '../request/refusal.ts';
+import { loadStorageSettings } from '../settings.ts';
 import { notify } from '../wallet/notifications.ts';
 import { ImageRefusal, keptWith, storeImageFile, type StoredImage } from './image-files.ts';
-import { linkTo } from './wire.ts';
-import { STAFF_LINK_SECONDS, staffLinkBase } from '../media/links.ts';
 import { addRemark, allTickets, findTicket, MAX_TEXT, remarksOf, setTicketStatus } from './tickets.ts';
+import { linkTo } from './wire.ts';
 
 /** The settings of the server on DATA_DIR that the commands need (they are handed only the transaction). */
 function place(): { dataDir: string; tz: string } {
@@ -58,10 +58,10 @@ const ticket: AdminCommand = {
       `Ticket #${found.r_id} (${found.status}) ${found.select_ticket}, ${member?.email ?? ''}`,
       `${found.date}  member:`,
       ...indent(found.question),
-      ...(await link(found.image)),
+      ...(await link(found.image_id)),
     ];
     for (const remark of await remarksOf(tx, found.r_id, tz)) {
-      lines.push(`${remark.date}  ${remark.from_staff ? 'staff' : 'member'}:`, ...indent(remark.body), ...(await link(remark.image)));
+      lines.push(`${remark.date}  ${remark.from_staff ? 'staff' : 'member'}:`, ...indent(remark.body), ...(await link(remark.image_id)));
     }
     return lines.join('\n');
   },

@@ -37,24 +37,24 @@ export interface TicketRow {
   date: string;
   question: string;
   status: 'open' | 'closed';
-  image: string | null;
+  image_id: string | null;
 }
 
 export interface RemarkRow {
   from_staff: boolean;
   body: string;
   date: string;
-  image: string | null;
+  image_id: string | null;
 }
 
 export function supportTypes(db: Queryable): Promise<{ id: number; name: string }[]> {
   return db.query('SELECT id, name FROM support_types ORDER BY position, id');
 }
 
-// `image` is the ticket image's id; links are made from it by the caller.
+// `image_id` names the ticket image; links are made from it by the caller.
 const TICKET_COLUMNS = (tz: string) => `
   t.id::text AS r_id, t.member_id::text AS member_id, s.name AS select_ticket,
-  ${wireDateSql('t.created_at', tz)} AS date, t.question, t.status, t.image_id::text AS image`;
+  ${wireDateSql('t.created_at', tz)} AS date, t.question, t.status, t.image_id::text AS image_id`;
 
 const TICKET_FROM = `
   FROM tickets t
@@ -105,7 +105,7 @@ export async function memberTicket(db: Queryable, memberId: string, reference: s
 
 export function remarksOf(db: Queryable, ticketId: string, tz: string): Promise<RemarkRow[]> {
   return db.query<RemarkRow>(
-    `SELECT r.from_staff, r.body, ${wireDateSql('r.created_at', '$2')} AS date, r.image_id::text AS image
+    `SELECT r.from_staff, r.body, ${wireDateSql('r.created_at', '$2')} AS date, r.image_id::text AS image_id
        FROM ticket_remarks r
       WHERE r.ticket_id = $1 ORDER BY r.id`,
     [ticketId, tz],

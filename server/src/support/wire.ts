@@ -25,7 +25,7 @@ export async function ticketOnWire(ctx: LinkContext, ticket: TicketRow) {
     date: ticket.date,
     question: ticket.question,
     status: ticket.status === 'open' ? 'Open' : 'Closed',
-    image: await linkTo(ctx, ticket.image),
+    image: await linkTo(ctx, ticket.image_id),
   };
 }
 
@@ -39,13 +39,13 @@ export async function remarkOnWire(ctx: LinkContext, remark: RemarkRow) {
     user_remark: remark.from_staff ? '' : remark.body || ' ',
     admin_remark: remark.from_staff ? remark.body : '',
     date: remark.date,
-    image: await linkTo(ctx, remark.image),
+    image: await linkTo(ctx, remark.image_id),
   };
 }
 
 export async function conversationOnWire(ctx: LinkContext, ticket: TicketRow, remarks: readonly RemarkRow[]) {
   return {
-    ticket_user: [{ question: ticket.question, date: ticket.date, image: await linkTo(ctx, ticket.image) }],
+    ticket_user: [{ question: ticket.question, date: ticket.date, image: await linkTo(ctx, ticket.image_id) }],
     ticket_admin_user_remark: await Promise.all(remarks.map((remark) => remarkOnWire(ctx, remark))),
   };
 }
