@@ -2,13 +2,13 @@
 // (never under the served app folder), reachable only through signed links that expire
 // (media/links.ts).
 import { randomBytes } from 'node:crypto';
-import { createReadStream } from 'node:fs';
 import { mkdir, open, rename, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { imageType } from '../admin/announcements.ts';
 import type { Database, Queryable } from '../db/database.ts';
 import { signedSegment, verifiedId } from '../media/links.ts';
+import { sendPicture } from '../media/serve.ts';
 
 export const KYC_IMAGE_PATH = '/media/kyc/';
 
@@ -69,16 +69,6 @@ export function registerKycImageRoute(app: FastifyInstance, db: Database) {
     const [row] = imageId
       ? await db.query<{ stored_path: string; content_type: string }>('SELECT stored_path, content_type FROM kyc_images WHERE id = $1', [imageId])
       : [];
-    const info = row ? await stat(row.stored_path).catch(() => null) : null;
-    if (!row || !info?.isFile()) {
-      return reply.code(404).header('Cache-Control', 'private, no-store').type('text/plain; charset=utf-8').send('Not found');
-    }
-    return reply
-      .type(row.content_type)
-      .header('Content-Length', String(info.size))
-      .header('Cache-Control', 'private, no-store')
-      .header('X-Content-Type-Options', 'nosniff')
-      .header('Access-Control-Allow-Origin', '*')
-      .send(createReadStream(row.stored_path));
+    return sendPicture(reply, row ? { path: row.stored_path, contentType: row.content_type } : null);
   });
 }

@@ -1,10 +1,9 @@
 // GET /media/ticket/<link>: a ticket's image, for as long as its signed link is good
 // (media/links.ts). Links go only to the ticket's member and to staff.
-import { stat } from 'node:fs/promises';
-import { createReadStream } from 'node:fs';
 import type { FastifyInstance } from 'fastify';
 import type { Database, Queryable } from '../db/database.ts';
 import { signedSegment, verifiedId } from '../media/links.ts';
+import { sendPicture } from '../media/serve.ts';
 import { imagePath } from './image-files.ts';
 
 export const TICKET_IMAGE_PATH = '/media/ticket/';
@@ -22,18 +21,6 @@ export function registerTicketImageRoute(app: FastifyInstance, db: Database, dat
     const [row] = imageId
       ? await db.query<{ file_name: string; content_type: string }>('SELECT file_name, content_type FROM ticket_images WHERE id = $1', [imageId])
       : [];
-    const path = row ? imagePath(dataDir, row.file_name) : null;
-    const info = path ? await stat(path).catch(() => null) : null;
-    if (!row || !path || !info?.isFile()) {
-      return reply.code(404).header('Cache-Control', 'private, no-store').type('text/plain; charset=utf-8').send('Not found');
-    }
-    return reply
-      .type(row.content_type)
-      .header('Content-Length', String(info.size))
-      .header('Cache-Control', 'private, no-store')
-      .header('X-Content-Type-Options', 'nosniff')
-      // The link is the permission; the app's viewer fetches it from its own origin.
-      .header('Access-Control-Allow-Origin', '*')
-      .send(createReadStream(path));
+    return sendPicture(reply, row ? { path: imagePath(dataDir, row.file_name), contentType: row.content_type } : null);
   });
 }
