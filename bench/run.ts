@@ -2,6 +2,7 @@
 import { benchEnvelope } from './envelope.ts';
 import { benchHistory } from './history.ts';
 import { benchHome } from './home.ts';
+import { benchInbox } from './inbox.ts';
 import { benchSupport } from './support.ts';
 import { benchTransfers } from './transfers.ts';
 import { benchWeight } from './weight.ts';
@@ -14,6 +15,7 @@ const benches: Record<string, () => void | Promise<void>> = {
   home: benchHome,
   transfers: benchTransfers,
   support: benchSupport,
+  inbox: benchInbox,
 };
 for (const [name, bench] of Object.entries(benches)) {
   if (!only || only === name) await bench();

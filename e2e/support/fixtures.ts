@@ -71,6 +71,21 @@ export async function openToLogin(page: Page) {
   await expect(page.getByPlaceholder('Enter email')).toBeVisible({ timeout: 10_000 });
 }
 
+/**
+ * The same under Playwright's clock: the splash delay is skipped instead of waited for.
+ * The app takes the place of the blank first page, as when it is opened in a fresh tab:
+ * no history entry lies before it.
+ */
+export async function openToLoginOnClock(page: Page) {
+  await page.clock.install();
+  const url = new URL('/', process.env.VELQUOR_URL).href;
+  await page.evaluate((address) => location.replace(address), url);
+  await page.waitForURL(url);
+  await page.getByRole('main', { name: 'Velquor' }).waitFor();
+  await page.clock.fastForward(2000);
+  await expect(page.getByPlaceholder('Enter email')).toBeVisible();
+}
+
 /** The sealed JSON body the app sends, opened. */
 export function requestMap(postData: string | null): Record<string, unknown> {
   const outer = JSON.parse(postData ?? '{}') as { data: string };

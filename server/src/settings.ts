@@ -2,6 +2,7 @@
 import { resolveKeySetting } from '@velquor/envelope/node';
 import { fileURLToPath } from 'node:url';
 import { resolve } from 'node:path';
+import { DEFAULT_SESSION_LIFETIMES, type SessionLifetimes } from './auth/sessions.ts';
 import type { StorageSettings } from './db/open.ts';
 
 export interface Settings extends StorageSettings {
@@ -17,6 +18,8 @@ export interface Settings extends StorageSettings {
   publicUrl?: string | undefined;
   supportWhatsappUrl?: string | undefined;
   supportTelegramUrl?: string | undefined;
+  /** When a session ends: days without a request, and days after its login (the defaults when not given). */
+  sessionLifetimes?: SessionLifetimes | undefined;
 }
 
 export class SettingsError extends Error {
@@ -48,6 +51,16 @@ function serviceZone(zone: string): string {
   return zone;
 }
 
+/** A whole number of days from 1 to 3650; `fallback` when unset. */
+function days(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const text = nonEmpty(env[name]);
+  if (text === undefined) return fallback;
+  if (!/^\d{1,4}$/.test(text) || Number(text) < 1 || Number(text) > 3650) {
+    throw new SettingsError(`${name} must be a whole number of days from 1 to 3650, got "${text}"`);
+  }
+  return Number(text);
+}
+
 export function loadStorageSettings(env: NodeJS.ProcessEnv = process.env): StorageSettings {
   return {
     dataDir: resolve(nonEmpty(env.DATA_DIR) ?? './data'),
@@ -72,5 +85,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     publicUrl: nonEmpty(env.PUBLIC_URL)?.replace(/\/+$/, ''),
     supportWhatsappUrl: nonEmpty(env.SUPPORT_WHATSAPP_URL),
     supportTelegramUrl: nonEmpty(env.SUPPORT_TELEGRAM_URL),
+    sessionLifetimes: {
+      idleDays: days(env, 'SESSION_IDLE_DAYS', DEFAULT_SESSION_LIFETIMES.idleDays),
+      maxDays: days(env, 'SESSION_MAX_DAYS', DEFAULT_SESSION_LIFETIMES.maxDays),
+    },
   };
 }
