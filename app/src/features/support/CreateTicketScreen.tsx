@@ -1,9 +1,9 @@
 // "Create Support Ticket": a support type, an optional image from the gallery and the question.
 import { AttachFileIcon } from '../../core/ui/icons.tsx';
+import { PageBar } from '../../core/ui/PlaceholderPage.tsx';
 import { Spinner } from '../../core/ui/Spinner.tsx';
 import { fileNameOf } from './createTicketModel.ts';
 import { HintSelect } from './HintSelect.tsx';
-import { SupportTicketBar } from './SupportTicketBar.tsx';
 import { useCreateTicket } from './useCreateTicket.ts';
 import './support.css';
 
@@ -40,8 +40,8 @@ export function CreateTicketScreen() {
   );
 
   return (
-    <section className="support-page" aria-label="Create Support Ticket">
-      <SupportTicketBar title="Create Support Ticket" />
+    <section className="page-screen" aria-label="Create Support Ticket">
+      <PageBar title="Create Support Ticket" centred />
       {form.loading ? (
         <div className="support-centre">
           <Spinner size={36} />

@@ -4,12 +4,12 @@ import { useNavigator } from '../../core/navigation/index.ts';
 import { dayOf, formatDay } from '../../core/ui/calendar.ts';
 import { showDatePicker } from '../../core/ui/DatePicker.tsx';
 import { BrokenImageIcon, CalendarIcon, EyeIcon, PlusIcon } from '../../core/ui/icons.tsx';
+import { PageBar } from '../../core/ui/PlaceholderPage.tsx';
 import { Spinner } from '../../core/ui/Spinner.tsx';
 import { ZoomableImageViewer } from '../../core/ui/ZoomableImageViewer.tsx';
 import { CreateTicketScreen } from './CreateTicketScreen.tsx';
 import { HintSelect } from './HintSelect.tsx';
 import type { SupportDropdownItem, TicketModel } from './models.ts';
-import { SupportTicketBar } from './SupportTicketBar.tsx';
 import { TicketDetailScreen } from './TicketDetailScreen.tsx';
 import { FILTER_DAYS, isOpen, previewLink, STATUS_CHOICES, type FilterChoice } from './ticketListModel.ts';
 import { useSupportTickets } from './useSupportTickets.ts';
@@ -145,8 +145,8 @@ export function SupportTicketScreen() {
   };
 
   return (
-    <section className="support-page" aria-label="Support Tickets">
-      <SupportTicketBar title="Support Tickets" />
+    <section className="page-screen" aria-label="Support Tickets">
+      <PageBar title="Support Tickets" centred />
       <div className="support-scroll">
         {view.kind === 'loading' ? (
           <div className="support-centre">

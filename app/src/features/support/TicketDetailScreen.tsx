@@ -2,11 +2,11 @@
 // on the left, and a reply bar for a remark with an optional image.
 import { useEffect, useRef } from 'react';
 import { AddCircleIcon, CloseIcon, ImageIcon, SendIcon } from '../../core/ui/icons.tsx';
+import { PageBar } from '../../core/ui/PlaceholderPage.tsx';
 import { Spinner } from '../../core/ui/Spinner.tsx';
 import { ChatImage } from './ChatImage.tsx';
 import { fileNameOf } from './createTicketModel.ts';
 import type { TicketMessage, TicketModel } from './models.ts';
-import { SupportTicketBar } from './SupportTicketBar.tsx';
 import { useTicketConversation } from './useTicketConversation.ts';
 import './support.css';
 
@@ -69,8 +69,8 @@ export function TicketDetailScreen({ ticket }: { ticket: TicketModel }) {
   );
 
   return (
-    <section className="support-page" aria-label={ticket.select_ticket || 'Ticket'}>
-      <SupportTicketBar title={ticket.select_ticket} />
+    <section className="page-screen" aria-label={ticket.select_ticket || 'Ticket'}>
+      <PageBar title={ticket.select_ticket} centred />
       <div className="ticket-strip">
         <strong>Ticket ID: #{ticket.r_id}</strong>
         <span>Created: {ticket.date}</span>
