@@ -49,6 +49,7 @@ async function pickDay(page: Page, field: string, isoDay: string | null) {
     await picker.getByRole('gridcell', { name: label, exact: true }).click();
   }
   await picker.getByRole('button', { name: 'OK' }).click();
+  await expect(picker).toHaveCount(0);
 }
 
 const cards = (page: Page) => page.getByRole('article', { name: /^Ticket #/ });
@@ -60,6 +61,7 @@ test('support: two new tickets, filters, file preview, and a conversation with s
   await openToLogin(page);
   await logIn(page, DEMO, secrets);
   await openSupport(page);
+  await expect(page.getByRole('heading', { name: 'Recent Tickets' })).toBeVisible();
   const before = await cards(page).count();
 
   // A ticket with an image.
@@ -84,6 +86,7 @@ test('support: two new tickets, filters, file preview, and a conversation with s
   await page.getByRole('button', { name: 'Submit Ticket' }).click();
   await expect(cards(page)).toHaveCount(before + 2);
   const [withdrawal, deposit] = [cards(page).nth(0), cards(page).nth(1)];
+  const withdrawalId = (await withdrawal.getAttribute('aria-label'))!.replace('Ticket #', '');
   await expect(withdrawal).toContainText('Withdrawal pending');
   await expect(deposit).toContainText('Deposit not credited');
   await expect(deposit.getByText('Open', { exact: true })).toHaveCSS('background-color', 'rgb(67, 160, 71)');
@@ -95,7 +98,10 @@ test('support: two new tickets, filters, file preview, and a conversation with s
   let sent = listed();
   await page.getByRole('button', { name: 'Submit', exact: true }).click();
   expect(await sent).toMatchObject({ select_support_ticket: '1', status: '', fromdate: '', todate: '' });
-  await expect(cards(page)).toHaveCount(1);
+  // Only Deposit tickets: ours among them, the withdrawal not.
+  await expect(page.getByRole('article', { name: `Ticket #${depositId}`, exact: true })).toBeVisible();
+  await expect(page.getByRole('article', { name: `Ticket #${withdrawalId}`, exact: true })).toHaveCount(0);
+  for (const card of await cards(page).all()) await expect(card).toContainText('Deposit');
 
   await page.getByRole('button', { name: 'Clear' }).click();
   await expect(cards(page)).toHaveCount(before + 2);
