@@ -2,6 +2,7 @@
 // review through the command table, and the virtual card that approval unlocks.
 import { seal } from '@velquor/envelope';
 import { existsSync, readdirSync } from 'node:fs';
+import { get as httpGet } from 'node:http';
 import { join, relative } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openSession } from '../src/auth/sessions.ts';
@@ -30,10 +31,22 @@ const aadhaar = (eleven: string) => eleven + String(verhoeffDigit(eleven));
 
 type Files = Record<string, Buffer>;
 
-/** A GET whose body is read whole, so no connection is left open. */
-async function get(url: string) {
-  const response = await fetch(url);
-  return { status: response.status, headers: response.headers, body: Buffer.from(await response.arrayBuffer()) };
+/**
+ * A GET on a connection of its own that closes after the answer: a kept-alive connection
+ * still busy with a streamed picture when the server stops would hold its close up.
+ */
+function get(url: string): Promise<{ status: number; headers: Headers; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    httpGet(url, { agent: false }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () => {
+        const headers = new Headers();
+        for (const [name, value] of Object.entries(res.headers)) if (typeof value === 'string') headers.set(name, value);
+        resolve({ status: res.statusCode ?? 0, headers, body: Buffer.concat(chunks) });
+      });
+    }).on('error', reject);
+  });
 }
 
 async function upload(server: TestServer, path: string, map: Record<string, unknown>, files: Files) {
