@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { runCommand } from '../src/admin/commands.ts';
 import { imagesDir } from '../src/support/image-files.ts';
 import { seal } from '@velquor/envelope';
-import { call, ENGINES, post, startTestServer, type TestServer } from './support/harness.ts';
+import { call, ENGINES, get, post, startTestServer, type TestServer } from './support/harness.ts';
 import { makeMember, type TestMember } from './support/wallet-fixtures.ts';
 
 const TYPES = '/member/support_ticket/get_select_ticket.php';
@@ -185,15 +185,15 @@ describe.each(ENGINES)('support on %s', (engine) => {
 
     const [entry] = ((await details(alice, id)).response as { ticket_admin_user_remark: { admin_remark: string; image: string }[] }).ticket_admin_user_remark;
     expect(entry!.admin_remark).toBe('See attached');
-    const served = await fetch(entry!.image);
+    const served = await get(entry!.image);
     expect(served.status).toBe(200);
     expect(served.headers.get('content-type')).toBe('image/png');
     expect(served.headers.get('x-content-type-options')).toBe('nosniff');
-    expect(Buffer.from(await served.arrayBuffer())).toEqual(PNG);
+    expect(served.body).toEqual(PNG);
     // Staff see the same image under a link of their own.
     const staffLink = /image: (\S+)/.exec(await staff('ticket', id))![1]!;
     expect(staffLink.split('.')[0]).toBe(entry!.image.split('.')[0]);
-    expect((await fetch(staffLink)).status).toBe(200);
+    expect((await get(staffLink)).status).toBe(200);
 
     const [base, imageId, expires, mac] = /^(.*\/media\/ticket\/)(\d+)\.(\d+)\.([\w-]+)$/.exec(entry!.image)!.slice(1) as [string, string, string, string];
     const other = mac.startsWith('A') ? 'B' : 'A';
@@ -205,12 +205,12 @@ describe.each(ENGINES)('support on %s', (engine) => {
       // The same signature does not open an identity document of that number.
       entry!.image.replace('/media/ticket/', '/media/kyc/'),
     ];
-    for (const link of tampered) expect((await fetch(link)).status, link).toBe(404);
+    for (const link of tampered) expect((await get(link)).status, link).toBe(404);
 
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(Date.now() + 11 * 60 * 1000);
     try {
-      expect((await fetch(entry!.image)).status).toBe(404);
+      expect((await get(entry!.image)).status).toBe(404);
     } finally {
       vi.useRealTimers();
     }
@@ -232,7 +232,7 @@ describe.each(ENGINES)('support on %s', (engine) => {
     // An image-only remark keeps showing as the member's.
     expect(conversation.ticket_admin_user_remark).toEqual([{ user_remark: ' ', admin_remark: '', date: expect.any(String), image: expect.any(String) }]);
     for (const link of [ticket!.image!, conversation.ticket_admin_user_remark[0]!.image]) {
-      expect(Buffer.from(await (await fetch(link)).arrayBuffer())).toEqual(PNG);
+      expect((await get(link)).body).toEqual(PNG);
     }
     expect(storedImages().length).toBe(before + 2);
   });
