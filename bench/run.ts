@@ -5,6 +5,7 @@ import { benchHistory } from './history.ts';
 import { benchHome } from './home.ts';
 import { benchInbox } from './inbox.ts';
 import { benchQr } from './qr.ts';
+import { benchSupport } from './support.ts';
 import { benchTransfers } from './transfers.ts';
 import { benchUploads } from './uploads.ts';
 import { benchWeight } from './weight.ts';
@@ -16,6 +17,7 @@ const benches: Record<string, () => void | Promise<void>> = {
   history: benchHistory,
   home: benchHome,
   transfers: benchTransfers,
+  support: benchSupport,
   inbox: benchInbox,
   chain: benchChain,
   qr: benchQr,

@@ -40,3 +40,6 @@ export const AadharVerificationScreen = lazyScreen(() =>
 export const PanVerificationScreen = lazyScreen(() =>
   import('./features/kyc/PanVerificationScreen.tsx').then((m) => m.PanVerificationScreen),
 );
+export const SupportTicketScreen = lazyScreen(() =>
+  import('./features/support/SupportTicketScreen.tsx').then((m) => m.SupportTicketScreen),
+);

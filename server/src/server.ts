@@ -15,6 +15,7 @@ import { logFailure, NOT_AN_ENVELOPE, registerMemberRoutes, sendSealed } from '.
 import { registerPages } from './http/pages.ts';
 import { registerQrRoute } from './http/qr-route.ts';
 import { registerAnnouncementImageRoute } from './operations/popup.ts';
+import { registerTicketImageRoute } from './support/image-route.ts';
 import { SECRET_FILE, SERVER_FILE, type ServerFile } from './runtime-files.ts';
 import { registerKycImageRoute } from './kyc/image-store.ts';
 import { seedDemoDocuments } from './kyc/demo-documents.ts';
@@ -32,7 +33,8 @@ export interface RunningServer {
 }
 
 const BODY_LIMIT = 1024 * 1024;
-const FILE_LIMIT = 8 * 1024 * 1024;
+// Above every operation's own file limit (ticket images take 10 MB), which answers first.
+const FILE_LIMIT = 12 * 1024 * 1024;
 const CORS_PREFIXES = ['/member/', '/v1/'];
 
 function hostInUrl(host: string): string {
@@ -78,6 +80,7 @@ function buildApp(settings: Settings, db: Database, key: Uint8Array, adminSecret
     registerQrRoute(app);
     registerAnnouncementImageRoute(app, db);
     registerKycImageRoute(app, db);
+    registerTicketImageRoute(app, db, settings.dataDir);
     registerAdminEndpoint(app, db, adminSecret);
   });
   app.register(async (scope) => registerPages(scope, settings.appDir));

@@ -31,7 +31,7 @@ describe.each(ENGINES)('request envelope on %s', (engine) => {
   it('refuses an attachment over the size limit with a sealed answer', async () => {
     const form = new FormData();
     form.append('data', seal(JSON.stringify({ request: 'get_countries' }), server.key));
-    form.append('image', new Blob([new Uint8Array(9 * 1024 * 1024)]), 'big.jpg');
+    form.append('image', new Blob([new Uint8Array(13 * 1024 * 1024)]), 'big.jpg');
     const reply = await post(server, COUNTRIES, { body: form });
     expect(reply.data).toMatchObject({ status: 413, result: 'The request is too large.' });
   });

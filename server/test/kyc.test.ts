@@ -2,7 +2,6 @@
 // review through the command table, and the virtual card that approval unlocks.
 import { seal } from '@velquor/envelope';
 import { existsSync, readdirSync } from 'node:fs';
-import { get as httpGet } from 'node:http';
 import { join, relative } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openSession } from '../src/auth/sessions.ts';
@@ -11,7 +10,7 @@ import { imageLinkPath, imageStoreDir } from '../src/kyc/image-store.ts';
 import { luhnValid, TEST_CARD_PREFIX } from '../src/kyc/card-numbers.ts';
 import { verhoeffDigit, verhoeffValid } from '../src/kyc/numbers.ts';
 import { createMember } from '../src/members.ts';
-import { call, DEMO, ENGINES, loginToken, post, startTestServer, type TestServer } from './support/harness.ts';
+import { call, DEMO, ENGINES, get, loginToken, post, startTestServer, type TestServer } from './support/harness.ts';
 
 const UPLOAD_AADHAR = '/member/user_kyc/upload_aadhar.php';
 const UPLOAD_PAN = '/member/user_kyc/upload_pan.php';
@@ -31,23 +30,6 @@ const aadhaar = (eleven: string) => eleven + String(verhoeffDigit(eleven));
 
 type Files = Record<string, Buffer>;
 
-/**
- * A GET on a connection of its own that closes after the answer: a kept-alive connection
- * still busy with a streamed picture when the server stops would hold its close up.
- */
-function get(url: string): Promise<{ status: number; headers: Headers; body: Buffer }> {
-  return new Promise((resolve, reject) => {
-    httpGet(url, { agent: false }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (chunk: Buffer) => chunks.push(chunk));
-      res.on('end', () => {
-        const headers = new Headers();
-        for (const [name, value] of Object.entries(res.headers)) if (typeof value === 'string') headers.set(name, value);
-        resolve({ status: res.statusCode ?? 0, headers, body: Buffer.concat(chunks) });
-      });
-    }).on('error', reject);
-  });
-}
 
 async function upload(server: TestServer, path: string, map: Record<string, unknown>, files: Files) {
   const form = new FormData();

@@ -1,28 +1,13 @@
 // Staff review of identity documents: the list of those waiting (with links to their
 // pictures), approval, rejection with a reason, and reset of a rejected document so
 // the member can send it again.
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { CommandError, type AdminCommand } from '../admin/command.ts';
 import { findMember } from '../members.ts';
-import type { ServerFile } from '../runtime-files.ts';
-import { SERVER_FILE } from '../runtime-files.ts';
-import { loadStorageSettings } from '../settings.ts';
+import { STAFF_LINK_SECONDS, staffLinkBase } from '../media/links.ts';
 import { KINDS, ReviewError, imageLinks, resetDocument, reviewDocument, type DocumentKind } from './documents.ts';
-import { removeStoredFiles, STAFF_LINK_SECONDS } from './image-store.ts';
+import { removeStoredFiles } from './image-store.ts';
 
 const MAX_REASON = 300;
-
-/** Where staff open the links: PUBLIC_URL, else the running server's address; '' gives bare paths. */
-function linkBase(): string {
-  const publicUrl = process.env.PUBLIC_URL?.trim().replace(/\/+$/, '');
-  if (publicUrl) return publicUrl;
-  try {
-    return (JSON.parse(readFileSync(join(loadStorageSettings().dataDir, SERVER_FILE), 'utf8')) as ServerFile).url;
-  } catch {
-    return '';
-  }
-}
 
 type Tx = Parameters<AdminCommand['run']>[0];
 type Member = NonNullable<Awaited<ReturnType<typeof findMember>>>;
@@ -70,7 +55,7 @@ const pending: AdminCommand = {
         WHERE d.status = 'Pending' ORDER BY d.submitted_at, d.id`,
     );
     if (rows.length === 0) return 'No documents waiting for review.';
-    const base = linkBase();
+    const base = staffLinkBase();
     const blocks: string[] = [];
     for (const row of rows) {
       const links = await imageLinks(tx, row.id, base, STAFF_LINK_SECONDS);

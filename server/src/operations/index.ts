@@ -14,9 +14,11 @@ import { getPopupImage } from './popup.ts';
 import type { Operation } from './operation.ts';
 import { register } from './register.ts';
 import { scanQr } from './scan-qr.ts';
+import { detailsTicketList, getSelectTicket, ticketList } from './support-tickets.ts';
+import { addRemarkOperation, createTicketOperation } from './support-writes.ts';
 import { getUserInfo } from './user-info.ts';
 import { userQr } from './user-qr.ts';
 import { walletTransfer } from './wallet-transfer.ts';
 import { withdrawalRequest } from './withdrawal-request.ts';
 
-export const OPERATIONS: readonly Operation[] = [getCountries, register, login, getUserInfo, getUserKycStatus, getDashboard, getPopupImage, walletTransfer, withdrawalRequest, checkDeposit, depositList, walletHistory, walletTransferList, withdrawalList, getNotification, userQr, scanQr, getCard, getAadharDetails, getPanDetails, uploadAadhar, uploadPan];
+export const OPERATIONS: readonly Operation[] = [getCountries, register, login, getUserInfo, getUserKycStatus, getDashboard, getPopupImage, walletTransfer, withdrawalRequest, checkDeposit, depositList, walletHistory, walletTransferList, withdrawalList, getNotification, userQr, scanQr, getCard, getAadharDetails, getPanDetails, uploadAadhar, uploadPan, getSelectTicket, ticketList, detailsTicketList, createTicketOperation, addRemarkOperation];

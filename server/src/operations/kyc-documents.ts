@@ -1,7 +1,7 @@
 // The member's identity documents: what is on file (with links to its pictures that
 // expire) and the uploads, whose pictures come as multipart file parts.
 import { KINDS, findDocument, imageLinks, submitDocument, type DocumentKind, type Side } from '../kyc/documents.ts';
-import { MEMBER_LINK_SECONDS } from '../kyc/image-store.ts';
+import { MEMBER_LINK_SECONDS } from '../media/links.ts';
 import { aadhaarNumber, panNumber } from '../kyc/numbers.ts';
 import type { FileRule } from '../http/request-envelope.ts';
 import type { FieldReader } from '../request/fields.ts';

@@ -4,6 +4,7 @@ import { PGlite } from '@electric-sql/pglite';
 import { decodeKey, generateKeySetting, open, seal } from '@velquor/envelope';
 import pg from 'pg';
 import { randomBytes } from 'node:crypto';
+import { get as httpGet } from 'node:http';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -166,4 +167,22 @@ export async function loginToken(server: TestServer, who: { email: string; passw
  */
 export function singleAttemptDatabase(url: string): Database {
   return poolDatabase(new pg.Pool({ connectionString: url, max: 20 }), 'postgres', async () => {}, 1);
+}
+
+/**
+ * A GET on a connection of its own that closes after the answer: a kept-alive connection
+ * still busy with a streamed picture when the server stops would hold its close up.
+ */
+export function get(url: string): Promise<{ status: number; headers: Headers; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    httpGet(url, { agent: false }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () => {
+        const headers = new Headers();
+        for (const [name, value] of Object.entries(res.headers)) if (typeof value === 'string') headers.set(name, value);
+        resolve({ status: res.statusCode ?? 0, headers, body: Buffer.concat(chunks) });
+      });
+    }).on('error', reject);
+  });
 }

@@ -21,15 +21,13 @@ import {
   SunIcon,
   type IconProps,
 } from '../../core/ui/icons.tsx';
-import { PageBar, PlaceholderPage } from '../../core/ui/PlaceholderPage.tsx';
+import { PageBar } from '../../core/ui/PlaceholderPage.tsx';
 import { Spinner } from '../../core/ui/Spinner.tsx';
-import { AadharVerificationScreen, LoginScreen, MyProfileScreen, MyQrScreen, PanVerificationScreen } from '../../screens.ts';
+import { AadharVerificationScreen, LoginScreen, MyProfileScreen, MyQrScreen, PanVerificationScreen, SupportTicketScreen } from '../../screens.ts';
 import { APP_VERSION, clearSession, copyableCode, menuHeader, themeModeLabel, useProfileMenu } from './profileMenu.ts';
 import { useCopyToClipboard } from './useCopyToClipboard.ts';
 import './profile.css';
 
-// Screens that are being built elsewhere; their placeholders stand in until they land.
-const SupportTicketScreen = () => <PlaceholderPage title="Support" />;
 
 const THEME_ROWS: readonly { label: string; mode: ThemeMode; Icon: ComponentType<IconProps> }[] = [
   { label: 'Light', mode: 'light', Icon: SunIcon },

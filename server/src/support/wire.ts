@@ -1,0 +1,71 @@
+// How tickets and remarks go on the wire: the keys the app reads, links for images.
+import type { FieldReader } from '../request/fields.ts';
+import { text } from '../request/fields.ts';
+import { Refusal } from '../request/refusal.ts';
+import { readDay } from '../operations/history-fund.ts';
+import type { Queryable } from '../db/database.ts';
+import { ticketImageLink } from './image-route.ts';
+import { MAX_TEXT, TICKET_TEXTS, type RemarkRow, type TicketRow } from './tickets.ts';
+
+/** Where links point and how long they work: the member's answers or a staff command. */
+export interface LinkContext {
+  db: Queryable;
+  origin: string;
+  seconds: number;
+}
+
+export function linkTo(ctx: LinkContext, imageId: string | null): Promise<string | null> {
+  return imageId === null ? Promise.resolve(null) : ticketImageLink(ctx.db, ctx.origin, imageId, ctx.seconds);
+}
+
+export async function ticketOnWire(ctx: LinkContext, ticket: TicketRow) {
+  return {
+    r_id: ticket.r_id,
+    select_ticket: ticket.select_ticket,
+    date: ticket.date,
+    question: ticket.question,
+    status: ticket.status === 'open' ? 'Open' : 'Closed',
+    image: await linkTo(ctx, ticket.image_id),
+  };
+}
+
+/**
+ * The app takes a remark for the member's when `user_remark` is not empty, so a member's
+ * remark that is only an image goes out with a single blank there: it still shows as
+ * "You", with no text under the image.
+ */
+export async function remarkOnWire(ctx: LinkContext, remark: RemarkRow) {
+  return {
+    user_remark: remark.from_staff ? '' : remark.body || ' ',
+    admin_remark: remark.from_staff ? remark.body : '',
+    date: remark.date,
+    image: await linkTo(ctx, remark.image_id),
+  };
+}
+
+export async function conversationOnWire(ctx: LinkContext, ticket: TicketRow, remarks: readonly RemarkRow[]) {
+  return {
+    ticket_user: [{ question: ticket.question, date: ticket.date, image: await linkTo(ctx, ticket.image_id) }],
+    ticket_admin_user_remark: await Promise.all(remarks.map((remark) => remarkOnWire(ctx, remark))),
+  };
+}
+
+/** A "yyyy-MM-dd" day that exists, or '' for none; anything else is refused. */
+export function day(): FieldReader<string> {
+  const read = text({ max: 10, invalid: TICKET_TEXTS.badDate });
+  return (value, key) => {
+    const parsed = readDay(read(value, key));
+    if (parsed === null) throw new Refusal(400, TICKET_TEXTS.badDate);
+    return parsed;
+  };
+}
+
+/** A ticket reference or support type id: digits, or '' when `required` is not given. */
+export function reference(invalid: string, required?: string): FieldReader<string> {
+  return text({ max: 18, pattern: /^\d{1,18}$/, invalid, required });
+}
+
+/** A question or remark: trimmed, line breaks kept, at most 5000 characters. */
+export function message(required?: string): FieldReader<string> {
+  return text({ max: MAX_TEXT, multiline: true, invalid: TICKET_TEXTS.tooLong, required });
+}
