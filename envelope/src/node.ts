@@ -1,9 +1,39 @@
-// Node-only helpers: where the envelope key setting comes from when it is not given.
-import { mkdirSync, readFileSync, writeFileSync, existsSync } from 'node:fs';
+// Node-only parts: the envelope sealed and opened with node:crypto (the same bytes as
+// `seal` and `open`, many times faster on large bodies), and where the envelope key
+// setting comes from when it is not given.
+import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { decodeKey, generateKeySetting } from './index.ts';
+import { decodeKey, generateKeySetting, IV_LENGTH, unwrap, type Opened } from './index.ts';
 
 export const KEY_FILE = 'envelope.key';
+
+/** `seal` with node:crypto. */
+export function sealNative(plain: string, key: Uint8Array, iv: Uint8Array = randomBytes(IV_LENGTH)): string {
+  const cipher = createCipheriv('aes-256-cbc', key, iv);
+  const ciphertext = Buffer.concat([cipher.update(plain, 'utf8'), cipher.final()]);
+  const inner = ciphertext.toString('base64') + '::' + Buffer.from(iv.buffer, iv.byteOffset, iv.byteLength).toString('base64');
+  return Buffer.from(inner, 'utf8').toString('base64');
+}
+
+/** What `openNative` found; a real envelope also gives its IV and ciphertext (to recognise a repeat). */
+export type OpenedNative =
+  | Exclude<Opened, { kind: 'plain' }>
+  | { kind: 'plain'; text: string; iv: Uint8Array; ciphertext: Uint8Array };
+
+/** `open` with node:crypto: the same outcomes for the same bodies. */
+export function openNative(body: string, key: Uint8Array): OpenedNative {
+  const layers = unwrap(body);
+  if (!('ciphertext' in layers)) return layers;
+  try {
+    const decipher = createDecipheriv('aes-256-cbc', key, layers.iv);
+    const plain = Buffer.concat([decipher.update(layers.ciphertext), decipher.final()]);
+    // toString('utf8') replaces bad sequences with U+FFFD, as the portable path does.
+    return { kind: 'plain', text: plain.toString('utf8'), ...layers };
+  } catch (error) {
+    return { kind: 'failed', error: error instanceof Error ? error : new Error(String(error)) };
+  }
+}
 
 /**
  * The envelope key setting: ENVELOPE_KEY when set, otherwise the key kept in

@@ -10,16 +10,25 @@ import {
   openAsync,
   seal,
 } from '../src/index.ts';
+import { openNative, sealNative } from '../src/node.ts';
 import { decodeBase64Portable, encodeBase64Portable } from '../src/base64.ts';
 import fixture from './vectors.json' with { type: 'json' };
 
 const key = decodeKey(fixture.key);
+/** An outcome of openNative without the layers it also hands back, to compare with `open`'s. */
+function textOf(opened: ReturnType<typeof openNative>) {
+  if (opened.kind !== 'plain') return opened;
+  expect(opened.iv).toHaveLength(16);
+  return { kind: opened.kind, text: opened.text };
+}
 const b64 = (s: string) => Buffer.from(s, 'utf8').toString('base64');
 
 describe('interoperates with node:crypto', () => {
   it.each(fixture.vectors)('seals and opens $plain', async ({ plain, iv, envelope }) => {
     expect(seal(plain, key, decodeBase64(iv))).toBe(envelope);
+    expect(sealNative(plain, key, decodeBase64(iv))).toBe(envelope);
     expect(open(envelope, key)).toEqual({ kind: 'plain', text: plain });
+    expect(textOf(openNative(envelope, key))).toEqual({ kind: 'plain', text: plain });
     expect(await openAsync(envelope, key)).toEqual({ kind: 'plain', text: plain });
   });
 
@@ -66,6 +75,7 @@ describe('open', () => {
   ])('%s', async (_name, body, expected) => {
     expect(open(body, key)).toEqual(expected);
     expect(await openAsync(body, key)).toEqual(expected);
+    expect(textOf(openNative(body, key))).toEqual(expected);
   });
 
   it.each([
@@ -78,6 +88,7 @@ describe('open', () => {
   ] as const)('fails on %s', async (_name, body, k = key) => {
     expect(open(body, k).kind).toBe('failed');
     expect((await openAsync(body, k)).kind).toBe('failed');
+    expect(openNative(body, k).kind).toBe('failed');
   });
 });
 
