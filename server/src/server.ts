@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import { registerAdminEndpoint } from './admin/endpoint.ts';
 import type { Database } from './db/database.ts';
 import { openDatabase, type OpenOptions } from './db/open.ts';
-import { logFailure, NOT_AN_ENVELOPE, registerMemberRoutes, sendSealed } from './http/member-routes.ts';
+import { logFailure, registerMemberRoutes, sendSealed, unreadable } from './http/member-routes.ts';
 import { registerPages } from './http/pages.ts';
 import { registerQrRoute } from './http/qr-route.ts';
 import { registerAnnouncementImageRoute } from './operations/popup.ts';
@@ -94,7 +94,7 @@ function buildApp(settings: Settings, db: Database, key: Uint8Array, adminSecret
     }
     if (status >= 400 && status < 500) {
       return isMember
-        ? sendSealed(reply, key, { status: 400, result: NOT_AN_ENVELOPE, response: null }, 400)
+        ? sendSealed(reply, key, unreadable(), 400)
         : reply.code(status).type('text/plain; charset=utf-8').send('Bad request');
     }
     logFailure(request, error);

@@ -1,7 +1,9 @@
 // The /member/...php operations: open the request envelope, check the session token,
 // run the operation and seal its answer. Every operation that ran answers HTTP 200 with
-// its own status inside; only a body that holds no envelope gets HTTP 400.
-import { open, seal } from '@velquor/envelope';
+// its own status inside. A request that cannot be opened and read as a JSON map gets
+// one and the same answer whatever step failed, so its answers tell nothing about why
+// (a different answer for bad padding would let a captured envelope be decrypted).
+import { openNative, sealNative } from '@velquor/envelope/node';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { sessionMember } from '../auth/sessions.ts';
 import type { Database } from '../db/database.ts';
@@ -30,7 +32,7 @@ export function sendSealed(reply: FastifyReply, key: Uint8Array, body: Answer, h
   return reply
     .code(httpStatus)
     .type('application/json')
-    .send(seal(JSON.stringify({ data: body }), key));
+    .send(sealNative(JSON.stringify({ data: body }), key));
 }
 
 export function logFailure(request: FastifyRequest, error: unknown) {
@@ -51,24 +53,29 @@ export function registerMemberRoutes(app: FastifyInstance, deps: MemberRouteDeps
         }
         throw error;
       }
-      const opened = envelope === null ? null : open(envelope, deps.key);
-      if (opened?.kind !== 'plain') return sendSealed(reply, deps.key, answer(400, NOT_AN_ENVELOPE), 400);
-      return sendSealed(reply, deps.key, await runOperation(operation, opened.text, request, deps));
+      const opened = envelope === null ? null : openNative(envelope, deps.key);
+      const map = opened?.kind === 'plain' ? jsonMap(opened.text) : null;
+      if (!map) return sendSealed(reply, deps.key, unreadable(), 400);
+      return sendSealed(reply, deps.key, await runOperation(operation, map, request, deps));
     });
   }
 }
 
-async function runOperation(operation: Operation, text: string, request: FastifyRequest, deps: MemberRouteDeps) {
-  let payload: unknown;
+/** The one answer to every request that cannot be opened and read as a JSON map. */
+export function unreadable(): Answer {
+  return answer(400, NOT_AN_ENVELOPE);
+}
+
+function jsonMap(text: string): Record<string, unknown> | null {
   try {
-    payload = JSON.parse(text);
+    const value: unknown = JSON.parse(text);
+    return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
   } catch {
-    payload = null;
+    return null;
   }
-  if (payload === null || typeof payload !== 'object' || Array.isArray(payload)) {
-    return answer(400, 'The request must be a JSON object.');
-  }
-  const map = payload as Record<string, unknown>;
+}
+
+async function runOperation(operation: Operation, map: Record<string, unknown>, request: FastifyRequest, deps: MemberRouteDeps) {
   try {
     // The fields are read first: a request refused for its input changes nothing.
     const input = operation.read(map);
