@@ -4,7 +4,7 @@
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { decodeKey, generateKeySetting, IV_LENGTH, unwrap, type Opened } from './index.ts';
+import { decodeKey, failed, generateKeySetting, IV_LENGTH, unwrap, type Opened } from './index.ts';
 
 export const KEY_FILE = 'envelope.key';
 
@@ -31,7 +31,7 @@ export function openNative(body: string, key: Uint8Array): OpenedNative {
     // toString('utf8') replaces bad sequences with U+FFFD, as the portable path does.
     return { kind: 'plain', text: plain.toString('utf8'), ...layers };
   } catch (error) {
-    return { kind: 'failed', error: error instanceof Error ? error : new Error(String(error)) };
+    return failed(error);
   }
 }
 

@@ -169,12 +169,12 @@ describe.each(ENGINES)('account operations on %s', (engine) => {
     });
 
     it.each([
-      ['no e-mail', '', 'x'],
-      ['no password', DEMO.email, ''],
-      ['fields of the wrong type', ['a'], { p: 1 }],
-    ])('refuses %s', async (_name, email, password) => {
+      ['no e-mail', '', 'x', 'Please enter your e-mail address and password.'],
+      ['no password', DEMO.email, '', 'Please enter your e-mail address and password.'],
+      ['fields of the wrong type', ['a'], { p: 1 }, 'Invalid e-mail address or password.'],
+    ])('refuses %s', async (_name, email, password, result) => {
       const reply = await login(email, password);
-      expect(reply.data).toMatchObject({ status: 400, result: 'Please enter your e-mail address and password.' });
+      expect(reply.data).toMatchObject({ status: 400, result });
     });
 
     it('slows repeated failures for one e-mail, also for the right password', async () => {

@@ -90,6 +90,8 @@ async function runOperation(operation: Operation, map: Record<string, unknown>, 
     if (!operation.member) return await operation.run(context as Parameters<Operation['run']>[0]);
     const token = map.token;
     if (typeof token !== 'string' || token === '') return answer(401, TOKEN_MISSING);
+    // Tokens are 43 characters of Base64url; anything else cannot be one.
+    if (!/^[\w-]{1,128}$/.test(token)) return answer(401, TOKEN_UNKNOWN);
     const member = await sessionMember(deps.db, token);
     if (!member) return answer(401, TOKEN_UNKNOWN);
     return await operation.run({ ...context, member, memberId: member.id });

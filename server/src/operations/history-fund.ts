@@ -3,7 +3,8 @@
 // ids are handed out under the member's lock, so they follow the order the money moved.
 import { debitCredit, formatPaise } from '../money.ts';
 import { wireDateSql } from '../wallet/dates.ts';
-import { field, ok, Refusal, memberOperation } from './operation.ts';
+import { text } from '../request/fields.ts';
+import { ok, Refusal, memberOperation } from './operation.ts';
 
 export const INVALID_PERIOD = 'Please give the dates as yyyy-MM-dd.';
 
@@ -19,9 +20,13 @@ export function readDay(text: string): string | null {
 
 export const walletHistory = memberOperation({
   path: '/member/wallet/getwallet_history.php',
-  async run({ db, memberId, payload, settings }) {
-    const from = readDay(field(payload, 'sdate'));
-    const to = readDay(field(payload, 'edate'));
+  input: {
+    sdate: text({ max: 10, invalid: INVALID_PERIOD }),
+    edate: text({ max: 10, invalid: INVALID_PERIOD }),
+  },
+  async run({ db, memberId, input, settings }) {
+    const from = readDay(input.sdate);
+    const to = readDay(input.edate);
     if (from === null || to === null) throw new Refusal(400, INVALID_PERIOD);
     // Day bounds are turned into instants in the service's zone, so the index on
     // (member_id, created_at) serves the range.

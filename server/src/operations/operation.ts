@@ -83,10 +83,3 @@ export function ok(result: string, response: unknown): Answer {
 export function isKycApproved(member: Pick<MemberRow, 'aadhaar_status' | 'pan_status'>): boolean {
   return member.aadhaar_status === 'Approved' && member.pan_status === 'Approved';
 }
-
-/** A text field of the request: trimmed unless `raw`; '' when absent or not text or number. */
-export function field(payload: Record<string, unknown>, key: string, raw = false): string {
-  const value = payload[key];
-  const text = typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
-  return raw ? text : text.trim();
-}

@@ -2,13 +2,14 @@ import { formatPaise } from '../money.ts';
 import { positiveRupees } from '../wallet/amounts.ts';
 import { transfer, TRANSFER_TEXTS } from '../wallet/transfers.ts';
 import { text, unchecked } from '../request/fields.ts';
+import { EMAIL_MAX } from '../request/member-fields.ts';
 import { ok, Refusal, memberOperation } from './operation.ts';
 
 export const walletTransfer = memberOperation({
   path: '/member/wallet/wallet_transfer.php',
   writes: true,
   input: {
-    regcode: text({ max: 254, required: TRANSFER_TEXTS.noRecipient, invalid: TRANSFER_TEXTS.noRecipient }),
+    regcode: text({ max: EMAIL_MAX, required: TRANSFER_TEXTS.noRecipient, invalid: TRANSFER_TEXTS.noRecipient }),
     amount: unchecked(),
   },
   async run({ db, memberId, input }) {

@@ -5,6 +5,8 @@ import type { Database, Queryable } from '../db/database.ts';
 import { InsufficientBalanceError, lockMembers, post } from '../ledger.ts';
 import type { MemberRow } from '../members.ts';
 import { formatPaise } from '../money.ts';
+import { text, unchecked, type Fields } from '../request/fields.ts';
+import { NAME_MAX } from '../request/member-fields.ts';
 import { Refusal } from '../request/refusal.ts';
 import { wholeRupees } from './amounts.ts';
 import { notify } from './notifications.ts';
@@ -18,6 +20,8 @@ export const WITHDRAWAL_TEXTS = {
   badUpi: 'Enter a valid UPI ID (name@bank)',
   bankFields: 'Please fill all bank details',
   badIfsc: 'Enter a valid IFSC code',
+  badAccount: 'Enter a valid account number',
+  badName: 'Enter a valid name',
 } as const;
 
 export const UPI = 1;
@@ -43,37 +47,44 @@ export interface QueuedWithdrawal {
   balancePaise: bigint;
 }
 
-function text(payload: Record<string, unknown>, key: string): string {
-  const value = payload[key];
-  return typeof value === 'string' ? value.trim() : '';
-}
+/** The fields a withdrawal request reads, each with the cap of its stored text. */
+export const WITHDRAWAL_INPUT = {
+  with_type: unchecked(),
+  amount: unchecked(),
+  userupi: text({ max: 100, invalid: WITHDRAWAL_TEXTS.badUpi }),
+  payee_name: text({ max: NAME_MAX, invalid: WITHDRAWAL_TEXTS.badName }),
+  accountname: text({ max: NAME_MAX, invalid: WITHDRAWAL_TEXTS.badName }),
+  // Account numbers are at most 18 digits in India; letters allowed for the few banks that use them.
+  accountnumber: text({ max: 34, pattern: /^[A-Za-z0-9]+$/, invalid: WITHDRAWAL_TEXTS.badAccount }),
+  bankifsc: text({ max: 11, invalid: WITHDRAWAL_TEXTS.badIfsc }),
+};
 
 /**
  * Checks the request's fields in order, the amount against the balance read before the
  * transaction (checked again under the lock); the first failure is the refusal.
  */
-export function readWithdrawalRequest(payload: Record<string, unknown>, balancePaise: bigint): WithdrawalRequest {
-  const withType = payload.with_type;
+export function readWithdrawalRequest(input: Fields<typeof WITHDRAWAL_INPUT>, balancePaise: bigint): WithdrawalRequest {
+  const withType = input.with_type;
   if (withType !== UPI && withType !== BANK) throw new Refusal(400, WITHDRAWAL_TEXTS.badType);
-  const amountPaise = wholeRupees(payload.amount);
+  const amountPaise = wholeRupees(input.amount);
   if (amountPaise === null) throw new Refusal(400, WITHDRAWAL_TEXTS.badAmount);
   if (amountPaise > balancePaise) throw new Refusal(400, WITHDRAWAL_TEXTS.insufficient);
   const request: WithdrawalRequest = {
     withType,
     amountPaise,
     upiId: '',
-    payeeName: text(payload, 'payee_name'),
+    payeeName: input.payee_name,
     accountName: '',
     accountNumber: '',
     ifsc: '',
   };
   if (withType === UPI) {
-    request.upiId = text(payload, 'userupi');
+    request.upiId = input.userupi;
     if (!UPI_ID.test(request.upiId)) throw new Refusal(400, WITHDRAWAL_TEXTS.badUpi);
   } else {
-    request.accountName = text(payload, 'accountname');
-    request.accountNumber = text(payload, 'accountnumber');
-    request.ifsc = text(payload, 'bankifsc').toUpperCase();
+    request.accountName = input.accountname;
+    request.accountNumber = input.accountnumber;
+    request.ifsc = input.bankifsc.toUpperCase();
     if (!request.accountName || !request.accountNumber || !request.ifsc) throw new Refusal(400, WITHDRAWAL_TEXTS.bankFields);
     if (!IFSC.test(request.ifsc)) throw new Refusal(400, WITHDRAWAL_TEXTS.badIfsc);
   }
