@@ -17,6 +17,7 @@ import { registerAnnouncementImageRoute } from './operations/popup.ts';
 import { SECRET_FILE, SERVER_FILE, type ServerFile } from './runtime-files.ts';
 import { seedDemoMembers, type DemoLogin } from './seed.ts';
 import type { Settings } from './settings.ts';
+import { startEnvelopePurge } from './request/replay.ts';
 import { startPayoutWorker } from './wallet/payouts.ts';
 import { loadWalletSettings } from './wallet/wallet-settings.ts';
 
@@ -128,6 +129,7 @@ export async function startServer(settings: Settings, options: OpenOptions = {})
 
     const running = app;
     const stopPayouts = payoutDelayMs === null ? async () => {} : startPayoutWorker(db, payoutDelayMs);
+    const stopPurge = startEnvelopePurge(db);
     let closed: Promise<void> | undefined;
     return {
       url,
@@ -138,6 +140,7 @@ export async function startServer(settings: Settings, options: OpenOptions = {})
           removeIfOurs(serverFile);
           await running.close();
           await stopPayouts();
+          await stopPurge();
           await db.close();
         })();
         return closed;

@@ -6,9 +6,10 @@
 import { openNative, sealNative } from '@velquor/envelope/node';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { sessionMember } from '../auth/sessions.ts';
-import type { Database } from '../db/database.ts';
+import type { Database, Queryable } from '../db/database.ts';
 import { OPERATIONS } from '../operations/index.ts';
-import type { Answer, Operation } from '../operations/operation.ts';
+import type { Answer, MemberContext, Operation, RequestContext } from '../operations/operation.ts';
+import { claimEnvelope, envelopeDigest, REPEATED } from '../request/replay.ts';
 import { Refusal, SESSION_LAPSED, SESSION_MISSING } from '../request/refusal.ts';
 import type { Settings } from '../settings.ts';
 import { BodyTooLargeError, envelopeOf } from './request-envelope.ts';
@@ -55,8 +56,8 @@ export function registerMemberRoutes(app: FastifyInstance, deps: MemberRouteDeps
       }
       const opened = envelope === null ? null : openNative(envelope, deps.key);
       const map = opened?.kind === 'plain' ? jsonMap(opened.text) : null;
-      if (!map) return sendSealed(reply, deps.key, unreadable(), 400);
-      return sendSealed(reply, deps.key, await runOperation(operation, map, request, deps));
+      if (!map || opened?.kind !== 'plain') return sendSealed(reply, deps.key, unreadable(), 400);
+      return sendSealed(reply, deps.key, await runOperation(operation, map, envelopeDigest(opened), request, deps));
     });
   }
 }
@@ -75,7 +76,13 @@ function jsonMap(text: string): Record<string, unknown> | null {
   }
 }
 
-async function runOperation(operation: Operation, map: Record<string, unknown>, request: FastifyRequest, deps: MemberRouteDeps) {
+async function runOperation(
+  operation: Operation,
+  map: Record<string, unknown>,
+  digest: Buffer,
+  request: FastifyRequest,
+  deps: MemberRouteDeps,
+) {
   try {
     // The fields are read first: a request refused for its input changes nothing.
     const input = operation.read(map);
@@ -87,17 +94,51 @@ async function runOperation(operation: Operation, map: Record<string, unknown>, 
       origin: deps.settings.publicUrl ?? `${request.protocol}://${request.host}`,
       clientAddress: request.ip,
     };
-    if (!operation.member) return await operation.run(context as Parameters<Operation['run']>[0]);
+    const run = (ctx: RequestContext<unknown>) =>
+      operation.writes ? runOnce(operation, ctx, digest) : operation.run(ctx as MemberContext<unknown>);
+    if (!operation.member) return await run(context);
     const token = map.token;
     if (typeof token !== 'string' || token === '') return answer(401, TOKEN_MISSING);
     // Tokens are 43 characters of Base64url; anything else cannot be one.
     if (!/^[\w-]{1,128}$/.test(token)) return answer(401, TOKEN_UNKNOWN);
     const member = await sessionMember(deps.db, token);
     if (!member) return answer(401, TOKEN_UNKNOWN);
-    return await operation.run({ ...context, member, memberId: member.id });
+    const withMember: MemberContext<unknown> = { ...context, member, memberId: member.id };
+    return await run(withMember);
   } catch (error) {
     if (error instanceof Refusal) return answer(error.status, error.result);
     logFailure(request, error);
     return answer(500, 'Server Error');
   }
+}
+
+/**
+ * Runs an operation that writes in one transaction with the record of its envelope, so a
+ * repeated envelope is refused and two copies racing each other run exactly once. The
+ * operation's own transactions join this one. A refusal undoes what the operation wrote
+ * but keeps the record: a request refused once stays refused when sent again.
+ */
+function runOnce(operation: Operation, context: RequestContext<unknown>, digest: Buffer): Promise<Answer> {
+  const db = context.db;
+  return db.transaction(async (tx) => {
+    if (!(await claimEnvelope(tx, digest))) return answer(409, REPEATED);
+    await tx.query('SAVEPOINT operation');
+    try {
+      return await operation.run({ ...context, db: joined(tx, db.engine) } as MemberContext<unknown>);
+    } catch (error) {
+      if (!(error instanceof Refusal)) throw error;
+      await tx.query('ROLLBACK TO SAVEPOINT operation');
+      return answer(error.status, error.result);
+    }
+  });
+}
+
+/** A Database whose queries and transactions all run in the open transaction `tx`. */
+function joined(tx: Queryable, engine: Database['engine']): Database {
+  return {
+    engine,
+    query: (sql, params) => tx.query(sql, params),
+    transaction: (fn) => fn(tx),
+    close: () => Promise.reject(new Error('an operation does not close the database')),
+  };
 }
