@@ -44,7 +44,13 @@ function loopbackFor(host: string): string {
 }
 
 function buildApp(settings: Settings, db: Database, key: Uint8Array, adminSecret: string): FastifyInstance {
-  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT, routerOptions: { ignoreTrailingSlash: true } });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: BODY_LIMIT,
+    routerOptions: { ignoreTrailingSlash: true },
+    // Behind load balancers the client's address (for throttling) comes from X-Forwarded-For.
+    ...(settings.trustProxy ? { trustProxy: settings.trustProxy } : {}),
+  });
 
   // Bodies are read as text and decoded by the routes, so a malformed body becomes a
   // clear refusal rather than a framework error page.

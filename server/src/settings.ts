@@ -17,6 +17,11 @@ export interface Settings extends StorageSettings {
   publicUrl?: string | undefined;
   supportWhatsappUrl?: string | undefined;
   supportTelegramUrl?: string | undefined;
+  /**
+   * Addresses (or CIDR ranges) of the load balancers in front of this server: requests
+   * from them give the client's address in X-Forwarded-For. Unset: the peer is the client.
+   */
+  trustProxy?: string[] | undefined;
 }
 
 export class SettingsError extends Error {
@@ -72,5 +77,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     publicUrl: nonEmpty(env.PUBLIC_URL)?.replace(/\/+$/, ''),
     supportWhatsappUrl: nonEmpty(env.SUPPORT_WHATSAPP_URL),
     supportTelegramUrl: nonEmpty(env.SUPPORT_TELEGRAM_URL),
+    trustProxy: nonEmpty(env.TRUST_PROXY)?.split(',').map((entry) => entry.trim()).filter(Boolean),
   };
 }

@@ -68,7 +68,7 @@ const CASES: [string, string, Record<string, unknown>, RegExp][] = [
 ];
 
 /** Rows of every table a refused request could have touched. */
-const COUNTED = ['members', 'sessions', 'login_failures', 'transfers', 'withdrawals', 'ledger_entries', 'notifications'];
+const COUNTED = ['members', 'sessions', 'throttled_attempts', 'transfers', 'withdrawals', 'ledger_entries', 'notifications'];
 
 describe.each(ENGINES)('declared fields on %s', (engine) => {
   let server: TestServer;

@@ -1,4 +1,4 @@
-import { clearFailures, countAttempt } from '../auth/login-throttle.ts';
+import { clearFailures, countAttempt, loginKeys, uncountAttempt } from '../auth/login-throttle.ts';
 import { decoyHash, verifyPassword } from '../auth/passwords.ts';
 import { openSession } from '../auth/sessions.ts';
 import { findMemberByEmail, pushTokenFrom } from '../members.ts';
@@ -19,11 +19,12 @@ export const login = publicOperation({
     notitoken: pushToken,
     mobiletype: mobileType,
   },
-  async run({ input, db }) {
+  async run({ input, db, clientAddress }) {
     const { useremail: email, userpassword: password } = input;
     const emailLower = email.toLowerCase();
 
-    const wait = await countAttempt(db, emailLower);
+    const keys = loginKeys(emailLower, clientAddress);
+    const wait = await countAttempt(db, [keys.pair, keys.address, keys.email]);
     if (wait > 0) {
       throw new Refusal(429, `Too many failed login attempts. Please try again in ${wait} seconds.`);
     }
@@ -32,7 +33,9 @@ export const login = publicOperation({
     if (!member || !matches) throw new Refusal(401, LOGIN_REFUSED);
 
     const token = await db.transaction(async (tx) => {
-      await clearFailures(tx, emailLower);
+      await clearFailures(tx, [keys.pair, keys.email]);
+      // The address keeps its other failures: a guesser cannot wipe them with a login of his own.
+      await uncountAttempt(tx, [keys.address]);
       await tx.query('UPDATE members SET push_token = $2, push_mobile_type = $3 WHERE id = $1', [
         member.id,
         pushTokenFrom(input.notitoken),

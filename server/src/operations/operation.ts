@@ -79,6 +79,14 @@ export function ok(result: string, response: unknown): Answer {
   return { status: 200, result, response };
 }
 
+/**
+ * A refusal returned as the answer instead of thrown: what the operation wrote is kept
+ * (a counted attempt), where a thrown Refusal undoes it.
+ */
+export function refused(status: number, result: string): Answer {
+  return { status, result, message: result, response: null };
+}
+
 /** Both identity documents approved: what deposits, withdrawals, transfers and the card need. */
 export function isKycApproved(member: Pick<MemberRow, 'aadhaar_status' | 'pan_status'>): boolean {
   return member.aadhaar_status === 'Approved' && member.pan_status === 'Approved';

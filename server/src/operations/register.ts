@@ -3,7 +3,8 @@ import { isKnownCountry } from '../countries.ts';
 import { createMember, EmailTakenError, pushTokenFrom } from '../members.ts';
 import { text, type Fields } from '../request/fields.ts';
 import { EMAIL_MAX, mobileType, NAME_MAX, pushToken } from '../request/member-fields.ts';
-import { ok, Refusal, publicOperation } from './operation.ts';
+import { countAttempt, signUpKey, uncountAttempt } from '../auth/login-throttle.ts';
+import { ok, Refusal, refused, publicOperation } from './operation.ts';
 
 const EMAIL = /^[^\s@]{1,64}@[^\s@.]+(?:\.[^\s@.]+)*\.[^\s@.]{2,}$/;
 const EMAIL_TAKEN = 'This e-mail address is already registered.';
@@ -49,9 +50,14 @@ export const register = publicOperation({
   path: '/member/register/register.php',
   input: INPUT,
   writes: true,
-  async run({ input, db }) {
+  async run({ input, db, clientAddress }) {
     const problem = registrationProblem(input);
     if (problem) throw new Refusal(400, problem);
+    // Each sign-up counts against the address until it succeeds, so trying addresses
+    // to learn which are registered is slowed as guessing passwords is.
+    const throttle = [signUpKey(clientAddress)];
+    const wait = await countAttempt(db, throttle);
+    if (wait > 0) throw new Refusal(429, `Too many sign-up attempts. Please try again in ${wait} seconds.`);
     try {
       const member = await createMember(db, {
         name: input.name,
@@ -62,9 +68,11 @@ export const register = publicOperation({
         pushToken: pushTokenFrom(input.notitoken),
         pushMobileType: input.mobiletype,
       });
+      await uncountAttempt(db, throttle);
       return ok('Registration successful. Please log in.', { usercode: member.member_code });
     } catch (error) {
-      if (error instanceof EmailTakenError) throw new Refusal(409, EMAIL_TAKEN);
+      // Answered rather than thrown: a thrown refusal would undo the attempt's count.
+      if (error instanceof EmailTakenError) return refused(409, EMAIL_TAKEN);
       throw error;
     }
   },
