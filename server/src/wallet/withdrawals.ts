@@ -2,7 +2,7 @@
 // the payout step later marks them "success", or "failed" with the amount refunded.
 import { randomBytes } from 'node:crypto';
 import type { Database, Queryable } from '../db/database.ts';
-import { InsufficientBalanceError, lockMembers, post } from '../ledger.ts';
+import { InsufficientBalanceError, lockMembers, post, postLocked } from '../ledger.ts';
 import type { MemberRow } from '../members.ts';
 import { formatPaise } from '../money.ts';
 import { text, unchecked, type Fields } from '../request/fields.ts';
@@ -104,8 +104,8 @@ export async function queueWithdrawal(db: Database, member: MemberRow, request: 
   const paymentId = newId('VQP');
   const refId = newId('VQR');
   return db.transaction(async (tx) => {
-    const balance = (await lockMembers(tx, [member.id])).get(member.id) ?? 0n;
-    if (balance < request.amountPaise) throw new Refusal(400, WITHDRAWAL_TEXTS.insufficient);
+    const balances = await lockMembers(tx, [member.id]);
+    if ((balances.get(member.id) ?? 0n) < request.amountPaise) throw new Refusal(400, WITHDRAWAL_TEXTS.insufficient);
     const [row] = await tx.query<{ id: string }>(
       `INSERT INTO withdrawals (member_id, with_type, amount_paise, upi_id, payee_name, account_name, account_number, ifsc,
                                 payment_id, ref_id)
@@ -123,12 +123,15 @@ export async function queueWithdrawal(db: Database, member: MemberRow, request: 
         refId,
       ],
     );
-    const after = await post(tx, member.id, -request.amountPaise, {
-      kind: 'withdrawal',
-      details: `Withdrawal to ${destination(request)}`,
-      reference: `withdrawal:${row!.id}`,
-    });
-    return { amountPaise: request.amountPaise, paymentId, refId, balancePaise: after };
+    // The member is locked above: the debit is posted without locking again.
+    const after = await postLocked(tx, balances, [
+      {
+        memberId: member.id,
+        amountPaise: -request.amountPaise,
+        change: { kind: 'withdrawal', details: `Withdrawal to ${destination(request)}`, reference: `withdrawal:${row!.id}` },
+      },
+    ]);
+    return { amountPaise: request.amountPaise, paymentId, refId, balancePaise: after.get(member.id)! };
   });
 }
 
