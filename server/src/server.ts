@@ -11,6 +11,7 @@ import { registerAdminEndpoint } from './admin/endpoint.ts';
 import type { Database } from './db/database.ts';
 import { openDatabase, type OpenOptions } from './db/open.ts';
 import { logFailure, registerMemberRoutes, sendSealed, unreadable } from './http/member-routes.ts';
+import { registerAppHeaders } from './http/app-headers.ts';
 import { registerPages } from './http/pages.ts';
 import { registerQrRoute } from './http/qr-route.ts';
 import { registerAnnouncementImageRoute } from './operations/popup.ts';
@@ -83,7 +84,10 @@ function buildApp(settings: Settings, db: Database, key: Uint8Array, adminSecret
     registerAnnouncementImageRoute(app, db);
     registerAdminEndpoint(app, db, adminSecret);
   });
-  app.register(async (scope) => registerPages(scope, settings.appDir));
+  app.register(async (scope) => {
+    registerAppHeaders(scope, settings.appHosts ?? {});
+    await registerPages(scope, settings.appDir);
+  });
 
   app.setNotFoundHandler((request, reply) => {
     if (request.url.startsWith('/member/')) {

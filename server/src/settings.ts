@@ -3,6 +3,7 @@ import { resolveKeySetting } from '@velquor/envelope/node';
 import { fileURLToPath } from 'node:url';
 import { resolve } from 'node:path';
 import type { StorageSettings } from './db/open.ts';
+import type { AppHosts } from './http/app-headers.ts';
 
 export interface Settings extends StorageSettings {
   port: number;
@@ -22,6 +23,8 @@ export interface Settings extends StorageSettings {
    * from them give the client's address in X-Forwarded-For. Unset: the peer is the client.
    */
   trustProxy?: string[] | undefined;
+  /** The hosts the app is built to reach (the app's own build settings), for the page's security policy. */
+  appHosts?: AppHosts | undefined;
 }
 
 export class SettingsError extends Error {
@@ -77,6 +80,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     publicUrl: nonEmpty(env.PUBLIC_URL)?.replace(/\/+$/, ''),
     supportWhatsappUrl: nonEmpty(env.SUPPORT_WHATSAPP_URL),
     supportTelegramUrl: nonEmpty(env.SUPPORT_TELEGRAM_URL),
+    appHosts: { backEnd: nonEmpty(env.API_BASE_URL), qrService: nonEmpty(env.QR_IMAGE_SERVICE_URL), website: nonEmpty(env.WEBSITE_BASE_URL) },
     trustProxy: nonEmpty(env.TRUST_PROXY)?.split(',').map((entry) => entry.trim()).filter(Boolean),
   };
 }
