@@ -2,6 +2,7 @@
 // overlong text or an out-of-range number gets a clear 400 refusal and changes nothing.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, DEMO, ENGINES, loginToken, startTestServer, type TestServer } from './support/harness.ts';
+import { signUp } from './support/requests.ts';
 import { makeMember, type TestMember } from './support/wallet-fixtures.ts';
 
 const LOGIN = '/member/login/login.php';
@@ -14,19 +15,6 @@ const CHECK_DEPOSIT = '/member/deposit/checkdeposit.php';
 const NUL = 'a\u0000b';
 const long = (n: number) => 'x'.repeat(n);
 
-let serial = 0;
-const signUp = (overrides: Record<string, unknown>) => ({
-  name: 'Asha Rao',
-  email: `fields${++serial}.${Date.now()}@example.in`,
-  mobile: '9812345678',
-  country: 'India',
-  password: 'secret123',
-  cnfpassword: 'secret123',
-  notitoken: 'push-token-1',
-  mobiletype: 1,
-  request: 'register',
-  ...overrides,
-});
 const login = (overrides: Record<string, unknown>) => ({
   useremail: DEMO.email, userpassword: 'wrong-password1', notitoken: 'no_token', mobiletype: 1, request: 'login', ...overrides,
 });

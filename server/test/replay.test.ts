@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { OPERATIONS } from '../src/operations/index.ts';
 import { forgetOldEnvelopes, REPEATED } from '../src/request/replay.ts';
 import { ENGINES, post, startTestServer, type TestServer } from './support/harness.ts';
+import { signUp } from './support/requests.ts';
 import { balancePaise, makeMember } from './support/wallet-fixtures.ts';
 
 const TRANSFER = '/member/wallet/wallet_transfer.php';
@@ -52,11 +53,11 @@ describe.each(ENGINES)('repeated envelopes on %s', (engine) => {
   });
 
   it('creates one member from a sign-up sent twice', async () => {
-    const email = `replay.${Date.now()}@example.in`;
-    const send = sendTo(REGISTER, { name: 'Asha Rao', email, mobile: '9812345678', country: 'India', password: 'secret123', cnfpassword: 'secret123', notitoken: 'no_token', mobiletype: 1, request: 'register' });
+    const form = signUp();
+    const send = sendTo(REGISTER, form);
     const replies = await Promise.all([send(), send()]);
     expect(replies.map((r) => r.data.status).sort()).toEqual([200, 409]);
-    expect(await count('SELECT count(*)::int AS n FROM members WHERE email = $1', [email])).toBe(1);
+    expect(await count('SELECT count(*)::int AS n FROM members WHERE email = $1', [form.email])).toBe(1);
   });
 
   it('keeps a refused request refused when it comes again after the refusal no longer holds', async () => {
@@ -74,7 +75,7 @@ describe.each(ENGINES)('repeated envelopes on %s', (engine) => {
   const ACCEPTED: Record<string, (token: string, to: string) => Record<string, unknown>> = {
     [TRANSFER]: (token, to) => ({ token, regcode: to, amount: 1 }),
     [WITHDRAW]: (token) => ({ token, with_type: 1, amount: '1', userupi: 'asha@okbank', payee_name: 'Self Withdrawal' }),
-    [REGISTER]: () => ({ name: 'Asha Rao', email: `every.${Date.now()}@example.in`, mobile: '9812345678', country: 'India', password: 'secret123', cnfpassword: 'secret123' }),
+    [REGISTER]: () => signUp(),
   };
 
   it('guards every operation marked as writing, and leaves reads repeatable', async () => {

@@ -4,6 +4,7 @@
 import { seal } from '@velquor/envelope';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ENGINES, post, startTestServer, type TestServer } from './support/harness.ts';
+import { signUp } from './support/requests.ts';
 import { makeMember } from './support/wallet-fixtures.ts';
 
 const LOGIN = '/member/login/login.php';
@@ -76,15 +77,14 @@ describe.each(ENGINES)('slowing repeated failures on %s', (engine) => {
   });
 
   it('slows sign-ups that find registered e-mails, per address, and not real sign-ups', async () => {
-    const signUp = (address: string, email: string) =>
-      from(address, REGISTER, { name: 'Asha Rao', email, mobile: '9812345678', country: 'India', password: 'secret123', cnfpassword: 'secret123', notitoken: 'no_token', mobiletype: 1 });
+    const signUpFrom = (address: string, email: string) => from(address, REGISTER, signUp({ email }));
     const taken = (await makeMember(server, 0n)).email;
-    for (let i = 0; i < 8; i++) expect((await signUp('10.4.0.1', `new${i}.${Date.now()}@example.in`)).data.status).toBe(200);
+    for (let i = 0; i < 8; i++) expect((await signUpFrom('10.4.0.1', `new${i}.${Date.now()}@example.in`)).data.status).toBe(200);
     const probes = [];
-    for (let i = 0; i < 6; i++) probes.push((await signUp('10.4.0.1', taken)).data);
+    for (let i = 0; i < 6; i++) probes.push((await signUpFrom('10.4.0.1', taken)).data);
     expect(probes.map((p) => p.status)).toEqual([409, 409, 409, 409, 409, 429]);
     expect(probes[0]!.result).toBe('This e-mail address is already registered.');
     expect(probes[5]!.result).toMatch(/^Too many sign-up attempts\. Please try again in \d+ seconds\.$/);
-    expect((await signUp('10.4.0.2', `other.${Date.now()}@example.in`)).data.status).toBe(200);
+    expect((await signUpFrom('10.4.0.2', `other.${Date.now()}@example.in`)).data.status).toBe(200);
   });
 });
