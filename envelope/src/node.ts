@@ -16,6 +16,43 @@ export function sealNative(plain: string, key: Uint8Array, iv: Uint8Array = rand
   return Buffer.from(inner, 'utf8').toString('base64');
 }
 
+/** Characters of text (and bytes of Base64 input) handled between two pauses of `sealNativeInSlices`. */
+const SLICE = 1 << 20;
+
+const pause = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+/** Base64 of `bytes` in slices of whole 3-byte groups, pausing between them. */
+async function base64InSlices(bytes: Buffer): Promise<string> {
+  const step = SLICE - (SLICE % 3);
+  const parts: string[] = [];
+  for (let start = 0; start < bytes.length; start += step) {
+    if (start > 0) await pause();
+    parts.push(bytes.subarray(start, start + step).toString('base64'));
+  }
+  return parts.join('');
+}
+
+/**
+ * `sealNative` for long texts: the same bytes, made in slices with a pause between them,
+ * so sealing a large answer does not hold up other requests.
+ */
+export async function sealNativeInSlices(plain: string, key: Uint8Array, iv: Uint8Array = randomBytes(IV_LENGTH)): Promise<string> {
+  const cipher = createCipheriv('aes-256-cbc', key, iv);
+  const chunks: Buffer[] = [];
+  for (let start = 0; start < plain.length; ) {
+    let end = Math.min(plain.length, start + SLICE);
+    // Never split a surrogate pair: each half alone would be encoded as U+FFFD.
+    const last = plain.charCodeAt(end - 1);
+    if (end < plain.length && last >= 0xd800 && last <= 0xdbff) end += 1;
+    chunks.push(cipher.update(plain.slice(start, end), 'utf8'));
+    start = end;
+    await pause();
+  }
+  chunks.push(cipher.final());
+  const inner = (await base64InSlices(Buffer.concat(chunks))) + '::' + Buffer.from(iv.buffer, iv.byteOffset, iv.byteLength).toString('base64');
+  return base64InSlices(Buffer.from(inner, 'latin1'));
+}
+
 /** What `openNative` found; a real envelope also gives its IV and ciphertext (to recognise a repeat). */
 export type OpenedNative =
   | Exclude<Opened, { kind: 'plain' }>

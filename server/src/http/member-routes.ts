@@ -3,13 +3,14 @@
 // its own status inside. A request that cannot be opened and read as a JSON map gets
 // one and the same answer whatever step failed, so its answers tell nothing about why
 // (a different answer for bad padding would let a captured envelope be decrypted).
-import { openNative, sealNative } from '@velquor/envelope/node';
+import { openNative, sealNative, sealNativeInSlices } from '@velquor/envelope/node';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { sessionMember } from '../auth/sessions.ts';
 import type { Database, Queryable } from '../db/database.ts';
 import { OPERATIONS } from '../operations/index.ts';
 import type { Answer, MemberContext, Operation, RequestContext } from '../operations/operation.ts';
 import { claimEnvelope, envelopeDigest, REPEATED } from '../request/replay.ts';
+import { jsonInSlices } from '../request/slices.ts';
 import { Refusal, SESSION_LAPSED, SESSION_MISSING } from '../request/refusal.ts';
 import type { Settings } from '../settings.ts';
 import { BodyTooLargeError, envelopeOf } from './request-envelope.ts';
@@ -29,11 +30,13 @@ function answer(status: number, result: string, response: unknown = null): Answe
   return { status, result, message: result, response };
 }
 
-export function sendSealed(reply: FastifyReply, key: Uint8Array, body: Answer, httpStatus = 200) {
-  return reply
-    .code(httpStatus)
-    .type('application/json')
-    .send(sealNative(JSON.stringify({ data: body }), key));
+/** Text longer than this is written and sealed in slices, so a long answer lets other requests in. */
+const LONG_ANSWER = 256 * 1024;
+
+export async function sendSealed(reply: FastifyReply, key: Uint8Array, body: Answer, httpStatus = 200) {
+  const text = await jsonInSlices({ data: body });
+  const sealed = text.length > LONG_ANSWER ? await sealNativeInSlices(text, key) : sealNative(text, key);
+  return reply.code(httpStatus).type('application/json').send(sealed);
 }
 
 export function logFailure(request: FastifyRequest, error: unknown) {
