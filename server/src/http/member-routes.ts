@@ -9,7 +9,7 @@ import { sessionMember } from '../auth/sessions.ts';
 import type { Database, Queryable } from '../db/database.ts';
 import { OPERATIONS } from '../operations/index.ts';
 import type { Answer, MemberContext, Operation, RequestContext } from '../operations/operation.ts';
-import { claimEnvelope, envelopeDigest, REPEATED } from '../request/replay.ts';
+import { claimEnvelopeSql, envelopeDigest, REPEATED } from '../request/replay.ts';
 import { jsonInSlices } from '../request/slices.ts';
 import { Refusal, SESSION_LAPSED, SESSION_MISSING } from '../request/refusal.ts';
 import type { Settings } from '../settings.ts';
@@ -123,9 +123,8 @@ async function runOperation(
  */
 function runOnce(operation: Operation, context: RequestContext<unknown>, digest: Buffer): Promise<Answer> {
   const db = context.db;
-  return db.transaction(async (tx) => {
-    if (!(await claimEnvelope(tx, digest))) return answer(409, REPEATED);
-    await tx.query('SAVEPOINT operation');
+  return db.transaction(async (tx, [claimed]) => {
+    if (claimed!.length === 0) return answer(409, REPEATED);
     try {
       return await operation.run({ ...context, db: joined(tx, db.engine) } as MemberContext<unknown>);
     } catch (error) {
@@ -133,7 +132,7 @@ function runOnce(operation: Operation, context: RequestContext<unknown>, digest:
       await tx.query('ROLLBACK TO SAVEPOINT operation');
       return answer(error.status, error.result);
     }
-  });
+  }, `${claimEnvelopeSql(digest)}; SAVEPOINT operation`);
 }
 
 /** A Database whose queries and transactions all run in the open transaction `tx`. */
@@ -141,7 +140,8 @@ function joined(tx: Queryable, engine: Database['engine']): Database {
   return {
     engine,
     query: (sql, params) => tx.query(sql, params),
-    transaction: (fn) => fn(tx),
+    transaction: (fn, opening) =>
+      opening ? Promise.reject(new Error('an opening batch needs a transaction of its own')) : fn(tx, []),
     close: () => Promise.reject(new Error('an operation does not close the database')),
   };
 }

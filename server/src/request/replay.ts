@@ -15,12 +15,13 @@ export function envelopeDigest(sealed: { iv: Uint8Array; ciphertext: Uint8Array 
 }
 
 /**
- * Records the envelope in the caller's transaction; false when it was seen before. A copy
- * racing an uncommitted one waits for it: it gets false when that one commits.
+ * The statement that records the envelope, to be sent with BEGIN in one round trip (the
+ * digest is written as a hex literal: it holds nothing but hex digits). It returns a row
+ * when the envelope is new, none when it was seen before. A copy racing an uncommitted
+ * one waits for it, and finds it when that one commits.
  */
-export async function claimEnvelope(tx: Queryable, digest: Buffer): Promise<boolean> {
-  const rows = await tx.query('INSERT INTO seen_envelopes (digest) VALUES ($1) ON CONFLICT DO NOTHING RETURNING 1', [digest]);
-  return rows.length > 0;
+export function claimEnvelopeSql(digest: Buffer): string {
+  return `INSERT INTO seen_envelopes (digest) VALUES ('\\x${digest.toString('hex')}') ON CONFLICT DO NOTHING RETURNING 1`;
 }
 
 /** Drops the digests older than any session that could send them again. */
