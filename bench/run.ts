@@ -1,7 +1,10 @@
 // `npm run bench`: every benchmark, each printing its figures side by side.
+import { benchChain } from './chain.ts';
 import { benchEnvelope } from './envelope.ts';
 import { benchHistory } from './history.ts';
 import { benchHome } from './home.ts';
+import { benchInbox } from './inbox.ts';
+import { benchQr } from './qr.ts';
 import { benchTransfers } from './transfers.ts';
 import { benchWeight } from './weight.ts';
 
@@ -12,6 +15,9 @@ const benches: Record<string, () => void | Promise<void>> = {
   history: benchHistory,
   home: benchHome,
   transfers: benchTransfers,
+  inbox: benchInbox,
+  chain: benchChain,
+  qr: benchQr,
 };
 for (const [name, bench] of Object.entries(benches)) {
   if (!only || only === name) await bench();

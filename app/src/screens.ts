@@ -8,6 +8,7 @@ export const MainLayout = lazyScreen(() => import('./features/home/MainLayout.ts
 export const ProfileMenuScreen = lazyScreen(() =>
   import('./features/profile/ProfileMenuScreen.tsx').then((m) => m.ProfileMenuScreen),
 );
+export const MyProfileScreen = lazyScreen(() => import('./features/profile/MyProfileScreen.tsx').then((m) => m.MyProfileScreen));
 export const NotificationScreen = lazyScreen(() =>
   import('./features/notifications/NotificationScreen.tsx').then((m) => m.NotificationScreen),
 );
@@ -25,3 +26,11 @@ export const WithdrawHistoryScreen = lazyScreen(() =>
 );
 export const DepositScreen = lazyScreen(() => import('./features/wallet/DepositScreen.tsx').then((m) => m.DepositScreen));
 export const WithdrawScreen = lazyScreen(() => import('./features/wallet/WithdrawScreen.tsx').then((m) => m.WithdrawScreen));
+export const MyQrScreen = lazyScreen(() => import('./features/qr/MyQrScreen.tsx').then((m) => m.MyQrScreen));
+export const ScanQr = lazyScreen(() => import('./features/qr/ScanQr.tsx').then((m) => m.ScanQr));
+export const TransferScanningScreen = lazyScreen(() =>
+  import('./features/qr/TransferScanningScreen.tsx').then((m) => m.TransferScanningScreen),
+);
+export const TransferToOtherScreen = lazyScreen(() =>
+  import('./features/qr/TransferToOtherScreen.tsx').then((m) => m.TransferToOtherScreen),
+);

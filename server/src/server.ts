@@ -8,6 +8,7 @@ import { chmodSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { registerAdminEndpoint } from './admin/endpoint.ts';
+import { prepareDepositWallet, startChainWatcher } from './chain/start.ts';
 import type { Database } from './db/database.ts';
 import { openDatabase, type OpenOptions } from './db/open.ts';
 import { logFailure, registerMemberRoutes, sendSealed, unreadable } from './http/member-routes.ts';
@@ -18,6 +19,7 @@ import { registerAnnouncementImageRoute } from './operations/popup.ts';
 import { SECRET_FILE, SERVER_FILE, type ServerFile } from './runtime-files.ts';
 import { seedDemoMembers, type DemoLogin } from './seed.ts';
 import type { Settings } from './settings.ts';
+import { DEFAULT_SESSION_LIFETIMES } from './auth/sessions.ts';
 import { startEnvelopePurge } from './request/replay.ts';
 import { startPayoutWorker } from './wallet/payouts.ts';
 import { loadWalletSettings } from './wallet/wallet-settings.ts';
@@ -123,6 +125,7 @@ export async function startServer(settings: Settings, options: OpenOptions = {})
   const db = await openDatabase(settings, options);
   let app: FastifyInstance | undefined;
   try {
+    await prepareDepositWallet(db, settings);
     const demoLogins = await seedDemoMembers(db, settings.seedPassword);
     const adminSecret = randomBytes(32).toString('base64url');
     app = buildApp(settings, db, key, adminSecret);
@@ -139,7 +142,8 @@ export async function startServer(settings: Settings, options: OpenOptions = {})
 
     const running = app;
     const stopPayouts = payoutDelayMs === null ? async () => {} : startPayoutWorker(db, payoutDelayMs);
-    const stopPurge = startEnvelopePurge(db);
+    const stopPurge = startEnvelopePurge(db, (settings.sessionLifetimes ?? DEFAULT_SESSION_LIFETIMES).maxDays);
+    const stopWatcher = startChainWatcher(db, settings);
     let closed: Promise<void> | undefined;
     return {
       url,
@@ -151,6 +155,7 @@ export async function startServer(settings: Settings, options: OpenOptions = {})
           await running.close();
           await stopPayouts();
           await stopPurge();
+          await stopWatcher();
           await db.close();
         })();
         return closed;

@@ -2,6 +2,7 @@
 // the movement: repeats in a row and copies racing each other run exactly once.
 import { seal } from '@velquor/envelope';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEFAULT_SESSION_LIFETIMES } from '../src/auth/sessions.ts';
 import { OPERATIONS } from '../src/operations/index.ts';
 import { forgetOldEnvelopes, REPEATED } from '../src/request/replay.ts';
 import { ENGINES, post, startTestServer, type TestServer } from './support/harness.ts';
@@ -76,6 +77,7 @@ describe.each(ENGINES)('repeated envelopes on %s', (engine) => {
     [TRANSFER]: (token, to) => ({ token, regcode: to, amount: 1 }),
     [WITHDRAW]: (token) => ({ token, with_type: 1, amount: '1', userupi: 'asha@okbank', payee_name: 'Self Withdrawal' }),
     [REGISTER]: () => signUp(),
+    '/member/notification/get_notification.php': (token) => ({ token, request: 'get_notification' }),
   };
 
   it('guards every operation marked as writing, and leaves reads repeatable', async () => {
@@ -92,7 +94,7 @@ describe.each(ENGINES)('repeated envelopes on %s', (engine) => {
     expect([(await read()).data.status, (await read()).data.status]).toEqual([200, 200]);
   });
 
-  it('forgets an envelope once no session that could send it lives', async () => {
+  it('forgets an envelope once no session that could send it lives (SESSION_MAX_DAYS)', async () => {
     const alice = await makeMember(server, 10_000n);
     const bob = await makeMember(server, 0n);
     const send = sendTo(TRANSFER, { token: alice.token, regcode: bob.email, amount: 1 });
@@ -100,10 +102,10 @@ describe.each(ENGINES)('repeated envelopes on %s', (engine) => {
     const seen = () => count('SELECT count(*)::int AS n FROM seen_envelopes', []);
     const before = await seen();
     await server.db.query("UPDATE seen_envelopes SET seen_at = now() - interval '179 days'");
-    await forgetOldEnvelopes(server.db);
+    await forgetOldEnvelopes(server.db, DEFAULT_SESSION_LIFETIMES.maxDays);
     expect(await seen()).toBe(before);
     await server.db.query("UPDATE seen_envelopes SET seen_at = now() - interval '181 days'");
-    await forgetOldEnvelopes(server.db);
+    await forgetOldEnvelopes(server.db, DEFAULT_SESSION_LIFETIMES.maxDays);
     expect(await seen()).toBe(0);
   });
 });

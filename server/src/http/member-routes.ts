@@ -5,7 +5,7 @@
 // (a different answer for bad padding would let a captured envelope be decrypted).
 import { openNative, sealNative, sealNativeInSlices } from '@velquor/envelope/node';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { sessionMember } from '../auth/sessions.ts';
+import { DEFAULT_SESSION_LIFETIMES, sessionMember } from '../auth/sessions.ts';
 import type { Database, Queryable } from '../db/database.ts';
 import { OPERATIONS } from '../operations/index.ts';
 import type { Answer, MemberContext, Operation, RequestContext } from '../operations/operation.ts';
@@ -104,7 +104,7 @@ async function runOperation(
     if (typeof token !== 'string' || token === '') return answer(401, TOKEN_MISSING);
     // Tokens are 43 characters of Base64url; anything else cannot be one.
     if (!/^[\w-]{1,128}$/.test(token)) return answer(401, TOKEN_UNKNOWN);
-    const member = await sessionMember(deps.db, token);
+    const member = await sessionMember(deps.db, token, deps.settings.sessionLifetimes ?? DEFAULT_SESSION_LIFETIMES);
     if (!member) return answer(401, TOKEN_UNKNOWN);
     const withMember: MemberContext<unknown> = { ...context, member, memberId: member.id };
     return await run(withMember);

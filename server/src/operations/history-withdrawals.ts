@@ -17,6 +17,7 @@ export const withdrawalList = memberOperation({
           status: row.status,
           ref_no: row.ref_id,
           upi: bank ? '' : row.upi_id,
+          payee_name: bank ? '' : row.payee_name,
           accno: bank ? row.account_number : '',
           ifsc: bank ? row.ifsc : '',
           withdrawtype: bank ? 'BANK' : 'UPI',

@@ -19,6 +19,7 @@ export interface WithdrawalLine {
   status: string;
   ref_id: string;
   upi_id: string;
+  payee_name: string;
   account_number: string;
   ifsc: string;
   with_type: number;
@@ -27,7 +28,7 @@ export interface WithdrawalLine {
 /** The member's withdrawals with their payout state, newest first. */
 export function withdrawalsOf(db: Queryable, memberId: string, zone: string) {
   return db.query<WithdrawalLine>(
-    `SELECT ${wireDateSql('created_at', '$2')} AS date, amount_paise, status, ref_id, upi_id, account_number, ifsc, with_type
+    `SELECT ${wireDateSql('created_at', '$2')} AS date, amount_paise, status, ref_id, upi_id, payee_name, account_number, ifsc, with_type
        FROM withdrawals WHERE member_id = $1 ORDER BY id DESC`,
     [memberId, zone],
   );

@@ -22,6 +22,7 @@ export const WITHDRAWAL_TEXTS = {
   badIfsc: 'Enter a valid IFSC code',
   badAccount: 'Enter a valid account number',
   badName: 'Enter a valid name',
+  badPayee: 'The payee name is not valid.',
 } as const;
 
 export const UPI = 1;
@@ -47,12 +48,15 @@ export interface QueuedWithdrawal {
   balancePaise: bigint;
 }
 
+/** The payee's name as a scanned UPI link gives it; kept with the withdrawal and shown in its history. */
+const PAYEE_NAME = text({ max: NAME_MAX, invalid: WITHDRAWAL_TEXTS.badPayee });
+
 /** The fields a withdrawal request reads, each with the cap of its stored text. */
 export const WITHDRAWAL_INPUT = {
   with_type: unchecked(),
   amount: unchecked(),
   userupi: text({ max: 100, invalid: WITHDRAWAL_TEXTS.badUpi }),
-  payee_name: text({ max: NAME_MAX, invalid: WITHDRAWAL_TEXTS.badName }),
+  payee_name: PAYEE_NAME,
   accountname: text({ max: NAME_MAX, invalid: WITHDRAWAL_TEXTS.badName }),
   // Account numbers are at most 18 digits in India; letters allowed for the few banks that use them.
   accountnumber: text({ max: 34, pattern: /^[A-Za-z0-9]+$/, invalid: WITHDRAWAL_TEXTS.badAccount }),

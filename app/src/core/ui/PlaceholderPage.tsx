@@ -4,10 +4,10 @@ import { useNavigator } from '../navigation/index.ts';
 import { BackArrowIcon } from './icons.tsx';
 import './ui.css';
 
-export function PageBar({ title, actions }: { title?: string; actions?: ReactNode }) {
+export function PageBar({ title, actions, centred = false }: { title?: string; actions?: ReactNode; centred?: boolean }) {
   const navigator = useNavigator();
   return (
-    <header className="page-bar">
+    <header className={centred ? 'page-bar page-bar-centred' : 'page-bar'}>
       <button type="button" className="icon-button" aria-label="Back" onClick={() => navigator.pop()}>
         <BackArrowIcon />
       </button>
