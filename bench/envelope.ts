@@ -1,31 +1,97 @@
-// Envelope seal+open of a 1 KiB JSON text: ours against node:crypto, side by side.
+// Envelope seal+open on the server (node:crypto through the envelope package) and with
+// the portable cipher, each against bare AES-256-CBC of the same bytes, at 1 KiB and
+// 20 MiB. Each figure is the median of several fresh processes, so one process's JIT
+// luck does not decide it.
+import { spawnSync } from 'node:child_process';
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
+import { fileURLToPath } from 'node:url';
 import { decodeKey, generateKeySetting, open, seal } from '@velquor/envelope';
-import { measure, row } from './report.ts';
+import { openNative, sealNative } from '@velquor/envelope/node';
+import { row } from './report.ts';
+
+const SIZES = { '1 KiB': 1024, '20 MiB': 20 * 1024 * 1024 } as const;
+const PROCESSES = 5;
+
+type Kind = 'native' | 'portable' | 'handWritten' | 'bare';
+type Rates = Record<string, Record<Kind, number>>;
+
+/** Calls per second of `fn` over about `ms` milliseconds, after a warm-up. */
+function rate(fn: () => void, ms: number): number {
+  const end = performance.now() + ms / 4;
+  while (performance.now() < end) fn();
+  let calls = 0;
+  const start = performance.now();
+  while (performance.now() - start < ms) {
+    fn();
+    calls++;
+  }
+  return (calls / (performance.now() - start)) * 1000;
+}
+
+/** One process's figures (run as `node --import tsx envelope.ts --child`). */
+function measureHere(): Rates {
+  const key = decodeKey(generateKeySetting());
+  const out: Rates = {};
+  for (const [label, size] of Object.entries(SIZES)) {
+    const plain = JSON.stringify({ data: { status: 200, result: 'ok', response: 'x'.repeat(size) } }).slice(0, size);
+    const ms = size > 1024 * 1024 ? 3000 : 1000;
+    const check = (text: string) => {
+      if (text.length !== plain.length) throw new Error('round trip failed');
+    };
+    const native = () => {
+      const opened = openNative(sealNative(plain, key), key);
+      check(opened.kind === 'plain' ? opened.text : '');
+    };
+    const portable = () => {
+      const opened = open(seal(plain, key), key);
+      check(opened.kind === 'plain' ? opened.text : '');
+    };
+    // The same envelope written straight on node:crypto and Buffer, with no checks.
+    const handWritten = () => {
+      const iv = randomBytes(16);
+      const c = createCipheriv('aes-256-cbc', key, iv);
+      const ct = Buffer.concat([c.update(plain, 'utf8'), c.final()]);
+      const envelope = Buffer.from(ct.toString('base64') + '::' + iv.toString('base64')).toString('base64');
+      const [ctText, ivText] = Buffer.from(envelope, 'base64').toString('utf8').split('::');
+      const d = createDecipheriv('aes-256-cbc', key, Buffer.from(ivText!, 'base64'));
+      check(Buffer.concat([d.update(Buffer.from(ctText!, 'base64')), d.final()]).toString('utf8'));
+    };
+    // Bare AES-256-CBC of the same bytes, without the envelope's Base64 layers.
+    const bare = () => {
+      const iv = randomBytes(16);
+      const c = createCipheriv('aes-256-cbc', key, iv);
+      const ct = Buffer.concat([c.update(plain, 'utf8'), c.final()]);
+      const d = createDecipheriv('aes-256-cbc', key, iv);
+      check(Buffer.concat([d.update(ct), d.final()]).toString('utf8'));
+    };
+    out[label] = { native: rate(native, ms), portable: rate(portable, ms), handWritten: rate(handWritten, ms), bare: rate(bare, ms) };
+  }
+  return out;
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
 export function benchEnvelope(): void {
-  const key = decodeKey(generateKeySetting());
-  const plain = JSON.stringify({ data: { status: 200, result: 'ok', response: 'x'.repeat(980) } }).slice(0, 1024);
-
-  const ours = () => {
-    const opened = open(seal(plain, key), key);
-    if (opened.kind !== 'plain' || opened.text.length !== plain.length) throw new Error('round trip failed');
-  };
-  const native = () => {
-    const iv = randomBytes(16);
-    const c = createCipheriv('aes-256-cbc', key, iv);
-    const ct = Buffer.concat([c.update(plain, 'utf8'), c.final()]);
-    const envelope = Buffer.from(ct.toString('base64') + '::' + iv.toString('base64')).toString('base64');
-    const [ctText, ivText] = Buffer.from(envelope, 'base64').toString('utf8').split('::');
-    const d = createDecipheriv('aes-256-cbc', key, Buffer.from(ivText!, 'base64'));
-    const text = Buffer.concat([d.update(Buffer.from(ctText!, 'base64')), d.final()]).toString('utf8');
-    if (text.length !== plain.length) throw new Error('round trip failed');
-  };
-
-  const [oursRate = 0, nativeRate = 0] = measure([ours, native]);
-  row('envelope seal+open, 1 KiB JSON', [
-    ['ours', `${Math.round(oursRate)} ops/s`],
-    ['node:crypto', `${Math.round(nativeRate)} ops/s`],
-    ['ratio ours/native', (oursRate / nativeRate).toFixed(2), 'goal ≥ 0.50'],
-  ]);
+  const runs: Rates[] = [];
+  for (let i = 0; i < PROCESSES; i++) {
+    const child = spawnSync(process.execPath, ['--import', 'tsx', fileURLToPath(import.meta.url), '--child'], { encoding: 'utf8' });
+    if (child.status !== 0) throw new Error(`envelope measurement failed: ${child.stderr}`);
+    runs.push(JSON.parse(child.stdout) as Rates);
+  }
+  for (const label of Object.keys(SIZES)) {
+    const pick = (k: Kind) => median(runs.map((r) => r[label]![k]));
+    const ratio = (a: Kind, b: Kind) => median(runs.map((r) => r[label]![a] / r[label]![b])).toFixed(2);
+    row(`envelope seal+open, ${label} JSON (median of ${PROCESSES} fresh processes)`, [
+      ['server (package on node:crypto)', `${pick('native').toFixed(1)} ops/s`],
+      ['portable cipher', `${pick('portable').toFixed(1)} ops/s`],
+      ['hand-written node:crypto', `${pick('handWritten').toFixed(1)} ops/s`, 'the same envelope, no checks'],
+      ['bare AES-256-CBC, same bytes', `${pick('bare').toFixed(1)} ops/s`],
+      ['ratio server/hand-written', ratio('native', 'handWritten'), 'goal ≥ 0.80'],
+      ['ratio server/bare AES', ratio('native', 'bare')],
+      ['ratio portable/hand-written', ratio('portable', 'handWritten')],
+      ['ratio portable/bare AES', ratio('portable', 'bare')],
+    ]);
+  }
 }
+
+if (process.argv.includes('--child')) process.stdout.write(JSON.stringify(measureHere()));

@@ -1,27 +1,62 @@
-// The ledger screen on answers of 100 and of 100,000 entries (scripted answers routed
-// in the browser): the time from the tap on its tile to the first drawn row, and how
-// many row elements the page holds. Drawing only the rows in view keeps both flat.
-// Then the page's heap after one and after seven visits to the large ledger: a
-// page that keeps nothing of a closed screen holds the same after both.
-import { decodeKey, seal } from '@velquor/envelope';
+// The ledger of a member with 100,000 entries, through the real server and HTTP path:
+// the server's time to answer (to the first byte), the network (the rest of the body),
+// and the app's work in the browser (from the last byte to the first drawn row), apart;
+// the server time against the bare SQL that reads the same rows; and a 100-entry
+// request sent while the 100,000-entry one runs against the same request alone.
+// Then the page's heap after one and after seven visits to the large ledger: a page
+// that keeps nothing of a closed screen holds the same after both.
+// BENCH_DATABASE_URL runs it on PostgreSQL (a database of its own: it adds members).
+import { decodeKey, generateKeySetting, open, seal } from '@velquor/envelope';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { chromium, type Page } from 'playwright-core';
+import { hashPassword } from '../server/src/auth/passwords.ts';
+import { openSession } from '../server/src/auth/sessions.ts';
+import type { Database } from '../server/src/db/database.ts';
+import { openDatabase } from '../server/src/db/open.ts';
+import { createMember } from '../server/src/members.ts';
+import { ledgerBetween } from '../server/src/repositories/ledger.ts';
 import { findChromium } from '../e2e/support/chromium.ts';
-import { startStack } from '../e2e/support/stack.ts';
+import { buildApp, startBackEnd } from '../e2e/support/stack.ts';
 import { row } from './report.ts';
 
-const SIZES = [100, 100_000] as const;
+const BIG = 100_000;
+const SMALL = 100;
 const ROUNDS = 5;
+const ZONE = 'Asia/Kolkata';
+const PASSWORD = 'Bench@12345';
 const ROWS = '[aria-label="Ledger entries"] [role="listitem"]';
 
-function ledgerAnswer(entries: number, key: Uint8Array): string {
-  const history = Array.from({ length: entries }, (_, i) => ({
-    date: '2025-05-01 10:00:00',
-    details: `Ledger entry ${i + 1}`,
-    debit: i % 3 === 0 ? '120.50' : '0.00',
-    credit: i % 3 === 0 ? '0.00' : '45.00',
-    current: (100_000 - i).toFixed(2),
-  }));
-  return seal(JSON.stringify({ data: { status: 200, result: 'Wallet history', response: { history } } }), key);
+/** A member whose ledger holds `entries` lines, written in one statement. */
+async function ledgerMember(db: Database, name: string, entries: number) {
+  const email = `${name}.${Date.now().toString(36)}@history.bench`;
+  const member = await createMember(db, { name, email, mobile: '9000000000', country: 'India', passwordHash: await hashPassword(PASSWORD), pushToken: null, pushMobileType: null });
+  await db.query(
+    `INSERT INTO ledger_entries (member_id, amount_paise, balance_after_paise, kind, details, created_at)
+     SELECT $1, 100, 100 * g, 'adjustment', 'Bench entry ' || g, now() - ($2 - g) * interval '1 minute' FROM generate_series(1, $2) g`,
+    [member.id, entries],
+  );
+  await db.query('UPDATE members SET balance_paise = $2 WHERE id = $1', [member.id, String(100 * entries)]);
+  return { id: member.id, email, token: await openSession(db, member.id) };
+}
+
+/** Posts a body; gives the time to the first byte (the server's work) and to the last. */
+function timedPost(url: string, body: string): Promise<{ firstByteMs: number; totalMs: number; text: string }> {
+  return new Promise((resolve, reject) => {
+    const start = performance.now();
+    const req = request(url, { method: 'POST', headers: { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(body) } }, (res) => {
+      const firstByteMs = performance.now() - start;
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () => resolve({ firstByteMs, totalMs: performance.now() - start, text: Buffer.concat(chunks).toString('utf8') }));
+      res.on('error', reject);
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
 }
 
 interface Opening {
@@ -74,60 +109,96 @@ const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
 export async function benchHistory(): Promise<void> {
-  const stack = await startStack();
+  const root = mkdtempSync(join(tmpdir(), 'velquor-bench-history-'));
+  const dataDir = join(root, 'data');
+  const appDir = join(root, 'dist');
+  const keySetting = generateKeySetting();
+  const key = decodeKey(keySetting);
+  const databaseUrl = process.env.BENCH_DATABASE_URL || undefined;
+  const engine = databaseUrl ? 'postgres' : 'pglite';
+  buildApp(appDir, keySetting);
+
+  // The ledgers and the bare SQL, before the server opens the data dir.
+  const db = await openDatabase({ dataDir, databaseUrl });
+  const big = await ledgerMember(db, 'Big Ledger', BIG);
+  const small = await ledgerMember(db, 'Small Ledger', SMALL);
+  const bareMs: number[] = [];
+  for (let round = 0; round <= ROUNDS; round++) {
+    const start = performance.now();
+    const rows = await ledgerBetween(db, big.id, ZONE, '', '');
+    if (rows.length !== BIG) throw new Error(`read ${rows.length} rows`);
+    if (round > 0) bareMs.push(performance.now() - start);
+  }
+  await db.close();
+
+  const { url, child } = await startBackEnd({ DATA_DIR: dataDir, ENVELOPE_KEY: keySetting, APP_DIR: appDir, SERVICE_TZ: ZONE, DATABASE_URL: databaseUrl ?? '' });
   const browser = await chromium.launch({ executablePath: findChromium() });
   try {
-    const key = decodeKey(stack.keySetting);
-    const answers = new Map(SIZES.map((size) => [size, ledgerAnswer(size, key)]));
+    const ledger = (token: string) =>
+      timedPost(`${url}/member/wallet/getwallet_history.php`, JSON.stringify({ data: seal(JSON.stringify({ token, sdate: '', edate: '' }), key) }));
+    const bigRuns: { firstByteMs: number; totalMs: number }[] = [];
+    const aloneMs: number[] = [];
+    const duringMs: number[] = [];
+    let bytes = 0;
+    for (let round = 0; round <= ROUNDS; round++) {
+      const answer = await ledger(big.token);
+      const opened = open(answer.text, key);
+      if (opened.kind !== 'plain' || !opened.text.includes(`Bench entry ${BIG}`)) throw new Error('the ledger answer is not whole');
+      bytes = answer.text.length;
+      const alone = await ledger(small.token);
+      // The small request 50 ms after the large one set off.
+      const running = ledger(big.token);
+      await sleep(50);
+      const during = await ledger(small.token);
+      await running;
+      if (round === 0) continue;
+      bigRuns.push(answer);
+      aloneMs.push(alone.totalMs);
+      duringMs.push(during.totalMs);
+    }
+
+    // The app's work on the same real answer, in the browser.
     const page = await browser.newPage({ viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true });
-    let size: number = SIZES[0];
-    await page.route('**/member/wallet/getwallet_history.php', (route) =>
-      route.fulfill({ status: 200, contentType: 'application/json', body: answers.get(size as (typeof SIZES)[number])! }),
-    );
-    await page.goto(stack.url);
-    await page.getByPlaceholder('Enter email').fill('demo@velquor.app');
-    await page.getByPlaceholder('Enter password').fill('Velquor@123');
+    await page.goto(url);
+    await page.getByPlaceholder('Enter email').fill(big.email);
+    await page.getByPlaceholder('Enter password').fill(PASSWORD);
     await page.getByRole('button', { name: 'Log in' }).click();
     await page.getByRole('tab', { name: 'Assets' }).click();
-
-    const results = new Map<number, { ms: number[]; afterAnswerMs: number[]; rows: number }>(
-      SIZES.map((s) => [s, { ms: [], afterAnswerMs: [], rows: 0 }]),
-    );
+    const openings: Opening[] = [];
+    let afterOne = 0;
     for (let round = 0; round <= ROUNDS; round++) {
-      for (const next of SIZES) {
-        size = next;
-        const { ms, afterAnswerMs, rows } = await openLedger(page);
-        if (round === 0) continue; // the first round loads the screen's chunk
-        const result = results.get(next)!;
-        result.ms.push(ms);
-        result.afterAnswerMs.push(afterAnswerMs);
-        result.rows = Math.max(result.rows, rows);
-      }
+      const opening = await openLedger(page);
+      if (round === 0) afterOne = await heapAfterGc(page);
+      else openings.push(opening);
     }
-    size = SIZES[1];
-    await openLedger(page);
-    const afterOne = await heapAfterGc(page);
-    for (let visit = 2; visit <= 7; visit++) await openLedger(page);
+    for (let visit = ROUNDS + 2; visit <= 7; visit++) await openLedger(page);
     const afterSeven = await heapAfterGc(page);
 
-    const small = results.get(SIZES[0])!;
-    const large = results.get(SIZES[1])!;
-    const [smallMs, largeMs] = [median(small.ms), median(large.ms)];
-    const [smallAfter, largeAfter] = [median(small.afterAnswerMs), median(large.afterAnswerMs)];
-    row(`ledger screen: tap to first drawn row (median of ${ROUNDS})`, [
-      ['100 entries', `${smallMs.toFixed(0)} ms`, `${small.rows} row elements`],
-      ['100,000 entries', `${largeMs.toFixed(0)} ms`, `${large.rows} row elements`],
-      ['ratio 100,000/100', (largeMs / smallMs).toFixed(2), 'goal < 3, rows < 60'],
-      ['of which after the answer: 100', `${smallAfter.toFixed(0)} ms`, 'open, parse, draw'],
-      ['of which after the answer: 100,000', `${largeAfter.toFixed(0)} ms`],
+    const server = median(bigRuns.map((r) => r.firstByteMs));
+    const network = median(bigRuns.map((r) => r.totalMs - r.firstByteMs));
+    const bare = median(bareMs);
+    const [alone, during] = [median(aloneMs), median(duringMs)];
+    row(`ledger of ${BIG.toLocaleString('en')} entries on ${engine}, real server and HTTP (median of ${ROUNDS})`, [
+      ['bare SQL reading the rows', `${bare.toFixed(0)} ms`],
+      ['server time (to first byte)', `${server.toFixed(0)} ms`, `${(bytes / 1024 / 1024).toFixed(1)} MB answer`],
+      ['network (rest of the body)', `${network.toFixed(0)} ms`],
+      ['app\'s work (answer to first row)', `${median(openings.map((o) => o.afterAnswerMs)).toFixed(0)} ms`, `${Math.max(...openings.map((o) => o.rows))} row elements`],
+      ['tap to first row in the app', `${median(openings.map((o) => o.ms)).toFixed(0)} ms`],
+      ['ratio server/bare SQL', (server / bare).toFixed(2), 'goal ≤ 3'],
+      [`${SMALL} entries alone`, `${alone.toFixed(1)} ms`],
+      [`${SMALL} entries during the large one`, `${during.toFixed(1)} ms`],
+      ['ratio during/alone', (during / alone).toFixed(2), `goal ≤ 3${engine === 'postgres' ? '' : ' on PostgreSQL'}`],
     ]);
-    row('page heap after visits to the 100,000-entry ledger (after a full collection)', [
+    row(`page heap after visits to the ${BIG.toLocaleString('en')}-entry ledger (after a full collection)`, [
       ['after one visit', mb(afterOne)],
       ['after seven visits', mb(afterSeven)],
       ['growth', mb(afterSeven - afterOne), 'goal: a few MB at most'],
     ]);
   } finally {
     await browser.close();
-    await stack.stop();
+    const exited = new Promise((resolve) => child.once('exit', resolve));
+    child.kill('SIGTERM');
+    await exited;
+    rmSync(root, { recursive: true, force: true });
   }
 }

@@ -1,8 +1,7 @@
 // The Home screen on a dashboard answer of 500 ledger rows (a scripted answer routed in
 // the browser): the time from pressing "Log in" to the first drawn transaction, beside
-// the time to draw a fresh login screen (pressing "Next" on the sign-up screen with a
-// scripted success answer, up to the login form's first field), and how many
-// transaction lines the page holds. One run; Home must draw five lines whatever the answer.
+// the login request's own round trip to the real server, and how many transaction lines
+// the page holds. Median of several fresh pages; Home must draw five lines whatever the answer.
 import { decodeKey, seal } from '@velquor/envelope';
 import { chromium, type Page } from 'playwright-core';
 import { findChromium } from '../e2e/support/chromium.ts';
@@ -44,45 +43,48 @@ async function clickToDrawn(page: Page, button: string, selector: string): Promi
   return marks.drawn - marks.tap;
 }
 
+const SAMPLES = 5;
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+
 export async function benchHome(): Promise<void> {
   const stack = await startStack();
   const browser = await chromium.launch({ executablePath: findChromium() });
   try {
     const key = decodeKey(stack.keySetting);
     const dashboard = dashboardAnswer(key);
-    const registered = seal(JSON.stringify({ data: { status: 200, result: 'Registered' } }), key);
-    const page = await browser.newPage({ viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true });
-    await page.route('**/member/mainpages/getdashboard.php', (route) =>
-      route.fulfill({ status: 200, contentType: 'application/json', body: dashboard }),
-    );
-    await page.route('**/member/register/register.php', (route) =>
-      route.fulfill({ status: 200, contentType: 'application/json', body: registered }),
-    );
-    await page.route('**/member/app_popup_image/get_popup_image.php', (route) =>
-      route.fulfill({ status: 200, contentType: 'application/json', body: '{"data":{"status":200,"response":[]}}' }),
-    );
-    await page.goto(stack.url);
-    await page.getByPlaceholder('Enter email').waitFor({ timeout: 15_000 });
-
-    // A fresh login screen: sign-up hands over to one on success.
-    await page.getByRole('button', { name: /Sign up/ }).click();
-    await page.getByRole('button', { name: /^Country/ }).and(page.locator('[aria-busy="false"]')).click();
-    await page.getByRole('button', { name: 'India', exact: true }).click();
-    await page.getByRole('checkbox').check();
-    const loginMs = await clickToDrawn(page, 'Next', '#login-email');
-    await page.getByRole('heading', { name: 'Sign up' }).waitFor({ state: 'detached' });
-
-    // The login screen that opened the sign-up stays beneath the new one.
-    await page.getByPlaceholder('Enter email').last().fill('demo@velquor.app');
-    await page.getByPlaceholder('Enter password').last().fill('Velquor@123');
-    const homeMs = await clickToDrawn(page, 'Log in', LINES);
-    await page.locator(LINES).nth(4).waitFor();
-    const lines = await page.locator(LINES).count();
-
-    row(`Home after login, dashboard of ${LEDGER_ROWS} ledger rows (one run)`, [
-      ['fresh login screen drawn', `${loginMs.toFixed(0)} ms`, 'Next on sign-up to the form'],
-      ['Log in to first transaction', `${homeMs.toFixed(0)} ms`, `${lines} transaction lines drawn`],
-      ['ratio home/login', (homeMs / loginMs).toFixed(2), 'lines must be 5'],
+    const homeMs: number[] = [];
+    const loginMs: number[] = [];
+    let lines = 0;
+    for (let sample = 0; sample <= SAMPLES; sample++) {
+      const page = await browser.newPage({ viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true });
+      await page.route('**/member/mainpages/getdashboard.php', (route) =>
+        route.fulfill({ status: 200, contentType: 'application/json', body: dashboard }),
+      );
+      await page.route('**/member/app_popup_image/get_popup_image.php', (route) =>
+        route.fulfill({ status: 200, contentType: 'application/json', body: '{"data":{"status":200,"response":[]}}' }),
+      );
+      await page.goto(stack.url);
+      await page.getByPlaceholder('Enter email').fill('demo@velquor.app');
+      await page.getByPlaceholder('Enter password').fill('Velquor@123');
+      const ms = await clickToDrawn(page, 'Log in', LINES);
+      await page.locator(LINES).nth(4).waitFor();
+      lines = await page.locator(LINES).count();
+      // The login request's own round trip, from the browser's resource timing.
+      const login = await page.evaluate(() => {
+        const entry = performance.getEntriesByType('resource').find((e) => e.name.endsWith('/member/login/login.php')) as PerformanceResourceTiming | undefined;
+        return entry ? entry.responseEnd - entry.startTime : NaN;
+      });
+      await page.close();
+      if (sample === 0) continue; // the first sample fills the browser's caches
+      homeMs.push(ms);
+      loginMs.push(login);
+    }
+    const [home, login] = [median(homeMs), median(loginMs)];
+    row(`Home after login, dashboard of ${LEDGER_ROWS} ledger rows (median of ${SAMPLES} fresh pages)`, [
+      ['login round trip alone', `${login.toFixed(0)} ms`, 'the request, from resource timing'],
+      ['Log in to first transaction', `${home.toFixed(0)} ms`, `${lines} transaction lines drawn`],
+      ['of which the app\'s own work', `${(home - login).toFixed(0)} ms`, 'the dashboard call and drawing'],
+      ['ratio home/login round trip', (home / login).toFixed(2), 'lines must be 5'],
     ]);
   } finally {
     await browser.close();

@@ -1,15 +1,19 @@
-// Wallet transfers per second through the real HTTP route (envelope, token check, the
-// transfer's transaction and its ledger entries) against the same number of bare
-// database transactions doing the same two balance updates, from one run; and the
-// 99th-percentile latency of the route at 50 concurrent clients.
-import { open, seal } from '@velquor/envelope';
+// Wallet transfers per second through the real HTTP route of a server process, against
+// the cheapest correct transfer in one database round trip, from one run; with the
+// 99th-percentile latency of each at 50 concurrent clients.
+import { decodeKey, generateKeySetting, open, seal } from '@velquor/envelope';
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { Agent, request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { openSession } from '../server/src/auth/sessions.ts';
 import { post } from '../server/src/ledger.ts';
 import { createMember } from '../server/src/members.ts';
+import { openDatabase } from '../server/src/db/open.ts';
 import type { Database } from '../server/src/db/database.ts';
 import { row } from './report.ts';
-import { startBenchServer } from './server.ts';
 
 const MEMBERS = 20;
 const TRANSFERS = 2000;
@@ -84,51 +88,109 @@ function pair(members: Member[], i: number): [Member, Member] {
   return [members[from]!, members[to]!];
 }
 
-export async function benchTransfers(): Promise<void> {
-  const { server, key, stop } = await startBenchServer('transfers');
-  try {
-    const members = await makeMembers(server.db);
-    const url = `${server.url}/member/wallet/wallet_transfer.php`;
-    const viaRoute = async (i: number) => {
-      const [from, to] = pair(members, i);
-      const body = JSON.stringify({ data: seal(`{"token":"${from.token}","regcode":"${to.email}","amount":1.0}`, key) });
-      const opened = open(await postJson(url, body), key);
-      if (opened.kind !== 'plain' || !opened.text.includes('"status":200')) throw new Error(`transfer refused: ${JSON.stringify(opened)}`);
-    };
-    const bare = async (i: number) => {
-      const [from, to] = pair(members, i);
-      await server.db.transaction(async (tx) => {
-        const [low, high] = from.id < to.id ? [from, to] : [to, from];
-        await tx.query('SELECT id FROM members WHERE id = ANY($1::bigint[]) ORDER BY id FOR UPDATE', [[low.id, high.id]]);
-        const debited = await tx.query('UPDATE members SET balance_paise = balance_paise - 100 WHERE id = $1 AND balance_paise >= 100 RETURNING id', [from.id]);
-        if (debited.length !== 1) throw new Error('bare debit failed');
-        await tx.query('UPDATE members SET balance_paise = balance_paise + 100 WHERE id = $1', [to.id]);
-      });
-    };
+const MAIN = fileURLToPath(new URL('../server/src/main.ts', import.meta.url));
 
-    await runConcurrently(200, CLIENTS, viaRoute); // warm up
-    await runConcurrently(200, CLIENTS, bare);
-    // Alternating rounds, so that drift (a checkpoint, the collector, a busy neighbour) hits both alike.
-    const route = { latencies: [] as number[], seconds: 0 };
-    const direct = { latencies: [] as number[], seconds: 0 };
-    for (let round = 0; round < ROUNDS; round++) {
-      for (const [job, total] of [[viaRoute, route], [bare, direct]] as const) {
-        const { latencies, seconds } = await runConcurrently(TRANSFERS / ROUNDS, CLIENTS, job);
-        total.latencies.push(...latencies);
-        total.seconds += seconds;
-      }
+/** Starts the back end as its own process, as in production; gives its address and a stop function. */
+async function startServerProcess(env: Record<string, string>) {
+  const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', PAYOUT_DELAY_SECONDS: 'off', ...env },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const url = await new Promise<string>((resolve, reject) => {
+    let seen = '';
+    child.stdout!.on('data', (chunk: Buffer) => {
+      seen += chunk.toString();
+      const match = /Velquor listening on (http:\/\/\S+)/.exec(seen);
+      if (match) resolve(match[1]!);
+    });
+    child.on('exit', (code) => reject(new Error(`the server exited with ${code}: ${seen}`)));
+  });
+  child.stdout!.resume();
+  return {
+    url,
+    stop: () => new Promise<void>((resolve) => {
+      child.once('exit', () => resolve());
+      child.kill('SIGTERM');
+    }),
+  };
+}
+
+async function measure(label: string, job: (i: number) => Promise<void>) {
+  await runConcurrently(200, CLIENTS, job); // warm up
+  const total = { latencies: [] as number[], seconds: 0 };
+  for (let round = 0; round < ROUNDS; round++) {
+    const { latencies, seconds } = await runConcurrently(TRANSFERS / ROUNDS, CLIENTS, job);
+    total.latencies.push(...latencies);
+    total.seconds += seconds;
+  }
+  return { label, rate: TRANSFERS / total.seconds, p99: percentile(total.latencies, 99) };
+}
+
+/**
+ * The route, loaded from this process against a server process of its own, beside the
+ * floor: the cheapest correct transfer, the same writes (transfer, both ledger entries,
+ * both balances, the notification) as one statement in one round trip, sent by this
+ * process straight to the database. On PGlite the server holds the data dir, so the two
+ * run one after the other; on PostgreSQL (BENCH_DATABASE_URL) likewise, for the same load.
+ */
+async function benchOn(engine: 'pglite' | 'postgres', databaseUrl?: string): Promise<void> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'velquor-bench-transfers-'));
+  const keySetting = generateKeySetting();
+  const key = decodeKey(keySetting);
+  const storage = { dataDir, databaseUrl };
+  try {
+    let db = await openDatabase(storage);
+    const members = await makeMembers(db);
+    await db.close();
+
+    const server = await startServerProcess({ DATA_DIR: dataDir, ENVELOPE_KEY: keySetting, DATABASE_URL: databaseUrl ?? '' });
+    const url = `${server.url}/member/wallet/wallet_transfer.php`;
+    let route;
+    try {
+      route = await measure('HTTP route (envelope, session, replay guard, transfer)', async (i) => {
+        const [from, to] = pair(members, i);
+        const body = JSON.stringify({ data: seal(`{"token":"${from.token}","regcode":"${to.email}","amount":1.0}`, key) });
+        const opened = open(await postJson(url, body), key);
+        if (opened.kind !== 'plain' || !opened.text.includes('"status":200')) throw new Error(`transfer refused: ${JSON.stringify(opened)}`);
+      });
+    } finally {
+      await server.stop();
     }
-    const routeRate = TRANSFERS / route.seconds;
-    const bareRate = TRANSFERS / direct.seconds;
-    row(`wallet transfers, ${TRANSFERS} at ${CLIENTS} concurrent clients (${server.db.engine})`, [
-      ['HTTP route with envelope', `${Math.round(routeRate)} /s`],
-      ['bare two-update transaction', `${Math.round(bareRate)} /s`],
-      ['cost ratio route/bare', (bareRate / routeRate).toFixed(2), 'goal ≤ 3.00'],
-      ['route p99 latency', `${percentile(route.latencies, 99).toFixed(1)} ms`],
-      ['bare p99 latency', `${percentile(direct.latencies, 99).toFixed(1)} ms`],
+
+    db = await openDatabase(storage);
+    let floor;
+    try {
+      floor = await measure('floor: one-statement transfer', async (i) => {
+        const [from, to] = pair(members, i);
+        const [moved] = await db.query<{ outcome: string }>(
+          `WITH moved AS (SELECT * FROM transfer_funds($1, $2, 100)),
+                told AS (INSERT INTO notifications (member_id, title, message)
+                         SELECT recipient_id, 'Funds received', 'You received ₹1.00 from a bench member.' FROM moved WHERE outcome = 'done')
+           SELECT outcome FROM moved`,
+          [from.id, to.email],
+        );
+        if (moved?.outcome !== 'done') throw new Error(`floor transfer refused: ${moved?.outcome}`);
+      });
+    } finally {
+      await db.close();
+    }
+    row(`wallet transfers, ${TRANSFERS} at ${CLIENTS} concurrent clients on ${engine}`, [
+      [route.label, `${Math.round(route.rate)} /s`, `p99 ${route.p99.toFixed(1)} ms`],
+      [floor.label, `${Math.round(floor.rate)} /s`, `p99 ${floor.p99.toFixed(1)} ms`],
+      ['ratio route/floor', (route.rate / floor.rate).toFixed(2), 'goal ≥ 0.60'],
     ]);
   } finally {
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+export async function benchTransfers(): Promise<void> {
+  try {
+    await benchOn('pglite');
+    // BENCH_DATABASE_URL: a PostgreSQL database of its own (the bench adds members).
+    if (process.env.BENCH_DATABASE_URL) await benchOn('postgres', process.env.BENCH_DATABASE_URL);
+    else console.log('  (set BENCH_DATABASE_URL to a PostgreSQL database for the same figures on PostgreSQL)');
+  } finally {
     agent.destroy();
-    await stop();
   }
 }

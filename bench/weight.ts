@@ -1,5 +1,6 @@
-// The JavaScript and CSS a browser must load before the first screen shows,
-// gzipped: the app against a blank React page built the same way.
+// What a browser must load before the splash screen is drawn, gzipped: the JavaScript
+// and CSS index.html names, and the images the entry script draws (the splash logo); the
+// app against a blank React page built the same way.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -21,6 +22,19 @@ export function initialWeight(distDir: string): number {
   return total;
 }
 
+/** The gzipped size of the images the entry scripts refer to (Vite writes them as new URL(`name`, import.meta.url)). */
+export function splashImagesWeight(distDir: string): number {
+  const html = readFileSync(join(distDir, 'index.html'), 'utf8');
+  const images = new Set<string>();
+  for (const m of html.matchAll(/<script[^>]+src="([^"]+)"/g)) {
+    const script = readFileSync(join(distDir, m[1]!.replace(/^\.?\//, '')), 'utf8');
+    for (const image of script.matchAll(/new URL\(`([\w.-]+\.(?:png|svg|webp|jpe?g))`/g)) images.add(image[1]!);
+  }
+  let total = 0;
+  for (const image of images) total += gzipSync(readFileSync(join(distDir, 'assets', image))).length;
+  return total;
+}
+
 export function benchWeight(): void {
   const root = mkdtempSync(join(tmpdir(), 'velquor-weight-'));
   try {
@@ -33,12 +47,15 @@ export function benchWeight(): void {
       stdio: ['ignore', 'inherit', 'inherit'],
     });
     if (blank.status !== 0) throw new Error('blank page build failed');
-    const app = initialWeight(appDir);
-    const base = initialWeight(blankDir);
-    row('first download before the splash screen (JS + CSS, gzip)', [
-      ['app', kb(app), 'goal < 150 KB'],
+    const code = initialWeight(appDir);
+    const images = splashImagesWeight(appDir);
+    const base = initialWeight(blankDir) + splashImagesWeight(blankDir);
+    row('first download before the splash screen is drawn (gzip)', [
+      ['app JS + CSS', kb(code)],
+      ['app splash images (logo)', kb(images)],
+      ['app in all', kb(code + images), 'goal < 150 KB'],
       ['blank React + Vite page', kb(base)],
-      ['ratio app/blank', (app / base).toFixed(2)],
+      ['ratio app/blank', ((code + images) / base).toFixed(2)],
     ]);
   } finally {
     rmSync(root, { recursive: true, force: true });

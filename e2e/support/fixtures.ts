@@ -1,5 +1,6 @@
 // Test fixtures: the address of the running stack, a capture of the app's
-// debug log, and a check after every journey that no log line leaked a secret.
+// debug log, and checks after every journey that no log line leaked a secret and the
+// page kept to its security policy.
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import { test as base, expect, type Page } from '@playwright/test';
@@ -21,7 +22,7 @@ export function openSealed(body: string): unknown {
   return JSON.parse(opened.text);
 }
 
-export const test = base.extend<{ logLines: string[]; secrets: Secrets }>({
+export const test = base.extend<{ logLines: string[]; secrets: Secrets; policyViolations: string[] }>({
   // eslint-disable-next-line no-empty-pattern -- Playwright fixtures take their dependencies this way
   baseURL: async ({}, use) => use(process.env.VELQUOR_URL),
   logLines: async ({ page }, use) => {
@@ -51,6 +52,18 @@ export const test = base.extend<{ logLines: string[]; secrets: Secrets }>({
         const leaks = logLines.filter((line) => line.includes(secret));
         expect(leaks, 'a debug log line carries a secret').toEqual([]);
       }
+    },
+    { auto: true },
+  ],
+  // The app must run in full under the page's Content-Security-Policy: any violation fails the journey.
+  policyViolations: [
+    async ({ page }, use) => {
+      const violations: string[] = [];
+      page.on('console', (message) => {
+        if (message.type() === 'error' && message.text().includes('Content Security Policy')) violations.push(message.text());
+      });
+      await use(violations);
+      expect(violations, 'the page broke its security policy').toEqual([]);
     },
     { auto: true },
   ],

@@ -104,7 +104,7 @@ export async function openAsync(body: string, key: Uint8Array): Promise<Opened> 
 }
 
 /** The outer layers of a body: a final outcome, or the IV and ciphertext to decrypt. */
-function unwrap(body: string): Opened | { iv: Uint8Array; ciphertext: Uint8Array } {
+export function unwrap(body: string): Exclude<Opened, { kind: 'plain' }> | { iv: Uint8Array; ciphertext: Uint8Array } {
   if (body.length === 0) return { kind: 'empty' };
   const trimmed = body.trim();
   if (trimmed.includes('<b>') || trimmed.includes('<br')) return { kind: 'html' };
@@ -124,6 +124,6 @@ function unwrap(body: string): Opened | { iv: Uint8Array; ciphertext: Uint8Array
   }
 }
 
-function failed(error: unknown): Opened {
+export function failed(error: unknown): Extract<Opened, { kind: 'failed' }> {
   return { kind: 'failed', error: error instanceof Error ? error : new Error(String(error)) };
 }

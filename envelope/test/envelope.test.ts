@@ -10,16 +10,26 @@ import {
   openAsync,
   seal,
 } from '../src/index.ts';
+import { openNative, sealNative, sealNativeInSlices } from '../src/node.ts';
 import { decodeBase64Portable, encodeBase64Portable } from '../src/base64.ts';
 import fixture from './vectors.json' with { type: 'json' };
 
 const key = decodeKey(fixture.key);
+/** An outcome of openNative without the layers it also hands back, to compare with `open`'s. */
+function textOf(opened: ReturnType<typeof openNative>) {
+  if (opened.kind !== 'plain') return opened;
+  expect(opened.iv).toHaveLength(16);
+  return { kind: opened.kind, text: opened.text };
+}
 const b64 = (s: string) => Buffer.from(s, 'utf8').toString('base64');
 
 describe('interoperates with node:crypto', () => {
   it.each(fixture.vectors)('seals and opens $plain', async ({ plain, iv, envelope }) => {
     expect(seal(plain, key, decodeBase64(iv))).toBe(envelope);
+    expect(sealNative(plain, key, decodeBase64(iv))).toBe(envelope);
+    expect(await sealNativeInSlices(plain, key, decodeBase64(iv))).toBe(envelope);
     expect(open(envelope, key)).toEqual({ kind: 'plain', text: plain });
+    expect(textOf(openNative(envelope, key))).toEqual({ kind: 'plain', text: plain });
     expect(await openAsync(envelope, key)).toEqual({ kind: 'plain', text: plain });
   });
 
@@ -29,6 +39,16 @@ describe('interoperates with node:crypto', () => {
     const [ct, iv] = inner.split('::');
     const d = createDecipheriv('aes-256-cbc', key, Buffer.from(iv!, 'base64'));
     expect(Buffer.concat([d.update(Buffer.from(ct!, 'base64')), d.final()]).toString('utf8')).toBe(plain);
+  });
+});
+
+describe('sealNativeInSlices', () => {
+  it.each([
+    ['ASCII over several slices', 'x'.repeat(3 * 1024 * 1024 + 7)],
+    ['a surrogate pair on a slice boundary', 'a'.repeat((1 << 20) - 1) + '😀' + '₹'.repeat(1000)],
+  ])('writes the bytes of sealNative for %s', async (_name, plain) => {
+    const iv = Buffer.alloc(16, 9);
+    expect(await sealNativeInSlices(plain, key, iv)).toBe(sealNative(plain, key, iv));
   });
 });
 
@@ -66,6 +86,7 @@ describe('open', () => {
   ])('%s', async (_name, body, expected) => {
     expect(open(body, key)).toEqual(expected);
     expect(await openAsync(body, key)).toEqual(expected);
+    expect(textOf(openNative(body, key))).toEqual(expected);
   });
 
   it.each([
@@ -78,6 +99,7 @@ describe('open', () => {
   ] as const)('fails on %s', async (_name, body, k = key) => {
     expect(open(body, k).kind).toBe('failed');
     expect((await openAsync(body, k)).kind).toBe('failed');
+    expect(openNative(body, k).kind).toBe('failed');
   });
 });
 

@@ -1,4 +1,5 @@
-// Every balance change goes through here: the member row is locked, the ledger entry
+// Every balance change goes through here (member transfers through the database function
+// transfer_funds, which keeps the same rules): the member row is locked, the ledger entry
 // written and the balance updated in the caller's transaction, so the sum of a member's
 // entries always equals the balance.
 import type { Queryable } from './db/database.ts';

@@ -11,7 +11,8 @@ import { registerAdminEndpoint } from './admin/endpoint.ts';
 import { prepareDepositWallet, startChainWatcher } from './chain/start.ts';
 import type { Database } from './db/database.ts';
 import { openDatabase, type OpenOptions } from './db/open.ts';
-import { logFailure, NOT_AN_ENVELOPE, registerMemberRoutes, sendSealed } from './http/member-routes.ts';
+import { logFailure, registerMemberRoutes, sendSealed, unreadable } from './http/member-routes.ts';
+import { registerAppHeaders } from './http/app-headers.ts';
 import { registerPages } from './http/pages.ts';
 import { registerQrRoute } from './http/qr-route.ts';
 import { registerAnnouncementImageRoute } from './operations/popup.ts';
@@ -21,6 +22,8 @@ import { registerKycImageRoute } from './kyc/image-store.ts';
 import { seedDemoDocuments } from './kyc/demo-documents.ts';
 import { DEMO_DOCUMENTS, seedDemoMembers, type DemoLogin } from './seed.ts';
 import type { Settings } from './settings.ts';
+import { DEFAULT_SESSION_LIFETIMES } from './auth/sessions.ts';
+import { startEnvelopePurge } from './request/replay.ts';
 import { startPayoutWorker } from './wallet/payouts.ts';
 import { loadWalletSettings } from './wallet/wallet-settings.ts';
 
@@ -48,7 +51,13 @@ function loopbackFor(host: string): string {
 }
 
 function buildApp(settings: Settings, db: Database, key: Uint8Array, adminSecret: string): FastifyInstance {
-  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT, routerOptions: { ignoreTrailingSlash: true } });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: BODY_LIMIT,
+    routerOptions: { ignoreTrailingSlash: true },
+    // Behind load balancers the client's address (for throttling) comes from X-Forwarded-For.
+    ...(settings.trustProxy ? { trustProxy: settings.trustProxy } : {}),
+  });
 
   // Bodies are read as text and decoded by the routes, so a malformed body becomes a
   // clear refusal rather than a framework error page.
@@ -83,7 +92,10 @@ function buildApp(settings: Settings, db: Database, key: Uint8Array, adminSecret
     registerTicketImageRoute(app, db, settings.dataDir);
     registerAdminEndpoint(app, db, adminSecret);
   });
-  app.register(async (scope) => registerPages(scope, settings.appDir));
+  app.register(async (scope) => {
+    registerAppHeaders(scope, settings.appHosts ?? {});
+    await registerPages(scope, settings.appDir);
+  });
 
   app.setNotFoundHandler((request, reply) => {
     if (request.url.startsWith('/member/')) {
@@ -101,7 +113,7 @@ function buildApp(settings: Settings, db: Database, key: Uint8Array, adminSecret
     }
     if (status >= 400 && status < 500) {
       return isMember
-        ? sendSealed(reply, key, { status: 400, result: NOT_AN_ENVELOPE, response: null }, 400)
+        ? sendSealed(reply, key, unreadable(), 400)
         : reply.code(status).type('text/plain; charset=utf-8').send('Bad request');
     }
     logFailure(request, error);
@@ -137,6 +149,7 @@ export async function startServer(settings: Settings, options: OpenOptions = {})
 
     const running = app;
     const stopPayouts = payoutDelayMs === null ? async () => {} : startPayoutWorker(db, payoutDelayMs);
+    const stopPurge = startEnvelopePurge(db, (settings.sessionLifetimes ?? DEFAULT_SESSION_LIFETIMES).maxDays);
     const stopWatcher = startChainWatcher(db, settings);
     let closed: Promise<void> | undefined;
     return {
@@ -148,6 +161,7 @@ export async function startServer(settings: Settings, options: OpenOptions = {})
           removeIfOurs(serverFile);
           await running.close();
           await stopPayouts();
+          await stopPurge();
           await stopWatcher();
           await db.close();
         })();

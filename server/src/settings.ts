@@ -5,6 +5,7 @@ import { resolve } from 'node:path';
 import { DEFAULT_SESSION_LIFETIMES, type SessionLifetimes } from './auth/sessions.ts';
 import { checkDepositXpub, DepositXpubError } from './chain/addresses.ts';
 import type { StorageSettings } from './db/open.ts';
+import type { AppHosts } from './http/app-headers.ts';
 
 /** The chain watcher's settings; present only when CHAIN_RPC_URL is set. */
 export interface ChainSettings {
@@ -32,6 +33,13 @@ export interface Settings extends StorageSettings {
   publicUrl?: string | undefined;
   supportWhatsappUrl?: string | undefined;
   supportTelegramUrl?: string | undefined;
+  /**
+   * Addresses (or CIDR ranges) of the load balancers in front of this server: requests
+   * from them give the client's address in X-Forwarded-For. Unset: the peer is the client.
+   */
+  trustProxy?: string[] | undefined;
+  /** The hosts the app is built to reach (the app's own build settings), for the page's security policy. */
+  appHosts?: AppHosts | undefined;
   /** When a session ends: days without a request, and days after its login (the defaults when not given). */
   sessionLifetimes?: SessionLifetimes | undefined;
   /** The deposit wallet's account xpub; unset: a development wallet under DATA_DIR. */
@@ -132,6 +140,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     publicUrl: nonEmpty(env.PUBLIC_URL)?.replace(/\/+$/, ''),
     supportWhatsappUrl: nonEmpty(env.SUPPORT_WHATSAPP_URL),
     supportTelegramUrl: nonEmpty(env.SUPPORT_TELEGRAM_URL),
+    appHosts: { backEnd: nonEmpty(env.API_BASE_URL), qrService: nonEmpty(env.QR_IMAGE_SERVICE_URL), website: nonEmpty(env.WEBSITE_BASE_URL) },
+    trustProxy: nonEmpty(env.TRUST_PROXY)?.split(',').map((entry) => entry.trim()).filter(Boolean),
     sessionLifetimes: {
       idleDays: wholeNumber(env, 'SESSION_IDLE_DAYS', DEFAULT_SESSION_LIFETIMES.idleDays, 1, 3650),
       maxDays: wholeNumber(env, 'SESSION_MAX_DAYS', DEFAULT_SESSION_LIFETIMES.maxDays, 1, 3650),

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, DEMO, ENGINES, FRIEND, loginToken, startTestServer, type TestServer } from './support/harness.ts';
+import { signUp } from './support/requests.ts';
 
 const COUNTRIES = '/member/register/getcountry.php';
 const REGISTER = '/member/register/register.php';
@@ -12,22 +13,6 @@ interface UserInfo {
   userinfo: Record<string, string | null>;
 }
 
-let serial = 0;
-function signUp(overrides: Record<string, unknown> = {}) {
-  serial += 1;
-  return {
-    name: 'Asha Rao',
-    email: `asha${serial}.${Date.now()}@example.in`,
-    mobile: '9812345678',
-    country: 'India',
-    password: 'secret123',
-    cnfpassword: 'secret123',
-    notitoken: 'push-token-1',
-    mobiletype: 1,
-    request: 'register',
-    ...overrides,
-  };
-}
 
 describe.each(ENGINES)('account operations on %s', (engine) => {
   let server: TestServer;
@@ -169,12 +154,12 @@ describe.each(ENGINES)('account operations on %s', (engine) => {
     });
 
     it.each([
-      ['no e-mail', '', 'x'],
-      ['no password', DEMO.email, ''],
-      ['fields of the wrong type', ['a'], { p: 1 }],
-    ])('refuses %s', async (_name, email, password) => {
+      ['no e-mail', '', 'x', 'Please enter your e-mail address and password.'],
+      ['no password', DEMO.email, '', 'Please enter your e-mail address and password.'],
+      ['fields of the wrong type', ['a'], { p: 1 }, 'Invalid e-mail address or password.'],
+    ])('refuses %s', async (_name, email, password, result) => {
       const reply = await login(email, password);
-      expect(reply.data).toMatchObject({ status: 400, result: 'Please enter your e-mail address and password.' });
+      expect(reply.data).toMatchObject({ status: 400, result });
     });
 
     it('slows repeated failures for one e-mail, also for the right password', async () => {

@@ -1,4 +1,6 @@
-import { generateKeySetting, decodeKey, seal, encodeBase64 } from '@velquor/envelope';
+import { generateKeySetting, decodeKey, open, seal, encodeBase64 } from '@velquor/envelope';
+import { createCipheriv } from 'node:crypto';
+import { NOT_AN_ENVELOPE } from '../src/http/member-routes.ts';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, ENGINES, loginToken, post, DEMO, startTestServer, type TestServer, type Transport } from './support/harness.ts';
 
@@ -36,16 +38,31 @@ describe.each(ENGINES)('request envelope on %s', (engine) => {
     expect(reply.data).toMatchObject({ status: 413, result: 'The request is too large.' });
   });
 
+  // Every request that cannot be opened and read as a JSON map gets the same answer,
+  // whichever step failed: a difference between them is an oracle on the padding.
   const otherKey = decodeKey(generateKeySetting());
-  const notEnvelopes: [string, () => RequestInit][] = [
+  const sealedWithBadPadding = () => {
+    // A last block that decrypts to a byte that is no PKCS#7 padding.
+    const iv = Buffer.alloc(16, 3);
+    const c = createCipheriv('aes-256-cbc', Buffer.from(server.key), iv).setAutoPadding(false);
+    const ct = Buffer.concat([c.update(Buffer.from('{"request":"x"}\u0000'.padEnd(16, '\u0000'))), c.final()]);
+    return encodeBase64(new TextEncoder().encode(`${ct.toString('base64')}::${iv.toString('base64')}`));
+  };
+  const form = (data: string) => ({ body: new URLSearchParams({ data }) });
+  const unreadable: [string, () => RequestInit][] = [
     ['an empty body', () => ({ headers: { 'content-type': 'application/json' }, body: '' })],
     ['plain JSON payload', () => ({ headers: { 'content-type': 'application/json' }, body: '{"data":{"request":"get_countries"}}' })],
     ['invalid JSON', () => ({ headers: { 'content-type': 'application/json' }, body: '{"data": ' })],
     ['a JSON object without data', () => ({ headers: { 'content-type': 'application/json' }, body: '{"envelope":"x"}' })],
     ['a JSON array', () => ({ headers: { 'content-type': 'application/json' }, body: '["x"]' })],
-    ['data that is not Base64', () => ({ body: new URLSearchParams({ data: 'not an envelope!' }) })],
-    ['one Base64 layer over JSON', () => ({ body: new URLSearchParams({ data: encodeBase64(new TextEncoder().encode('{"request":"x"}')) }) })],
+    ['data that is not Base64', () => form('not an envelope!')],
+    ['one Base64 layer over JSON', () => form(encodeBase64(new TextEncoder().encode('{"request":"x"}')))],
     ['an envelope sealed with another key', () => ({ body: JSON.stringify({ data: seal('{}', otherKey) }) })],
+    ['bad padding', () => form(sealedWithBadPadding())],
+    ['good padding over text that is not JSON', () => form(seal('hello', server.key))],
+    ['a JSON array inside', () => form(seal('[1,2]', server.key))],
+    ['a JSON text inside', () => form(seal('"text"', server.key))],
+    ['JSON null inside', () => form(seal('null', server.key))],
     ['a form without data', () => ({ body: new URLSearchParams({ payload: 'x' }) })],
     ['a multipart body without data', () => {
       const form = new FormData();
@@ -54,19 +71,17 @@ describe.each(ENGINES)('request envelope on %s', (engine) => {
     }],
     ['an unknown content type', () => ({ headers: { 'content-type': 'application/xml' }, body: '<data/>' })],
   ];
-  it.each(notEnvelopes)('answers %s with a sealed 400 refusal', async (_name, init) => {
-    const reply = await post(server, COUNTRIES, init());
-    expect(reply.http).toBe(400);
-    expect(reply.data.status).toBe(400);
-    expect(reply.data.result).toMatch(/sealed envelope/);
-  });
-
-  it('refuses an opened payload that is not a JSON object, inside HTTP 200', async () => {
-    for (const text of ['[1,2]', 'hello', '"text"', 'null']) {
-      const reply = await post(server, COUNTRIES, { body: JSON.stringify({ data: seal(text, server.key) }) });
-      expect(reply.http).toBe(200);
-      expect(reply.data).toMatchObject({ status: 400, result: 'The request must be a JSON object.' });
+  it('gives every unreadable request one and the same answer', async () => {
+    const answers = new Map<string, string[]>();
+    for (const [name, init] of unreadable) {
+      const response = await fetch(server.url + COUNTRIES, { method: 'POST', ...init() });
+      const opened = open(await response.text(), server.key);
+      const shape = `${response.status} ${response.headers.get('content-type')} ${opened.kind === 'plain' ? opened.text : opened.kind}`;
+      answers.set(shape, [...(answers.get(shape) ?? []), name]);
     }
+    expect([...answers.values()]).toEqual([unreadable.map(([name]) => name)]);
+    const [shape] = [...answers.keys()];
+    expect(shape).toBe(`400 application/json; charset=utf-8 ${JSON.stringify({ data: { status: 400, result: NOT_AN_ENVELOPE, message: NOT_AN_ENVELOPE, response: null } })}`);
   });
 
   it('answers an unknown operation with a sealed 404', async () => {

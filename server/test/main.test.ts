@@ -1,39 +1,11 @@
 import { decodeKey, generateKeySetting } from '@velquor/envelope';
-import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
 import { loadSettings } from '../src/settings.ts';
+import { launch, until } from './support/processes.ts';
 import { createPostgresDatabase, DEMO, ENGINES, loginToken, preparePgliteDir, type TestServer } from './support/harness.ts';
-
-const MAIN = fileURLToPath(new URL('../src/main.ts', import.meta.url));
-
-interface Launched {
-  child: ChildProcess;
-  lines: string[];
-  stderr: string[];
-  exited: Promise<number | null>;
-}
-
-function launch(env: Record<string, string>): Launched {
-  const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
-    env: { ...process.env, ENVELOPE_KEY: '', DATABASE_URL: '', PORT: '0', ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  const lines: string[] = [];
-  const stderr: string[] = [];
-  child.stdout!.setEncoding('utf8').on('data', (chunk: string) => lines.push(...chunk.split('\n').filter(Boolean)));
-  child.stderr!.setEncoding('utf8').on('data', (chunk: string) => stderr.push(chunk));
-  const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
-  return { child, lines, stderr, exited };
-}
-
-async function until(test: () => boolean, what: string) {
-  for (let i = 0; i < 300 && !test(); i++) await new Promise((resolve) => setTimeout(resolve, 50));
-  if (!test()) throw new Error(`timed out waiting for ${what}`);
-}
 
 const cleanups: (() => Promise<void> | void)[] = [];
 afterEach(async () => {

@@ -3,7 +3,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from './support/harness.ts';
+import { call, DEMO, loginToken, startTestServer, type TestServer } from './support/harness.ts';
 
 // These routes do not touch the database, so they run on the embedded engine only.
 describe('QR codes and pages', () => {
@@ -55,6 +55,30 @@ describe('QR codes and pages', () => {
     expect(response.headers.get('content-type')).toMatch(/^text\/plain/);
     expect((await response.text()).length).toBeGreaterThan(0);
   });
+
+  it('keeps a member\'s call answering while large codes flood the route, and refuses renders beyond its queue', async () => {
+    const token = await loginToken(server, DEMO);
+    const big = (i: number) => qr(`size=1000x1000&data=${String(i).padStart(4, '0')}${'x'.repeat(996)}`);
+    const warm = await big(0);
+    expect(warm.status).toBe(200);
+    const done: string[] = [];
+    const flood = Array.from({ length: 80 }, (_, i) => big(i + 1).then(async (response) => {
+      done.push(`qr ${response.status}`);
+      return { status: response.status, text: response.status === 503 ? await response.text() : '' };
+    }));
+    const profile = call(server, '/member/mainpages/get_user_info.php', { token }).then((reply) => done.push(`profile ${reply.data.status}`));
+    // A code drawn before comes from the cache even while the queue is full.
+    const cached = big(0).then((response) => done.push(`cached ${response.status}`));
+    const answers = await Promise.all(flood);
+    await Promise.all([profile, cached]);
+    expect(done.indexOf('profile 200')).toBeGreaterThanOrEqual(0);
+    expect(done.indexOf('profile 200')).toBeLessThan(done.lastIndexOf('qr 200'));
+    expect(done.indexOf('cached 200')).toBeLessThan(done.lastIndexOf('qr 200'));
+    const refused = answers.filter((a) => a.status === 503);
+    expect(refused.length).toBeGreaterThan(0);
+    expect(refused[0]!.text).toMatch(/try again/);
+    expect(answers.filter((a) => a.status === 200).length).toBeGreaterThanOrEqual(32);
+  }, 60_000);
 
   it('serves the terms page', async () => {
     const response = await fetch(`${server.url}/tearm_condition.html`);

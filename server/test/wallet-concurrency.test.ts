@@ -113,7 +113,7 @@ describe.skipIf(!ENGINES.includes('postgres'))('concurrent movements of one memb
       ...Array.from({ length: 12 }, (_, i) => () => db.transaction((tx) => bookDeposit(tx, alice, QELO_UNIT, 9_000n, { hash: `0x${i.toString(16).padStart(64, 'e')}` }))),
       ...queued.map((w, i) => () => db.transaction((tx) => settleWithdrawal(tx, w.paymentId, i % 2 === 0 ? 'failed' : 'success'))),
       ...Array.from({ length: 6 }, () => () => queueWithdrawal(db, alice, request(500n))),
-      ...Array.from({ length: 6 }, (_, i) => () => (i % 2 === 0 ? transfer(db, bob.id, alice.email, 300n) : transfer(db, alice.id, bob.email, 200n))),
+      ...Array.from({ length: 6 }, (_, i) => () => (i % 2 === 0 ? transfer(db, bob, alice.email, 300n) : transfer(db, alice, bob.email, 200n))),
       () => runCommand(db, 'set-balance', [bob.email, '900'], 'direct'),
     ];
     const outcomes = await Promise.allSettled(movements.map((move) => move()));

@@ -59,9 +59,11 @@ describe.each(ENGINES)('wallet on %s', (engine) => {
       expect([await balancePaise(server.db, alice.id), await balancePaise(server.db, bob.id)]).toEqual(before);
     });
 
-    it('refuses a sender whose KYC is not complete', async () => {
-      const reply = await transferCall(server, unverified.token, bob.email, 10);
-      expect(reply.data).toMatchObject({ status: 403, result: 'Complete KYC to transfer funds' });
+    it('refuses a sender whose KYC is not complete the same way whoever the recipient is', async () => {
+      for (const recipient of [bob.email, 'nobody@wallet.test', unverified.email]) {
+        const reply = await transferCall(server, unverified.token, recipient, 10);
+        expect(reply.data, recipient).toMatchObject({ status: 403, result: 'Complete KYC to transfer funds' });
+      }
       expect(await balancePaise(server.db, unverified.id)).toBe(100_000n);
     });
   });

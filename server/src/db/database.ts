@@ -10,8 +10,12 @@ export interface Queryable {
 }
 
 export interface Database extends Queryable {
-  /** Runs `fn` inside BEGIN/COMMIT; serialisation and deadlock failures re-run it. */
-  transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T>;
+  /**
+   * Runs `fn` inside BEGIN/COMMIT; serialisation and deadlock failures re-run it.
+   * `opening`: statements without parameters sent with BEGIN in the same round trip;
+   * `fn` gets the rows of each of them.
+   */
+  transaction<T>(fn: (tx: Queryable, opened: Row[][]) => Promise<T>, opening?: string): Promise<T>;
   close(): Promise<void>;
   readonly engine: 'pglite' | 'postgres';
 }
@@ -42,12 +46,18 @@ export function poolDatabase(
   return {
     engine,
     query: (sql, params) => run(pool, sql, params),
-    async transaction(fn) {
+    async transaction(fn, opening) {
       for (let attempt = 1; ; attempt++) {
         const client = await pool.connect();
         try {
-          await client.query('BEGIN');
-          const result = await fn({ query: (sql, params) => run(client, sql, params) });
+          let opened: Row[][] = [];
+          if (opening) {
+            const results = (await client.query(`BEGIN; ${opening}`)) as unknown as pg.QueryResult[];
+            opened = results.slice(1).map((result) => result.rows as Row[]);
+          } else {
+            await client.query('BEGIN');
+          }
+          const result = await fn({ query: (sql, params) => run(client, sql, params) }, opened);
           await client.query('COMMIT');
           return result;
         } catch (error) {

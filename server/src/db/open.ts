@@ -1,8 +1,9 @@
 import { PGlite } from '@electric-sql/pglite';
 import { createPgConfig } from '@electric-sql/pglite/node-postgres';
 import pg from 'pg';
-import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { lockDataDir } from './data-dir-lock.ts';
 import { poolDatabase, type Database } from './database.ts';
 import { migrate } from './migrate.ts';
 
@@ -16,9 +17,7 @@ export interface OpenOptions {
   loadDataDir?: Blob | undefined;
 }
 
-export class DatabaseBusyError extends Error {
-  override name = 'DatabaseBusyError';
-}
+export { DatabaseBusyError, isAlive } from './data-dir-lock.ts';
 
 /** Opens the configured database and brings its schema up to date. */
 export async function openDatabase(settings: StorageSettings, options: OpenOptions = {}): Promise<Database> {
@@ -40,36 +39,21 @@ function openPostgres(url: string): Database {
   return poolDatabase(pool, 'postgres');
 }
 
-// Only one process may open a PGlite data dir; a lock file with the owner's pid guards it.
 async function openPglite(dataDir: string, loadDataDir: Blob | undefined): Promise<Database> {
   mkdirSync(dataDir, { recursive: true });
-  const lockFile = join(dataDir, 'db.lock');
-  const owner = existsSync(lockFile) ? Number(readFileSync(lockFile, 'utf8').trim()) : NaN;
-  if (Number.isInteger(owner) && owner > 0 && isAlive(owner)) {
-    throw new DatabaseBusyError(`the database in ${dataDir} is in use by process ${owner}`);
-  }
-  writeFileSync(lockFile, `${process.pid}\n`);
+  const unlock = lockDataDir(dataDir, join(dataDir, 'db.lock'));
   const dbDir = join(dataDir, 'db');
   let pglite: PGlite;
   try {
     pglite = await PGlite.create(dbDir, existsSync(dbDir) || !loadDataDir ? {} : { loadDataDir });
   } catch (error) {
-    rmSync(lockFile, { force: true });
+    unlock();
     throw error;
   }
   // One connection: PGlite is a single session, so the pool must never share it.
   const pool = new pg.Pool({ ...createPgConfig(pglite), max: 1, idleTimeoutMillis: 0 } as pg.PoolConfig);
   return poolDatabase(pool, 'pglite', async () => {
     await pglite.close();
-    rmSync(lockFile, { force: true });
+    unlock();
   });
-}
-
-export function isAlive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (error) {
-    return (error as NodeJS.ErrnoException).code === 'EPERM';
-  }
 }

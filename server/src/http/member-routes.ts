@@ -1,12 +1,16 @@
 // The /member/...php operations: open the request envelope, check the session token,
 // run the operation and seal its answer. Every operation that ran answers HTTP 200 with
-// its own status inside; only a body that holds no envelope gets HTTP 400.
-import { open, seal } from '@velquor/envelope';
+// its own status inside. A request that cannot be opened and read as a JSON map gets
+// one and the same answer whatever step failed, so its answers tell nothing about why
+// (a different answer for bad padding would let a captured envelope be decrypted).
+import { openNative, sealNative, sealNativeInSlices } from '@velquor/envelope/node';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { DEFAULT_SESSION_LIFETIMES, sessionMember } from '../auth/sessions.ts';
-import type { Database } from '../db/database.ts';
+import type { Database, Queryable } from '../db/database.ts';
 import { OPERATIONS } from '../operations/index.ts';
-import type { Answer, Operation } from '../operations/operation.ts';
+import type { Answer, MemberContext, Operation, RequestContext } from '../operations/operation.ts';
+import { claimEnvelopeSql, envelopeDigest, REPEATED } from '../request/replay.ts';
+import { jsonInSlices } from '../request/slices.ts';
 import { Refusal, SESSION_LAPSED, SESSION_MISSING } from '../request/refusal.ts';
 import type { Settings } from '../settings.ts';
 import { BodyTooLargeError, FileTooLargeError, readRequestBody, uploadTempDir, type RequestBody } from './request-envelope.ts';
@@ -26,11 +30,13 @@ function answer(status: number, result: string, response: unknown = null): Answe
   return { status, result, message: result, response };
 }
 
-export function sendSealed(reply: FastifyReply, key: Uint8Array, body: Answer, httpStatus = 200) {
-  return reply
-    .code(httpStatus)
-    .type('application/json')
-    .send(seal(JSON.stringify({ data: body }), key));
+/** Text longer than this is written and sealed in slices, so a long answer lets other requests in. */
+const LONG_ANSWER = 256 * 1024;
+
+export async function sendSealed(reply: FastifyReply, key: Uint8Array, body: Answer, httpStatus = 200) {
+  const text = await jsonInSlices({ data: body });
+  const sealed = text.length > LONG_ANSWER ? await sealNativeInSlices(text, key) : sealNative(text, key);
+  return reply.code(httpStatus).type('application/json').send(sealed);
 }
 
 export function logFailure(request: FastifyRequest, error: unknown) {
@@ -55,9 +61,10 @@ export function registerMemberRoutes(app: FastifyInstance, deps: MemberRouteDeps
         throw error;
       }
       try {
-        const opened = body.envelope === null ? null : open(body.envelope, deps.key);
-        if (opened?.kind !== 'plain') return sendSealed(reply, deps.key, answer(400, NOT_AN_ENVELOPE), 400);
-        return sendSealed(reply, deps.key, await runOperation(operation, opened.text, request, deps, body.files));
+        const opened = body.envelope === null ? null : openNative(body.envelope, deps.key);
+        const map = opened?.kind === 'plain' ? jsonMap(opened.text) : null;
+        if (!map || opened?.kind !== 'plain') return sendSealed(reply, deps.key, unreadable(), 400);
+        return sendSealed(reply, deps.key, await runOperation(operation, map, envelopeDigest(opened), request, deps, body.files));
       } finally {
         await body.discard();
       }
@@ -72,23 +79,28 @@ function tooLargeText(error: FileTooLargeError): string {
   return `The ${name} is larger than ${Number.isInteger(mb) ? `${mb} MB` : `${maxBytes} bytes`}.`;
 }
 
+/** The one answer to every request that cannot be opened and read as a JSON map. */
+export function unreadable(): Answer {
+  return answer(400, NOT_AN_ENVELOPE);
+}
+
+function jsonMap(text: string): Record<string, unknown> | null {
+  try {
+    const value: unknown = JSON.parse(text);
+    return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
+  } catch {
+    return null;
+  }
+}
+
 async function runOperation(
   operation: Operation,
-  text: string,
+  map: Record<string, unknown>,
+  digest: Buffer,
   request: FastifyRequest,
   deps: MemberRouteDeps,
   files: RequestBody['files'],
 ) {
-  let payload: unknown;
-  try {
-    payload = JSON.parse(text);
-  } catch {
-    payload = null;
-  }
-  if (payload === null || typeof payload !== 'object' || Array.isArray(payload)) {
-    return answer(400, 'The request must be a JSON object.');
-  }
-  const map = payload as Record<string, unknown>;
   try {
     // The fields are read first: a request refused for its input changes nothing.
     const input = operation.read(map);
@@ -101,15 +113,51 @@ async function runOperation(
       clientAddress: request.ip,
       files,
     };
-    if (!operation.member) return await operation.run(context as Parameters<Operation['run']>[0]);
+    const run = (ctx: RequestContext<unknown>) =>
+      operation.writes ? runOnce(operation, ctx, digest) : operation.run(ctx as MemberContext<unknown>);
+    if (!operation.member) return await run(context);
     const token = map.token;
     if (typeof token !== 'string' || token === '') return answer(401, TOKEN_MISSING);
+    // Tokens are 43 characters of Base64url; anything else cannot be one.
+    if (!/^[\w-]{1,128}$/.test(token)) return answer(401, TOKEN_UNKNOWN);
     const member = await sessionMember(deps.db, token, deps.settings.sessionLifetimes ?? DEFAULT_SESSION_LIFETIMES);
     if (!member) return answer(401, TOKEN_UNKNOWN);
-    return await operation.run({ ...context, member, memberId: member.id });
+    const withMember: MemberContext<unknown> = { ...context, member, memberId: member.id };
+    return await run(withMember);
   } catch (error) {
     if (error instanceof Refusal) return answer(error.status, error.result);
     logFailure(request, error);
     return answer(500, 'Server Error');
   }
+}
+
+/**
+ * Runs an operation that writes in one transaction with the record of its envelope, so a
+ * repeated envelope is refused and two copies racing each other run exactly once. The
+ * operation's own transactions join this one. A refusal undoes what the operation wrote
+ * but keeps the record: a request refused once stays refused when sent again.
+ */
+function runOnce(operation: Operation, context: RequestContext<unknown>, digest: Buffer): Promise<Answer> {
+  const db = context.db;
+  return db.transaction(async (tx, [claimed]) => {
+    if (claimed!.length === 0) return answer(409, REPEATED);
+    try {
+      return await operation.run({ ...context, db: joined(tx, db.engine) } as MemberContext<unknown>);
+    } catch (error) {
+      if (!(error instanceof Refusal)) throw error;
+      await tx.query('ROLLBACK TO SAVEPOINT operation');
+      return answer(error.status, error.result);
+    }
+  }, `${claimEnvelopeSql(digest)}; SAVEPOINT operation`);
+}
+
+/** A Database whose queries and transactions all run in the open transaction `tx`. */
+function joined(tx: Queryable, engine: Database['engine']): Database {
+  return {
+    engine,
+    query: (sql, params) => tx.query(sql, params),
+    transaction: (fn, opening) =>
+      opening ? Promise.reject(new Error('an opening batch needs a transaction of its own')) : fn(tx, []),
+    close: () => Promise.reject(new Error('an operation does not close the database')),
+  };
 }

@@ -1,13 +1,16 @@
 // GET /v1/create-qr-code/?size=WxH&data=TEXT: a PNG QR code of TEXT, as wide as the
-// smaller side of the requested size.
+// smaller side of the requested size. Rendering runs in worker threads (qr-images.ts);
+// when too many renders wait, the route answers 503 at once.
 import type { FastifyInstance } from 'fastify';
-import QRCode from 'qrcode';
+import { qrImages, RendererBusyError } from './qr-images.ts';
 
 const MIN_SIDE = 50;
 const MAX_SIDE = 1000;
 const MAX_DATA = 1000;
 
 export function registerQrRoute(app: FastifyInstance) {
+  const images = qrImages();
+  app.addHook('onClose', () => images.close());
   app.get('/v1/create-qr-code/', async (request, reply) => {
     const query = request.query as Record<string, unknown>;
     const data = typeof query.data === 'string' ? query.data : '';
@@ -21,7 +24,13 @@ export function registerQrRoute(app: FastifyInstance) {
     if (!(side >= MIN_SIDE && side <= MAX_SIDE)) {
       return refuse(`size must be WxH with sides from ${MIN_SIDE} to ${MAX_SIDE}`);
     }
-    const png = await QRCode.toBuffer(data, { type: 'png', width: side, margin: 2, errorCorrectionLevel: 'M' });
+    let png: Buffer;
+    try {
+      png = await images.render(data, side);
+    } catch (error) {
+      if (!(error instanceof RendererBusyError)) throw error;
+      return reply.code(503).header('Retry-After', '1').type('text/plain; charset=utf-8').send('Too many QR codes are being drawn; try again shortly');
+    }
     return reply.type('image/png').header('Cache-Control', 'public, max-age=86400').send(png);
   });
 }

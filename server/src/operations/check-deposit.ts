@@ -3,16 +3,19 @@
 import { hashToken } from '../auth/sessions.ts';
 import { depositScreenOpenedAt, takeDepositSince } from '../wallet/deposits.ts';
 import { isWireDate } from '../wallet/dates.ts';
-import { field, ok, Refusal, memberOperation } from './operation.ts';
+import { text } from '../request/fields.ts';
+import { ok, Refusal, memberOperation } from './operation.ts';
+
+const BAD_TIME = 'datetime must be a time in the form yyyy-MM-dd HH:mm:ss';
 
 export const checkDeposit = memberOperation({
   path: '/member/deposit/checkdeposit.php',
-  async run({ db, memberId, payload, settings }) {
-    const openingTime = field(payload, 'datetime');
-    if (!isWireDate(openingTime)) {
-      throw new Refusal(400, 'datetime must be a time in the form yyyy-MM-dd HH:mm:ss');
-    }
-    const tokenHash = hashToken(field(payload, 'token', true));
+  input: { datetime: text({ max: 19, invalid: BAD_TIME }) },
+  async run({ db, memberId, input, payload, settings }) {
+    const openingTime = input.datetime;
+    if (!isWireDate(openingTime)) throw new Refusal(400, BAD_TIME);
+    // The route has checked the token already.
+    const tokenHash = hashToken(String(payload.token));
     const report = await db.transaction(async (tx) => {
       const openedAt = await depositScreenOpenedAt(tx, tokenHash, openingTime, settings.serviceTz);
       return takeDepositSince(tx, memberId, openedAt, settings.serviceTz);

@@ -1,5 +1,6 @@
 import { debitCredit, formatPaise } from '../money.ts';
-import { wireDateSql } from '../wallet/dates.ts';
+import { latestNotices } from '../repositories/notices.ts';
+import { recentLedger } from '../repositories/ledger.ts';
 import { ok, memberOperation } from './operation.ts';
 
 /** The most recent ledger lines sent; the Home screen shows only the first five. */
@@ -10,15 +11,8 @@ export const DASHBOARD_NOTICES = 10;
 export const getDashboard = memberOperation({
   path: '/member/mainpages/getdashboard.php',
   async run({ db, memberId, settings, member }) {
-    const notices = await db.query<{ message: string }>(
-      'SELECT message FROM notices ORDER BY id DESC LIMIT $1',
-      [DASHBOARD_NOTICES],
-    );
-    const entries = await db.query<{ date: string; details: string; amount_paise: string }>(
-      `SELECT ${wireDateSql('created_at', '$2')} AS date, details, amount_paise
-         FROM ledger_entries WHERE member_id = $1 ORDER BY id DESC LIMIT $3`,
-      [memberId, settings.serviceTz, DASHBOARD_LEDGER_ROWS],
-    );
+    const notices = await latestNotices(db, DASHBOARD_NOTICES);
+    const entries = await recentLedger(db, memberId, settings.serviceTz, DASHBOARD_LEDGER_ROWS);
     return ok('Dashboard', {
       userinfo: { balance: formatPaise(member.balance_paise), username: member.name },
       slider: notices.map((notice) => ({ message: notice.message })),

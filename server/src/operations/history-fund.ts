@@ -1,9 +1,11 @@
 // The member's ledger between two calendar days of the service's time zone, both
-// included, newest first, each entry with the balance it left behind. Entries sort by id:
-// ids are handed out under the member's lock, so they follow the order the money moved.
+// included, newest first, each entry with the balance it left behind.
 import { debitCredit, formatPaise } from '../money.ts';
-import { wireDateSql } from '../wallet/dates.ts';
-import { field, ok, Refusal, memberOperation } from './operation.ts';
+import { ledgerBetween } from '../repositories/ledger.ts';
+import { mapInSlices } from '../request/slices.ts';
+import { wireDateOfLocalSeconds } from '../wallet/dates.ts';
+import { text } from '../request/fields.ts';
+import { ok, Refusal, memberOperation } from './operation.ts';
 
 export const INVALID_PERIOD = 'Please give the dates as yyyy-MM-dd.';
 
@@ -19,28 +21,22 @@ export function readDay(text: string): string | null {
 
 export const walletHistory = memberOperation({
   path: '/member/wallet/getwallet_history.php',
-  async run({ db, memberId, payload, settings }) {
-    const from = readDay(field(payload, 'sdate'));
-    const to = readDay(field(payload, 'edate'));
+  input: {
+    sdate: text({ max: 10, invalid: INVALID_PERIOD }),
+    edate: text({ max: 10, invalid: INVALID_PERIOD }),
+  },
+  async run({ db, memberId, input, settings }) {
+    const from = readDay(input.sdate);
+    const to = readDay(input.edate);
     if (from === null || to === null) throw new Refusal(400, INVALID_PERIOD);
-    // Day bounds are turned into instants in the service's zone, so the index on
-    // (member_id, created_at) serves the range.
-    const rows = await db.query<{ date: string; details: string; amount_paise: string; balance_after_paise: string }>(
-      `SELECT ${wireDateSql('created_at', '$2')} AS date, details, amount_paise, balance_after_paise
-         FROM ledger_entries
-        WHERE member_id = $1
-          AND ($3::date IS NULL OR created_at >= $3::date::timestamp AT TIME ZONE $2)
-          AND ($4::date IS NULL OR created_at < ($4::date + 1)::timestamp AT TIME ZONE $2)
-        ORDER BY id DESC`,
-      [memberId, settings.serviceTz, from || null, to || null],
-    );
-    return ok('Wallet history', {
-      history: rows.map((row) => ({
-        date: row.date,
-        details: row.details,
-        ...debitCredit(row.amount_paise),
-        current: formatPaise(row.balance_after_paise),
-      })),
-    });
+    const rows = await ledgerBetween(db, memberId, settings.serviceTz, from, to);
+    // Written out in slices with a pause between them, so a long ledger lets other requests in.
+    const history = await mapInSlices(rows, (row) => ({
+      date: wireDateOfLocalSeconds(Number(row.local_s)),
+      details: row.details,
+      ...debitCredit(row.amount_paise),
+      current: formatPaise(row.balance_after_paise),
+    }));
+    return ok('Wallet history', { history });
   },
 });

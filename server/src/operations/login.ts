@@ -1,21 +1,30 @@
-import { clearFailures, countAttempt } from '../auth/login-throttle.ts';
+import { clearFailures, countAttempt, loginKeys, uncountAttempt } from '../auth/login-throttle.ts';
 import { decoyHash, verifyPassword } from '../auth/passwords.ts';
 import { openSession } from '../auth/sessions.ts';
 import { findMemberByEmail, pushTokenFrom } from '../members.ts';
-import { field, ok, Refusal, publicOperation } from './operation.ts';
+import { text } from '../request/fields.ts';
+import { EMAIL_MAX, mobileType, pushToken } from '../request/member-fields.ts';
+import { ok, Refusal, publicOperation } from './operation.ts';
 
 /** One text for an unknown e-mail and a wrong password, so neither gives the other away. */
 export const LOGIN_REFUSED = 'Invalid e-mail address or password.';
+const EMPTY = 'Please enter your e-mail address and password.';
 
 export const login = publicOperation({
   path: '/member/login/login.php',
-  async run({ payload, db }) {
-    const email = field(payload, 'useremail');
-    const password = field(payload, 'userpassword', true);
-    if (email === '' || password === '') throw new Refusal(400, 'Please enter your e-mail address and password.');
+  input: {
+    useremail: text({ max: EMAIL_MAX, required: EMPTY, invalid: LOGIN_REFUSED }),
+    // As long as sign-up allows; blanks kept, as typed.
+    userpassword: text({ max: 128, raw: true, required: EMPTY, invalid: LOGIN_REFUSED }),
+    notitoken: pushToken,
+    mobiletype: mobileType,
+  },
+  async run({ input, db, clientAddress }) {
+    const { useremail: email, userpassword: password } = input;
     const emailLower = email.toLowerCase();
 
-    const wait = await countAttempt(db, emailLower);
+    const keys = loginKeys(emailLower, clientAddress);
+    const wait = await countAttempt(db, [keys.pair, keys.address, keys.email]);
     if (wait > 0) {
       throw new Refusal(429, `Too many failed login attempts. Please try again in ${wait} seconds.`);
     }
@@ -23,13 +32,14 @@ export const login = publicOperation({
     const matches = await verifyPassword(password, member?.password_hash ?? (await decoyHash()));
     if (!member || !matches) throw new Refusal(401, LOGIN_REFUSED);
 
-    const mobileType = payload.mobiletype;
     const token = await db.transaction(async (tx) => {
-      await clearFailures(tx, emailLower);
+      await clearFailures(tx, [keys.pair, keys.email]);
+      // The address keeps its other failures: a guesser cannot wipe them with a login of his own.
+      await uncountAttempt(tx, [keys.address]);
       await tx.query('UPDATE members SET push_token = $2, push_mobile_type = $3 WHERE id = $1', [
         member.id,
-        pushTokenFrom(field(payload, 'notitoken')),
-        Number.isInteger(mobileType) ? mobileType : null,
+        pushTokenFrom(input.notitoken),
+        input.mobiletype,
       ]);
       return openSession(tx, member.id);
     });

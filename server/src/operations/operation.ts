@@ -86,14 +86,15 @@ export function ok(result: string, response: unknown): Answer {
   return { status: 200, result, response };
 }
 
+/**
+ * A refusal returned as the answer instead of thrown: what the operation wrote is kept
+ * (a counted attempt), where a thrown Refusal undoes it.
+ */
+export function refused(status: number, result: string): Answer {
+  return { status, result, message: result, response: null };
+}
+
 /** Both identity documents approved: what deposits, withdrawals, transfers and the card need. */
 export function isKycApproved(member: Pick<MemberRow, 'aadhaar_status' | 'pan_status'>): boolean {
   return member.aadhaar_status === 'Approved' && member.pan_status === 'Approved';
-}
-
-/** A text field of the request: trimmed unless `raw`; '' when absent or not text or number. */
-export function field(payload: Record<string, unknown>, key: string, raw = false): string {
-  const value = payload[key];
-  const text = typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
-  return raw ? text : text.trim();
 }

@@ -1,7 +1,10 @@
 import { hashPassword } from '../auth/passwords.ts';
 import { isKnownCountry } from '../countries.ts';
 import { createMember, EmailTakenError, pushTokenFrom } from '../members.ts';
-import { field, ok, Refusal, publicOperation } from './operation.ts';
+import { text, type Fields } from '../request/fields.ts';
+import { EMAIL_MAX, mobileType, NAME_MAX, pushToken } from '../request/member-fields.ts';
+import { countAttempt, signUpKey, uncountAttempt } from '../auth/login-throttle.ts';
+import { ok, Refusal, refused, publicOperation } from './operation.ts';
 
 const EMAIL = /^[^\s@]{1,64}@[^\s@.]+(?:\.[^\s@.]+)*\.[^\s@.]{2,}$/;
 const EMAIL_TAKEN = 'This e-mail address is already registered.';
@@ -13,46 +16,63 @@ export function indianMobile(text: string): string | null {
   return match ? match[1]! : null;
 }
 
+const NAME_RULE = 'The name may have at most 100 characters.';
+const EMAIL_RULE = 'Please enter a valid e-mail address.';
+const MOBILE_RULE = 'Please enter a valid Indian mobile number (10 digits starting with 6, 7, 8 or 9).';
+const COUNTRY_RULE = 'Please select a country from the list.';
+const PASSWORD_RULE = 'The password must have 8 to 128 characters, with at least one letter and one digit.';
+
+const INPUT = {
+  name: text({ max: NAME_MAX, required: 'Please enter your name.', invalid: NAME_RULE }),
+  email: text({ max: EMAIL_MAX, required: EMAIL_RULE, invalid: EMAIL_RULE, pattern: EMAIL }),
+  mobile: text({ max: 20, required: MOBILE_RULE, invalid: MOBILE_RULE }),
+  country: text({ max: 100, raw: true, required: COUNTRY_RULE, invalid: COUNTRY_RULE }),
+  // Read with a little room over the rule, so an overlong password gets the rule's text.
+  password: text({ max: 256, raw: true, required: PASSWORD_RULE, invalid: PASSWORD_RULE }),
+  cnfpassword: text({ max: 256, raw: true, invalid: 'The two passwords do not match.' }),
+  notitoken: pushToken,
+  mobiletype: mobileType,
+};
+
 /** The first thing wrong with a sign-up, in the order the form shows the fields. */
-export function registrationProblem(payload: Record<string, unknown>): string | null {
-  const name = field(payload, 'name');
-  const email = field(payload, 'email');
-  const password = field(payload, 'password', true);
-  if (name === '') return 'Please enter your name.';
-  if (name.length > 100) return 'The name may have at most 100 characters.';
-  if (email.length > 254 || !EMAIL.test(email)) return 'Please enter a valid e-mail address.';
-  if (!indianMobile(field(payload, 'mobile'))) {
-    return 'Please enter a valid Indian mobile number (10 digits starting with 6, 7, 8 or 9).';
-  }
-  if (!isKnownCountry(field(payload, 'country', true))) return 'Please select a country from the list.';
-  if (password.length < 8 || password.length > 128 || !/\p{L}/u.test(password) || !/\d/.test(password)) {
-    return 'The password must have 8 to 128 characters, with at least one letter and one digit.';
-  }
+export function registrationProblem(input: Fields<typeof INPUT>): string | null {
+  const { password } = input;
+  if (!indianMobile(input.mobile)) return MOBILE_RULE;
+  if (!isKnownCountry(input.country)) return COUNTRY_RULE;
+  if (password.length < 8 || password.length > 128 || !/\p{L}/u.test(password) || !/\d/.test(password)) return PASSWORD_RULE;
   // Login trims the password it sends, so blanks at either end could never be typed back.
   if (password !== password.trim()) return 'The password must not begin or end with a blank.';
-  if (password !== field(payload, 'cnfpassword', true)) return 'The two passwords do not match.';
+  if (password !== input.cnfpassword) return 'The two passwords do not match.';
   return null;
 }
 
 export const register = publicOperation({
   path: '/member/register/register.php',
-  async run({ payload, db }) {
-    const problem = registrationProblem(payload);
+  input: INPUT,
+  writes: true,
+  async run({ input, db, clientAddress }) {
+    const problem = registrationProblem(input);
     if (problem) throw new Refusal(400, problem);
-    const mobileType = payload.mobiletype;
+    // Each sign-up counts against the address until it succeeds, so trying addresses
+    // to learn which are registered is slowed as guessing passwords is.
+    const throttle = [signUpKey(clientAddress)];
+    const wait = await countAttempt(db, throttle);
+    if (wait > 0) throw new Refusal(429, `Too many sign-up attempts. Please try again in ${wait} seconds.`);
     try {
       const member = await createMember(db, {
-        name: field(payload, 'name'),
-        email: field(payload, 'email'),
-        mobile: indianMobile(field(payload, 'mobile'))!,
-        country: field(payload, 'country', true),
-        passwordHash: await hashPassword(field(payload, 'password', true)),
-        pushToken: pushTokenFrom(field(payload, 'notitoken')),
-        pushMobileType: Number.isInteger(mobileType) ? (mobileType as number) : null,
+        name: input.name,
+        email: input.email,
+        mobile: indianMobile(input.mobile)!,
+        country: input.country,
+        passwordHash: await hashPassword(input.password),
+        pushToken: pushTokenFrom(input.notitoken),
+        pushMobileType: input.mobiletype,
       });
+      await uncountAttempt(db, throttle);
       return ok('Registration successful. Please log in.', { usercode: member.member_code });
     } catch (error) {
-      if (error instanceof EmailTakenError) throw new Refusal(409, EMAIL_TAKEN);
+      // Answered rather than thrown: a thrown refusal would undo the attempt's count.
+      if (error instanceof EmailTakenError) return refused(409, EMAIL_TAKEN);
       throw error;
     }
   },

@@ -1,7 +1,7 @@
 // The withdrawal answers carry their text in `message` (the app reads that member),
 // and in `result` as every other answer does; refusals get both from the member route.
 import { formatPaise } from '../money.ts';
-import { queueWithdrawal, readWithdrawalRequest, WITHDRAWAL_TEXTS } from '../wallet/withdrawals.ts';
+import { queueWithdrawal, readWithdrawalRequest, WITHDRAWAL_INPUT, WITHDRAWAL_TEXTS } from '../wallet/withdrawals.ts';
 import { isKycApproved, Refusal, type Answer, memberOperation } from './operation.ts';
 
 function withMessage(status: number, text: string, response: unknown): Answer & { message: string } {
@@ -10,9 +10,11 @@ function withMessage(status: number, text: string, response: unknown): Answer & 
 
 export const withdrawalRequest = memberOperation({
   path: '/member/withdrawal/withdrawal_request2.php',
-  async run({ db, payload, member }) {
+  writes: true,
+  input: WITHDRAWAL_INPUT,
+  async run({ db, input, member }) {
     if (!isKycApproved(member)) throw new Refusal(403, WITHDRAWAL_TEXTS.kyc);
-    const queued = await queueWithdrawal(db, member, readWithdrawalRequest(payload, BigInt(member.balance_paise)));
+    const queued = await queueWithdrawal(db, member, readWithdrawalRequest(input, BigInt(member.balance_paise)));
     return withMessage(200, WITHDRAWAL_TEXTS.done, {
       info: { amount: formatPaise(queued.amountPaise), payment_id: queued.paymentId, refId: queued.refId },
       balance: { balance: formatPaise(queued.balancePaise) },

@@ -52,7 +52,7 @@ export function text(rule: TextRule): FieldReader<string> {
 }
 
 /** A whole number given as a JSON number or as digits; `fallback` when absent. */
-export function integer(rule: { min: number; max: number; fallback: number; invalid?: string }): FieldReader<number> {
+export function integer<F extends number | null>(rule: { min: number; max: number; fallback: F; invalid?: string }): FieldReader<number | F> {
   return (value, key) => {
     if (value === undefined || value === null || value === '') return rule.fallback;
     const invalid = rule.invalid ?? `The field "${key}" is not valid.`;

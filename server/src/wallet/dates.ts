@@ -7,6 +7,12 @@ export function wireDateSql(column: string, tzParam: string): string {
   return `to_char(${column} AT TIME ZONE ${tzParam}, 'YYYY-MM-DD HH24:MI:SS')`;
 }
 
+/** A wall-clock time given as seconds since 1970-01-01 00:00 (no zone) as a wire date. */
+export function wireDateOfLocalSeconds(seconds: number): string {
+  const iso = new Date(seconds * 1000).toISOString();
+  return `${iso.slice(0, 10)} ${iso.slice(11, 19)}`;
+}
+
 /** Whether a wire date names a real calendar moment (no 30 February, no hour 24). */
 export function isWireDate(text: string): boolean {
   if (!WIRE_DATE.test(text)) return false;

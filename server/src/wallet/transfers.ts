@@ -1,10 +1,14 @@
-// Member-to-member transfers: one transaction locks both members, checks the sender's
-// balance, writes the transfer, both ledger entries and the recipient's notification.
-import type { Database, Queryable } from '../db/database.ts';
-import { postLocked } from '../ledger.ts';
+// Member-to-member transfers: one database call locks both members, checks the sender
+// and the balance, writes the transfer and both ledger entries; the recipient's
+// notification is written in the same transaction.
+import type { Database } from '../db/database.ts';
 import type { MemberRow } from '../members.ts';
 import { formatPaise } from '../money.ts';
-import { Refusal } from '../request/refusal.ts';
+import { Refusal, SESSION_LAPSED } from '../request/refusal.ts';
+import { notify } from './notifications.ts';
+
+/** Who sends: the fields of the member row the transfer's notification names. */
+export type TransferSender = Pick<MemberRow, 'id' | 'name' | 'member_code'>;
 
 export const TRANSFER_TEXTS = {
   done: 'Transfer successful',
@@ -23,55 +27,34 @@ export interface TransferOutcome {
   recipientName: string;
 }
 
-const APPROVED = 'Approved';
+const REFUSALS: Record<string, Refusal> = {
+  'no-sender': new Refusal(401, SESSION_LAPSED),
+  kyc: new Refusal(403, TRANSFER_TEXTS.kyc),
+  'no-recipient': new Refusal(404, TRANSFER_TEXTS.unknownRecipient),
+  self: new Refusal(400, TRANSFER_TEXTS.toSelf),
+  insufficient: new Refusal(400, TRANSFER_TEXTS.insufficient),
+};
 
 /**
- * Moves `amountPaise` from the member `senderId` to the member that `regcode` names
- * (e-mail in any case, or member code). Finding and locking both members is one
- * statement inside the transaction (rows locked in id order), then the transfer,
- * the notification and both ledger entries follow.
+ * Moves `amountPaise` from `sender` to the member that `regcode` names (e-mail in any
+ * case, or member code). The movement is one call of the database function
+ * transfer_funds (migration 010), which locks both members and checks the sender's own
+ * state before anything about the recipient; the recipient's notification follows in the
+ * same transaction.
  */
-export async function transfer(db: Database, senderId: string, regcode: string, amountPaise: bigint): Promise<TransferOutcome> {
+export async function transfer(db: Database, sender: TransferSender, regcode: string, amountPaise: bigint): Promise<TransferOutcome> {
   return db.transaction(async (tx) => {
-    const { sender, recipient } = await senderAndRecipient(tx, senderId, regcode, { lock: true });
-    if (!sender) throw new Refusal(401, 'Session expired. Please log in again.');
-    if (!recipient) throw new Refusal(404, TRANSFER_TEXTS.unknownRecipient);
-    if (recipient.id === sender.id) throw new Refusal(400, TRANSFER_TEXTS.toSelf);
-    if (sender.aadhaar_status !== APPROVED || sender.pan_status !== APPROVED) throw new Refusal(403, TRANSFER_TEXTS.kyc);
-    const balances = new Map([sender, recipient].map((m) => [m.id, BigInt(m.balance_paise)]));
-    if (balances.get(sender.id)! < amountPaise) throw new Refusal(400, TRANSFER_TEXTS.insufficient);
-    // The transfer and the recipient's notification in one statement.
-    const [row] = await tx.query<{ id: string }>(
-      `WITH t AS (INSERT INTO transfers (sender_id, recipient_id, amount_paise) VALUES ($1, $2, $3) RETURNING id),
-            n AS (INSERT INTO notifications (member_id, title, message) VALUES ($2, $4, $5))
-       SELECT id FROM t`,
-      [
-        sender.id,
-        recipient.id,
-        amountPaise.toString(),
-        'Funds received',
-        `You received ₹${formatPaise(amountPaise)} from ${sender.name} (${sender.member_code}).`,
-      ],
+    const [moved] = await tx.query<{ outcome: string; transfer_id: string; sender_balance: string; recipient_id: string; recipient_name: string }>(
+      'SELECT * FROM transfer_funds($1, $2, $3)',
+      [sender.id, regcode, amountPaise.toString()],
     );
-    const reference = `transfer:${row!.id}`;
-    const after = await postLocked(tx, balances, [
-      { memberId: sender.id, amountPaise: -amountPaise, change: { kind: 'transfer-out', details: `Transfer to ${recipient.name} (${recipient.member_code})`, reference } },
-      { memberId: recipient.id, amountPaise, change: { kind: 'transfer-in', details: `Transfer from ${sender.name} (${sender.member_code})`, reference } },
-    ]);
-    return { transferId: row!.id, amountPaise, senderBalancePaise: after.get(sender.id)!, recipientName: recipient.name };
+    if (moved!.outcome !== 'done') throw REFUSALS[moved!.outcome] ?? new Error(`transfer_funds answered ${moved!.outcome}`);
+    await notify(tx, moved!.recipient_id, 'Funds received', `You received ₹${formatPaise(amountPaise)} from ${sender.name} (${sender.member_code}).`);
+    return {
+      transferId: moved!.transfer_id,
+      amountPaise,
+      senderBalancePaise: BigInt(moved!.sender_balance),
+      recipientName: moved!.recipient_name,
+    };
   });
-}
-
-/**
- * The sender (by id) and the recipient (by e-mail in any case, or member code) in one
- * look-up; with `lock`, both rows are locked in id order for the caller's transaction.
- */
-export async function senderAndRecipient(db: Queryable, senderId: string, regcode: string, options: { lock?: boolean } = {}) {
-  const rows = await db.query<MemberRow & { is_sender: boolean; is_recipient: boolean }>(
-    `SELECT *, id = $1 AS is_sender, (lower(email) = lower($2) OR member_code = upper($2)) AS is_recipient
-       FROM members WHERE id = $1 OR lower(email) = lower($2) OR member_code = upper($2)
-       ORDER BY id${options.lock ? ' FOR UPDATE' : ''}`,
-    [senderId, regcode],
-  );
-  return { sender: rows.find((r) => r.is_sender) ?? null, recipient: rows.find((r) => r.is_recipient) ?? null };
 }

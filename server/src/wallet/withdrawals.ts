@@ -2,10 +2,11 @@
 // the payout step later marks them "success", or "failed" with the amount refunded.
 import { randomBytes } from 'node:crypto';
 import type { Database, Queryable } from '../db/database.ts';
-import { InsufficientBalanceError, lockMembers, post } from '../ledger.ts';
+import { InsufficientBalanceError, lockMembers, post, postLocked } from '../ledger.ts';
 import type { MemberRow } from '../members.ts';
 import { formatPaise } from '../money.ts';
-import { text as textField } from '../request/fields.ts';
+import { text, unchecked, type Fields } from '../request/fields.ts';
+import { NAME_MAX } from '../request/member-fields.ts';
 import { Refusal } from '../request/refusal.ts';
 import { wholeRupees } from './amounts.ts';
 import { notify } from './notifications.ts';
@@ -19,6 +20,8 @@ export const WITHDRAWAL_TEXTS = {
   badUpi: 'Enter a valid UPI ID (name@bank)',
   bankFields: 'Please fill all bank details',
   badIfsc: 'Enter a valid IFSC code',
+  badAccount: 'Enter a valid account number',
+  badName: 'Enter a valid name',
   badPayee: 'The payee name is not valid.',
 } as const;
 
@@ -27,8 +30,6 @@ export const BANK = 2;
 
 const UPI_ID = /^[A-Za-z0-9][A-Za-z0-9._-]{0,254}@[A-Za-z][A-Za-z0-9.-]{1,63}$/;
 const IFSC = /^[A-Z]{4}0[A-Z0-9]{6}$/;
-/** The payee's name as a scanned UPI link gives it; kept with the withdrawal and shown in its history. */
-const PAYEE_NAME = textField({ max: 100, invalid: WITHDRAWAL_TEXTS.badPayee });
 
 export interface WithdrawalRequest {
   withType: typeof UPI | typeof BANK;
@@ -47,37 +48,47 @@ export interface QueuedWithdrawal {
   balancePaise: bigint;
 }
 
-function text(payload: Record<string, unknown>, key: string): string {
-  const value = payload[key];
-  return typeof value === 'string' ? value.trim() : '';
-}
+/** The payee's name as a scanned UPI link gives it; kept with the withdrawal and shown in its history. */
+const PAYEE_NAME = text({ max: NAME_MAX, invalid: WITHDRAWAL_TEXTS.badPayee });
+
+/** The fields a withdrawal request reads, each with the cap of its stored text. */
+export const WITHDRAWAL_INPUT = {
+  with_type: unchecked(),
+  amount: unchecked(),
+  userupi: text({ max: 100, invalid: WITHDRAWAL_TEXTS.badUpi }),
+  payee_name: PAYEE_NAME,
+  accountname: text({ max: NAME_MAX, invalid: WITHDRAWAL_TEXTS.badName }),
+  // Account numbers are at most 18 digits in India; letters allowed for the few banks that use them.
+  accountnumber: text({ max: 34, pattern: /^[A-Za-z0-9]+$/, invalid: WITHDRAWAL_TEXTS.badAccount }),
+  bankifsc: text({ max: 11, invalid: WITHDRAWAL_TEXTS.badIfsc }),
+};
 
 /**
  * Checks the request's fields in order, the amount against the balance read before the
  * transaction (checked again under the lock); the first failure is the refusal.
  */
-export function readWithdrawalRequest(payload: Record<string, unknown>, balancePaise: bigint): WithdrawalRequest {
-  const withType = payload.with_type;
+export function readWithdrawalRequest(input: Fields<typeof WITHDRAWAL_INPUT>, balancePaise: bigint): WithdrawalRequest {
+  const withType = input.with_type;
   if (withType !== UPI && withType !== BANK) throw new Refusal(400, WITHDRAWAL_TEXTS.badType);
-  const amountPaise = wholeRupees(payload.amount);
+  const amountPaise = wholeRupees(input.amount);
   if (amountPaise === null) throw new Refusal(400, WITHDRAWAL_TEXTS.badAmount);
   if (amountPaise > balancePaise) throw new Refusal(400, WITHDRAWAL_TEXTS.insufficient);
   const request: WithdrawalRequest = {
     withType,
     amountPaise,
     upiId: '',
-    payeeName: PAYEE_NAME(payload.payee_name, 'payee_name'),
+    payeeName: input.payee_name,
     accountName: '',
     accountNumber: '',
     ifsc: '',
   };
   if (withType === UPI) {
-    request.upiId = text(payload, 'userupi');
+    request.upiId = input.userupi;
     if (!UPI_ID.test(request.upiId)) throw new Refusal(400, WITHDRAWAL_TEXTS.badUpi);
   } else {
-    request.accountName = text(payload, 'accountname');
-    request.accountNumber = text(payload, 'accountnumber');
-    request.ifsc = text(payload, 'bankifsc').toUpperCase();
+    request.accountName = input.accountname;
+    request.accountNumber = input.accountnumber;
+    request.ifsc = input.bankifsc.toUpperCase();
     if (!request.accountName || !request.accountNumber || !request.ifsc) throw new Refusal(400, WITHDRAWAL_TEXTS.bankFields);
     if (!IFSC.test(request.ifsc)) throw new Refusal(400, WITHDRAWAL_TEXTS.badIfsc);
   }
@@ -97,8 +108,8 @@ export async function queueWithdrawal(db: Database, member: MemberRow, request: 
   const paymentId = newId('VQP');
   const refId = newId('VQR');
   return db.transaction(async (tx) => {
-    const balance = (await lockMembers(tx, [member.id])).get(member.id) ?? 0n;
-    if (balance < request.amountPaise) throw new Refusal(400, WITHDRAWAL_TEXTS.insufficient);
+    const balances = await lockMembers(tx, [member.id]);
+    if ((balances.get(member.id) ?? 0n) < request.amountPaise) throw new Refusal(400, WITHDRAWAL_TEXTS.insufficient);
     const [row] = await tx.query<{ id: string }>(
       `INSERT INTO withdrawals (member_id, with_type, amount_paise, upi_id, payee_name, account_name, account_number, ifsc,
                                 payment_id, ref_id)
@@ -116,12 +127,15 @@ export async function queueWithdrawal(db: Database, member: MemberRow, request: 
         refId,
       ],
     );
-    const after = await post(tx, member.id, -request.amountPaise, {
-      kind: 'withdrawal',
-      details: `Withdrawal to ${destination(request)}`,
-      reference: `withdrawal:${row!.id}`,
-    });
-    return { amountPaise: request.amountPaise, paymentId, refId, balancePaise: after };
+    // The member is locked above: the debit is posted without locking again.
+    const after = await postLocked(tx, balances, [
+      {
+        memberId: member.id,
+        amountPaise: -request.amountPaise,
+        change: { kind: 'withdrawal', details: `Withdrawal to ${destination(request)}`, reference: `withdrawal:${row!.id}` },
+      },
+    ]);
+    return { amountPaise: request.amountPaise, paymentId, refId, balancePaise: after.get(member.id)! };
   });
 }
 
