@@ -7,6 +7,7 @@ import { closesPayeeScreen, readScanAmount, readUpiAmount, transferFailure, upiO
 import { RESUME_MS, ScanController, SCAN_TEXTS, type ScanRoutes } from '../src/features/qr/scanController.ts';
 import { ScanQrService, UserQrService } from '../src/features/qr/services.ts';
 import { WalletTransferModel } from '../src/features/wallet/models.ts';
+import type { WithdrawalOutcome } from '../src/features/wallet/services.ts';
 import { logged, openedJsonBody, sealed, useTestServer } from './support/server.ts';
 
 const server = useTestServer();
@@ -127,27 +128,19 @@ describe('payment screens: amounts and answers', () => {
     expect(transferFailure(answer)).toBe(failure);
   });
 
-  const response = { info: { amount: '9.00', payment_id: 'VQP1', refId: 'VQR1' }, balance: { balance: '91.00' }, status: { finalstatus: 'queued' } };
-
-  it.each([
-    ['a paid payout', { data: { status: 200, message: 'ok', response } }, { kind: 'paid', receipt: { amount: '9.00', paymentId: 'VQP1', refId: 'VQR1', balance: '91.00', finalStatus: 'queued' } }],
-    ['a receipt without "info"', { data: { status: 200, response: { balance: { balance: 1 }, status: { finalstatus: 'queued' } } } }, { kind: 'paid', receipt: { amount: '', paymentId: '', refId: '', balance: '1', finalStatus: 'queued' } }],
-    ['a refusal', { data: { status: 400, message: 'Enter a valid UPI ID (name@bank)' } }, { kind: 'refused', message: 'Enter a valid UPI ID (name@bank)' }],
-    ['a refusal without a message', { data: { status: 400 } }, { kind: 'refused', message: 'Transfer failed' }],
-    ['no "data"', {}, { kind: 'refused', message: 'Transfer failed' }],
-    ['status "200" as text', { data: { status: '200', message: 'odd' } }, { kind: 'refused', message: 'odd' }],
-    ["the service's own failure", { data: { status: 500, message: 'Invalid server response' } }, { kind: 'refused', message: 'Invalid server response' }],
-  ])('UPI payment: %s', (_name, answer, outcome) => {
-    expect(upiOutcome(answer)).toEqual(outcome);
+  const receipt = { amount: '9.00', paymentId: 'VQP1', refId: 'VQR1', balance: '91.00', finalStatus: 'queued' };
+  it.each<[string, WithdrawalOutcome, unknown]>([
+    ['a paid payout', { kind: 'accepted', receipt }, { kind: 'paid', receipt }],
+    ['a refusal', { kind: 'refused', message: 'Enter a valid UPI ID (name@bank)' }, { kind: 'refused', message: 'Enter a valid UPI ID (name@bank)' }],
+    ['a refusal without a message', { kind: 'refused', message: null }, { kind: 'refused', message: 'Transfer failed' }],
+    ["the service's own failure", { kind: 'failed', message: 'Invalid server response' }, { kind: 'refused', message: 'Invalid server response' }],
+  ])('UPI payment: %s', (_name, outcome, shown) => {
+    expect(upiOutcome(outcome)).toEqual(shown);
   });
 
-  it.each([
-    ['a "response" that is not an object', { data: { status: 200, response: 'done' } }],
-    ['no "balance" object', { data: { status: 200, response: { info: {}, status: { finalstatus: 'queued' } } } }],
-    ['no "status" object', { data: { status: 200, response: { info: {}, balance: { balance: 1 } } } }],
-    ['a "message" that is not text', { data: { status: 400, message: 5 } }],
-  ])('UPI payment: %s is an error', (_name, answer) => {
-    expect(() => upiOutcome(answer)).toThrow(TypeError);
+  it('UPI payment: a receipt that does not read is an error the screen reports', () => {
+    const error = new TypeError('the receipt has no "balance" object');
+    expect(() => upiOutcome({ kind: 'accepted-unreadable', error })).toThrow(error);
   });
 
   it('closing the receipt leaves the payee screen unless the payee is the member', () => {

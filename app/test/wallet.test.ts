@@ -110,7 +110,7 @@ describe('withdrawal requests', () => {
     const answer = { data: { status: 400, message: 'Insufficient balance' } };
     server.respond(() => sealed(answer));
     const log = captureLog();
-    expect(await submit()).toEqual({ kind: 'failed', message: 'Insufficient balance' });
+    expect(await submit()).toEqual({ kind: 'refused', message: 'Insufficient balance' });
     log.stop();
     const [sent] = server.requests;
     expect(sent!.path).toBe('/member/withdrawal/withdrawal_request2.php');
@@ -174,10 +174,10 @@ describe('withdraw', () => {
   });
 
   it.each([
-    ['a refusal without a message', { data: { status: 400 } }, { kind: 'failed', message: 'Withdrawal failed' }],
-    ['no data', { result: 'x' }, { kind: 'failed', message: 'Withdrawal failed' }],
-    ['the status as the text "200"', { data: { status: '200', message: 'Text status' } }, { kind: 'failed', message: 'Text status' }],
-    ['a numeric message', { data: { status: 500, message: 42 } }, { kind: 'failed', message: '42' }],
+    ['a refusal without a message', { data: { status: 400 } }, { kind: 'refused', message: null }],
+    ['no data', { result: 'x' }, { kind: 'refused', message: null }],
+    ['the status as the text "200"', { data: { status: '200', message: 'Text status' } }, { kind: 'refused', message: 'Text status' }],
+    ['a numeric message', { data: { status: 500, message: 42 } }, { kind: 'refused', message: '42' }],
     ['a receipt without its balance', { data: { status: 200, response: { ...receipt, balance: null } } }, { kind: 'accepted-unreadable', error: new TypeError('the receipt has no "balance" object') }],
     ['a receipt without its status', { data: { status: 200, response: { info: {}, balance: {} } } }, { kind: 'accepted-unreadable', error: new TypeError('the receipt has no "status" object') }],
   ])('%s', async (_name, answer, outcome) => {

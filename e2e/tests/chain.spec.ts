@@ -2,7 +2,7 @@
 // arrives on the open deposit screen as its receipt.
 import { deployQeloToken, depositXpub, mineBlocks, newMnemonic, QELO, sendQelo, startDevNode, type DevChain, type DevNode } from '@velquor/devchain';
 import type { Address } from 'viem';
-import { DEMO, expect, logIn, openToLogin, test as base } from '../support/fixtures.ts';
+import { DEMO, expect, logIn, openToLogin, SPLASH_MS, test as base } from '../support/fixtures.ts';
 import { startOwnBackEnd, type OwnBackEnd } from '../support/own-back-end.ts';
 
 const CHECK = '**/member/deposit/checkdeposit.php';
@@ -36,8 +36,9 @@ const test = base.extend<object, { chain: DevChain & { mnemonic: string }; backE
 });
 
 test('deposit: a real Qelo transfer to the shown address shows its receipt with the booked figures', async ({ page, secrets, chain }) => {
-  await page.clock.install();
-  await openToLogin(page);
+  // The page clock starts behind by the splash it jumps over, so it opens the deposit screen
+  // at the back end's own time: the check's opening time is then the true one.
+  await openToLogin(page, { time: Date.now() - SPLASH_MS });
   await logIn(page, DEMO, secrets);
   await page.getByRole('tab', { name: 'Assets' }).click();
   await expect(page.getByTestId('assets-balance')).toHaveText('2500.00 INR');

@@ -1,7 +1,7 @@
 // The deposit screen sends its opening time as the phone's wall clock without a zone;
 // whatever the phone's zone, the receipt shows exactly the deposits booked after it opened.
 import type { Page } from '@playwright/test';
-import { adminIn, DEMO, expect, logIn, openSealed, openToLogin, test as base } from '../support/fixtures.ts';
+import { adminIn, DEMO, expect, logIn, openSealed, openToLogin, SPLASH_MS, test as base } from '../support/fixtures.ts';
 import { startOwnBackEnd, type OwnBackEnd } from '../support/own-back-end.ts';
 
 const CHECK = '**/member/deposit/checkdeposit.php';
@@ -34,8 +34,9 @@ for (const zone of ['Asia/Tokyo', 'UTC', 'Asia/Kolkata']) {
 
     test('is shown the deposit booked after the deposit screen opened, not the one before', async ({ page, secrets, backEnd }) => {
       adminIn(backEnd.dataDir, 'deposit', DEMO.email, '1');
-      await page.clock.install();
-      await openToLogin(page);
+      // The page clock starts behind by the splash it jumps over, so it opens the deposit screen
+      // at the back end's own time: the check's opening time is then the true one.
+      await openToLogin(page, { time: Date.now() - SPLASH_MS });
       await logIn(page, DEMO, secrets);
       await page.getByRole('tab', { name: 'Assets' }).click();
       await page.getByRole('button', { name: 'Deposit', exact: true }).click();

@@ -231,6 +231,11 @@ test.describe('QR payments with a camera', () => {
       const now = await page.evaluate(() => Date.now());
       await page.clock.pauseAt(now + 1000);
       await page.getByRole('button', { name: 'Scan Qr' }).click();
+      // The page's clock runs from its start, so the scanner's chunk is shown only as the paused clock moves.
+      await expect(async () => {
+        await page.clock.runFor(50);
+        await expect(page.getByRole('region', { name: 'Scan QR Code' })).toBeVisible({ timeout: 100 });
+      }).toPass();
       await expect(snack(page, 'This QR code does not belong to a Velquor member.')).toBeVisible({ timeout: 15_000 });
       expect(checks).toHaveLength(1);
       expect(JSON.parse(checks[0]!)).toEqual({ token: expect.any(String), qrcode: 'VQ00000000' });

@@ -1,7 +1,7 @@
 // The amount checks and answer readings of the two payment screens a scan opens.
 import { isAboveZero, isDecimal, jsonDecimal } from '../../core/decimal.ts';
-import { isJsonObject, type JsonObject } from '../../core/json.ts';
-import { withdrawalReceiptFrom, type WithdrawalReceipt } from '../wallet/models.ts';
+import type { WithdrawalReceipt } from '../wallet/models.ts';
+import type { WithdrawalOutcome } from '../wallet/services.ts';
 import type { WalletTransferModel } from '../wallet/models.ts';
 
 /** The member transfer's amount: nothing to do when empty, a refusal, or the JSON number literal to send. */
@@ -27,17 +27,20 @@ export function readUpiAmount(text: string): string | null {
 
 export type UpiOutcome = { kind: 'paid'; receipt: WithdrawalReceipt } | { kind: 'refused'; message: string };
 
-/** Reads a payout answer; throws for an answer of an unexpected shape (the screen reports the error). */
-export function upiOutcome(answer: JsonObject): UpiOutcome {
-  const data = answer.data;
-  if (isJsonObject(data) && data.status === 200) {
-    if (!isJsonObject(data.response)) throw new TypeError('"response" is not an object');
-    return { kind: 'paid', receipt: withdrawalReceiptFrom(data.response) };
+/** What the payee screen shows for a payout's outcome; a receipt that does not read is an error it reports. */
+export function upiOutcome(outcome: WithdrawalOutcome): UpiOutcome {
+  switch (outcome.kind) {
+    case 'accepted':
+      return { kind: 'paid', receipt: outcome.receipt };
+    case 'accepted-unreadable':
+      throw outcome.error;
+    case 'refused':
+      return { kind: 'refused', message: outcome.message ?? 'Transfer failed' };
+    case 'failed':
+      return { kind: 'refused', message: outcome.message };
+    case 'no-session':
+      return { kind: 'refused', message: 'Session Expired' };
   }
-  const message = isJsonObject(data) ? data.message : undefined;
-  if (message === undefined || message === null) return { kind: 'refused', message: 'Transfer failed' };
-  if (typeof message !== 'string') throw new TypeError('"message" is not text');
-  return { kind: 'refused', message };
 }
 
 /** Closing the receipt leaves the payee screen, except for the member's own payout. */

@@ -99,6 +99,9 @@ export function WithdrawScreen() {
         _clearFields();
         _showSnackBar('An error occurred: ' + describeError(outcome.error));
         break;
+      case 'refused':
+        _showSnackBar(outcome.message ?? 'Withdrawal failed');
+        break;
       case 'failed':
         _showSnackBar(outcome.message);
         break;

@@ -55,7 +55,9 @@ export type WithdrawalOutcome =
   | { kind: 'accepted'; receipt: WithdrawalReceipt }
   /** The back end took the withdrawal, but its receipt lacks a part; `error` says which. */
   | { kind: 'accepted-unreadable'; error: unknown }
-  /** Refused or failed; `message` is the back end's text or the failure's. */
+  /** Refused by the back end; `message` is its text, null when it sent none (each screen has its own words then). */
+  | { kind: 'refused'; message: string | null }
+  /** No usable answer (empty, unreadable or no connection); `message` says so. */
   | { kind: 'failed'; message: string };
 
 const failed = (message: string): WithdrawalOutcome => ({ kind: 'failed', message });
@@ -67,8 +69,8 @@ function withdrawalOutcome(text: string, log: string): WithdrawalOutcome {
   const value = parseJson(text);
   if (!isJsonObject(value)) throw new TypeError('answer is not a JSON object');
   const data = value.data;
-  if (!isJsonObject(data)) return failed('Withdrawal failed');
-  if (data.status !== 200) return failed(data.message === undefined || data.message === null ? 'Withdrawal failed' : textForm(data.message));
+  if (!isJsonObject(data)) return { kind: 'refused', message: null };
+  if (data.status !== 200) return { kind: 'refused', message: data.message === undefined || data.message === null ? null : textForm(data.message) };
   try {
     return { kind: 'accepted', receipt: withdrawalReceiptFrom(data.response) };
   } catch (error) {
