@@ -8,6 +8,7 @@ import {
   useSyncExternalStore,
   type CSSProperties,
   type ReactElement,
+  type ReactNode,
 } from 'react';
 import { isNativePlatform, listenToBackButton } from '../platform/backButton.ts';
 import { syncWithBrowserHistory } from './historySync.ts';
@@ -88,8 +89,8 @@ export function useBackGuard(handler: () => boolean): void {
   useEffect(() => stack.addBackGuard(id, () => latest.current()), [id, stack]);
 }
 
-/** The page stack, whose first page is `initialPage`. */
-export function NavigatorRoot({ initialPage }: { initialPage: ReactElement }) {
+/** The page stack, whose first page is `initialPage`; `children` live beside it with access to the navigator. */
+export function NavigatorRoot({ initialPage, children }: { initialPage: ReactElement; children?: ReactNode }) {
   const [stack] = useState(() => new PageStack(initialPage));
   const [snackBars] = useState(() => new SnackBarQueue());
   const snapshot = useSyncExternalStore(stack.subscribe, stack.getSnapshot);
@@ -140,6 +141,7 @@ export function NavigatorRoot({ initialPage }: { initialPage: ReactElement }) {
         ))}
         <SnackBarHost queue={snackBars} />
       </div>
+      {children}
     </NavigatorContext.Provider>
   );
 }
