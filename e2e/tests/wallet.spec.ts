@@ -5,7 +5,7 @@ import { admin, DEMO, expect, FRIEND, logIn, openSealed, openToLogin, requestMap
 
 const WITHDRAW = '**/member/withdrawal/withdrawal_request2.php';
 const TRANSFER = '**/member/wallet/wallet_transfer.php';
-const RED = 'rgb(229, 57, 53)';
+const RED = 'rgb(198, 40, 40)';
 
 // The journeys share the demo member's balance, so they run one after the other.
 test.describe.configure({ mode: 'serial' });
