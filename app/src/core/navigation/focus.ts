@@ -34,7 +34,8 @@ function focusInside(layer: HTMLElement): boolean {
 function focusTitleWhenDrawn(layer: HTMLElement): () => void {
   const attempt = (): boolean => {
     if (focusInside(layer)) return true;
-    const title = layer.querySelector<HTMLElement>('h1') ?? layer.querySelector<HTMLElement>('h2, [role="heading"]');
+    // The innermost screen's title: the last h1 (a tab's own title comes after the app bar's).
+    const title = [...layer.querySelectorAll<HTMLElement>('h1')].at(-1) ?? layer.querySelector<HTMLElement>('h2, [role="heading"]');
     if (!title) return false;
     focusQuietly(title);
     return true;
@@ -63,6 +64,12 @@ export function followStackFocus(stack: PageStack, root: HTMLElement): () => voi
   let top: StackEntry | undefined = stack.top();
   /** Per open overlay: the element that had focus when it opened. */
   const openers = new Map<number, Element | null>();
+  // A button that turns busy (disabled) when pressed drops focus before its dialog
+  // opens; the element focused last is then the one to return to.
+  let lastFocused: Element | null = null;
+  const onFocusIn = (event: FocusEvent) => {
+    lastFocused = event.target instanceof Element ? event.target : null;
+  };
   let stopWatching = () => {};
 
   const onChange = () => {
@@ -75,7 +82,10 @@ export function followStackFocus(stack: PageStack, root: HTMLElement): () => voi
     const closedOverlay = previous && previous.kind !== 'page' && !stack.contains(previous.id) ? previous : undefined;
     const opener = closedOverlay ? openers.get(closedOverlay.id) : undefined;
     if (closedOverlay) openers.delete(closedOverlay.id);
-    if (next.kind !== 'page') openers.set(next.id, document.activeElement);
+    if (next.kind !== 'page') {
+      const active = document.activeElement;
+      openers.set(next.id, active && active !== document.body ? active : lastFocused);
+    }
 
     // The layers are drawn after the stack changes: act once React has committed them.
     queueMicrotask(() =>
@@ -84,7 +94,9 @@ export function followStackFocus(stack: PageStack, root: HTMLElement): () => voi
         const layer = layerOf(root, next.id);
         if (!layer) return;
         if (next.kind !== 'page') focusIntoOverlay(layer);
-        else if (opener instanceof HTMLElement && opener.isConnected && layer.contains(opener) && !opener.closest('[inert]')) opener.focus({ preventScroll: true });
+        else if (opener instanceof HTMLElement && layer.contains(opener) && !opener.closest('[inert]') && !opener.matches(':disabled')) {
+          opener.focus({ preventScroll: true });
+        }
         else stopWatching = focusTitleWhenDrawn(layer);
       }),
     );
@@ -122,9 +134,11 @@ export function followStackFocus(stack: PageStack, root: HTMLElement): () => voi
 
   const unsubscribe = stack.subscribe(onChange);
   document.addEventListener('keydown', onKeyDown);
+  document.addEventListener('focusin', onFocusIn);
   return () => {
     unsubscribe();
     stopWatching();
     document.removeEventListener('keydown', onKeyDown);
+    document.removeEventListener('focusin', onFocusIn);
   };
 }
