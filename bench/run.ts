@@ -2,6 +2,7 @@
 import { benchEnvelope } from './envelope.ts';
 import { benchHistory } from './history.ts';
 import { benchHome } from './home.ts';
+import { benchStartup } from './startup.ts';
 import { benchTransfers } from './transfers.ts';
 import { benchWeight } from './weight.ts';
 
@@ -12,6 +13,7 @@ const benches: Record<string, () => void | Promise<void>> = {
   history: benchHistory,
   home: benchHome,
   transfers: benchTransfers,
+  startup: benchStartup,
 };
 for (const [name, bench] of Object.entries(benches)) {
   if (!only || only === name) await bench();
