@@ -93,3 +93,25 @@ export async function expectAccessible(page: Page, screen: string): Promise<void
   await page.evaluate(() => document.querySelectorAll('[data-a11y-target]').forEach((e) => e.removeAttribute('data-a11y-target')));
   expect(report, `accessibility of ${screen}`).toEqual([]);
 }
+
+/**
+ * At 200 % zoom (half as many CSS pixels across) nothing may reach past the screen's
+ * edges, outside areas that scroll sideways on purpose. Gives what sticks out.
+ */
+export async function expectFitsWidth(page: Page, screen: string): Promise<void> {
+  const outside = await page.evaluate(() => {
+    const width = document.documentElement.clientWidth;
+    const found: string[] = [];
+    for (const element of Array.from(document.querySelectorAll<HTMLElement>('body *'))) {
+      if (element.closest('[inert], [aria-hidden="true"], .nav-hidden')) continue;
+      if (element.parentElement?.closest('.home-notice-pager')) continue;
+      const box = element.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) continue;
+      if (box.left < -1 || box.right > width + 1) {
+        found.push(`${element.tagName.toLowerCase()}.${Array.from(element.classList).join('.')} spans ${box.left.toFixed(0)}..${box.right.toFixed(0)} of ${width}`);
+      }
+    }
+    return found;
+  });
+  expect(outside, `${screen} at 200 % zoom`).toEqual([]);
+}

@@ -2,7 +2,7 @@
 // reaches it. Screens that need a given answer get a scripted one, so no member's
 // data changes here.
 import type { Page } from '@playwright/test';
-import { expectAccessible } from '../support/axe.ts';
+import { expectAccessible, expectFitsWidth } from '../support/axe.ts';
 import { DEMO, expect, FRIEND, logIn, openToLogin, test } from '../support/fixtures.ts';
 import { answerWith, sealedAnswer } from '../support/scripted.ts';
 
@@ -172,4 +172,35 @@ test('the KYC dialogs of deposit and withdrawal', async ({ page, secrets }) => {
   await page.getByRole('button', { name: 'Withdraw', exact: true }).click();
   await expect(dialog).toContainText('Complete KYC to withdraw.');
   await expectAccessible(page, 'Withdrawal KYC dialog');
+});
+
+test.describe('at 200 % zoom', () => {
+  // Twice the size for every CSS pixel: the phone's width holds half as many.
+  test.use({ viewport: { width: 206, height: 458 }, deviceScaleFactor: 2, reducedMotion: 'reduce' });
+
+  test('the screens keep within the width and their controls stay reachable', async ({ page, secrets }) => {
+    await openToLogin(page);
+    await expectFitsWidth(page, 'Login');
+    await page.getByRole('button', { name: /Sign up/ }).click();
+    await expect(page.getByRole('heading', { name: 'Sign up' })).toBeVisible();
+    await expectFitsWidth(page, 'Sign-up');
+    await page.getByRole('button', { name: 'Next' }).scrollIntoViewIfNeeded();
+    await expect(page.getByRole('button', { name: 'Next' })).toBeInViewport();
+    await back(page);
+    await expect(page.getByRole('heading', { name: 'Sign up' })).toHaveCount(0);
+
+    await logIn(page, DEMO, secrets);
+    await expect(page.getByRole('heading', { name: 'Transactions' })).toBeVisible();
+    await expectFitsWidth(page, 'Home');
+    await page.getByRole('tab', { name: 'Send' }).click();
+    await expect(page.getByTestId('send-available')).toBeVisible();
+    await expectFitsWidth(page, 'Send');
+    await page.getByRole('button', { name: 'Continue' }).scrollIntoViewIfNeeded();
+    await expect(page.getByRole('button', { name: 'Continue' })).toBeInViewport();
+    await openAssetsTile(page, 'Withdraw');
+    await expect(page.getByTestId('withdraw-balance')).toBeVisible();
+    await expectFitsWidth(page, 'Withdraw');
+    await page.getByRole('button', { name: 'Submit Withdrawal' }).scrollIntoViewIfNeeded();
+    await expect(page.getByRole('button', { name: 'Submit Withdrawal' })).toBeInViewport();
+  });
 });
