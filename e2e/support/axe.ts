@@ -31,6 +31,11 @@ async function excused(page: Page, finding: Finding): Promise<boolean> {
 async function settled(page: Page, brightness: 'light' | 'dark', reducedMotion: 'reduce' | null) {
   await page.emulateMedia({ colorScheme: brightness, reducedMotion });
   await expect(page.locator('html')).toHaveAttribute('data-theme', brightness);
+  await motionOver(page);
+}
+
+/** Waits until no transition or entrance is under way (endless spinners aside). */
+async function motionOver(page: Page) {
   await expect
     .poll(() =>
       page.evaluate(
@@ -99,6 +104,7 @@ export async function expectAccessible(page: Page, screen: string): Promise<void
  * edges, outside areas that scroll sideways on purpose. Gives what sticks out.
  */
 export async function expectFitsWidth(page: Page, screen: string): Promise<void> {
+  await motionOver(page);
   const outside = await page.evaluate(() => {
     const width = document.documentElement.clientWidth;
     const found: string[] = [];

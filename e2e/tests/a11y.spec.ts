@@ -27,6 +27,12 @@ async function back(page: Page) {
   await page.getByRole('button', { name: 'Back' }).last().click();
 }
 
+/** Past the splash and logged in as `who`. */
+async function logInAs(page: Page, who: typeof DEMO, secrets: { values: Set<string> }) {
+  await openToLogin(page);
+  await logIn(page, who, secrets);
+}
+
 async function openAssetsTile(page: Page, tile: string) {
   await page.getByRole('tab', { name: 'Assets' }).click();
   await page.getByRole('button', { name: tile, exact: true }).click();
@@ -64,8 +70,7 @@ test('splash, login, sign-up, the country dialog and the terms', async ({ page }
 test('Home, its popup and the Card, Send and Assets tabs', async ({ page, secrets }) => {
   await page.route(POPUP_IMAGE, (route) => route.fulfill({ status: 200, contentType: 'image/png', body: PNG }));
   await answerWith(page, '**/member/app_popup_image/get_popup_image.php', { data: { status: 200, result: 'ok', response: [{ setimage: POPUP_IMAGE }] } });
-  await openToLogin(page);
-  await logIn(page, DEMO, secrets);
+  await logInAs(page, DEMO, secrets);
   const popup = page.getByRole('dialog', { name: 'Announcement' });
   await expect(popup.getByRole('img', { name: 'Announcement' })).toBeVisible();
   await expectAccessible(page, 'Announcement popup');
@@ -87,8 +92,7 @@ test('Home, its popup and the Card, Send and Assets tabs', async ({ page, secret
 
 test('Send: the success and failure dialogs', async ({ page, secrets }) => {
   const TRANSFER = '**/member/wallet/wallet_transfer.php';
-  await openToLogin(page);
-  await logIn(page, DEMO, secrets);
+  await logInAs(page, DEMO, secrets);
   await page.getByRole('tab', { name: 'Send' }).click();
   for (const [status, name, button] of [[200, 'Success', 'Done'], [400, 'Failed', 'OK']] as const) {
     await answerWith(page, TRANSFER, { data: { status, result: status === 200 ? 'Transfer successful' : 'Not allowed' } });
@@ -104,8 +108,7 @@ test('Send: the success and failure dialogs', async ({ page, secrets }) => {
 });
 
 test('Deposit, its receipt, Withdraw with both tabs, the processing and result dialogs', async ({ page, secrets }) => {
-  await openToLogin(page);
-  await logIn(page, DEMO, secrets);
+  await logInAs(page, DEMO, secrets);
   await page.clock.install();
   await answerWith(page, '**/member/deposit/checkdeposit.php', {
     data: { status: 200, response: [{ msg: 'Deposit Successful', qaloamount: '1.00', inramount: '90.00', balance: '1090.00', date: '2026-01-01 10:00:00', fromwallet: '0x' + 'ab'.repeat(20) }] },
@@ -150,8 +153,7 @@ test('Deposit, its receipt, Withdraw with both tabs, the processing and result d
 });
 
 test('the four histories', async ({ page, secrets }) => {
-  await openToLogin(page);
-  await logIn(page, DEMO, secrets);
+  await logInAs(page, DEMO, secrets);
   for (const title of ['Fund History', 'Transfer History', 'Transaction History', 'Deposit History']) {
     await openAssetsTile(page, title);
     await expect(page.getByRole('heading', { name: title })).toBeVisible();
@@ -162,8 +164,7 @@ test('the four histories', async ({ page, secrets }) => {
 });
 
 test('the KYC dialogs of deposit and withdrawal', async ({ page, secrets }) => {
-  await openToLogin(page);
-  await logIn(page, FRIEND, secrets);
+  await logInAs(page, FRIEND, secrets);
   await openAssetsTile(page, 'Deposit');
   const dialog = page.getByRole('alertdialog', { name: 'Verification Required' });
   await expect(dialog).toContainText('Complete KYC to deposit funds.');
