@@ -1,7 +1,9 @@
 // `npm run bench`: every benchmark, each printing its figures side by side.
+import { benchChain } from './chain.ts';
 import { benchEnvelope } from './envelope.ts';
 import { benchHistory } from './history.ts';
 import { benchHome } from './home.ts';
+import { benchInbox } from './inbox.ts';
 import { benchStartup } from './startup.ts';
 import { benchTransfers } from './transfers.ts';
 import { benchWeight } from './weight.ts';
@@ -14,6 +16,8 @@ const benches: Record<string, () => void | Promise<void>> = {
   home: benchHome,
   transfers: benchTransfers,
   startup: benchStartup,
+  inbox: benchInbox,
+  chain: benchChain,
 };
 for (const [name, bench] of Object.entries(benches)) {
   if (!only || only === name) await bench();

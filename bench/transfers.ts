@@ -2,17 +2,14 @@
 // transfer's transaction and its ledger entries) against the same number of bare
 // database transactions doing the same two balance updates, from one run; and the
 // 99th-percentile latency of the route at 50 concurrent clients.
-import { decodeKey, generateKeySetting, open, seal } from '@velquor/envelope';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { open, seal } from '@velquor/envelope';
 import { Agent, request } from 'node:http';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { openSession } from '../server/src/auth/sessions.ts';
 import { post } from '../server/src/ledger.ts';
 import { createMember } from '../server/src/members.ts';
-import { startServer } from '../server/src/server.ts';
 import type { Database } from '../server/src/db/database.ts';
 import { row } from './report.ts';
+import { startBenchServer } from './server.ts';
 
 const MEMBERS = 20;
 const TRANSFERS = 2000;
@@ -88,20 +85,7 @@ function pair(members: Member[], i: number): [Member, Member] {
 }
 
 export async function benchTransfers(): Promise<void> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'velquor-bench-transfers-'));
-  const keySetting = generateKeySetting();
-  const key = decodeKey(keySetting);
-  const server = await startServer({
-    dataDir,
-    // BENCH_DATABASE_URL runs it on a PostgreSQL server (a database of its own: it adds members).
-    databaseUrl: process.env.BENCH_DATABASE_URL || undefined,
-    port: 0,
-    host: '127.0.0.1',
-    envelopeKey: keySetting,
-    appDir: join(dataDir, 'no-app'),
-    serviceTz: 'Asia/Kolkata',
-    seedPassword: 'Velquor@123',
-  });
+  const { server, key, stop } = await startBenchServer('transfers');
   try {
     const members = await makeMembers(server.db);
     const url = `${server.url}/member/wallet/wallet_transfer.php`;
@@ -145,7 +129,6 @@ export async function benchTransfers(): Promise<void> {
     ]);
   } finally {
     agent.destroy();
-    await server.close();
-    rmSync(dataDir, { recursive: true, force: true });
+    await stop();
   }
 }

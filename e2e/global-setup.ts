@@ -6,5 +6,6 @@ export default async function globalSetup() {
   process.env.VELQUOR_URL = stack.url;
   process.env.VELQUOR_KEY = stack.keySetting;
   process.env.VELQUOR_DATA_DIR = stack.dataDir;
+  process.env.VELQUOR_APP_DIR = stack.appDir;
   return () => stack.stop();
 }

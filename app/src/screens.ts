@@ -8,6 +8,7 @@ export const MainLayout = lazyScreen(() => import('./features/home/MainLayout.ts
 export const ProfileMenuScreen = lazyScreen(() =>
   import('./features/profile/ProfileMenuScreen.tsx').then((m) => m.ProfileMenuScreen),
 );
+export const MyProfileScreen = lazyScreen(() => import('./features/profile/MyProfileScreen.tsx').then((m) => m.MyProfileScreen));
 export const NotificationScreen = lazyScreen(() =>
   import('./features/notifications/NotificationScreen.tsx').then((m) => m.NotificationScreen),
 );

@@ -38,7 +38,9 @@ describe('transports', () => {
     expect(request!.headers['content-type']).toBe('application/json');
     expect(Object.keys(JSON.parse(request!.body.toString('utf8')) as object)).toEqual(['data']);
     expect(openedJsonBody(request!)).toBe(mapText);
-    expect(result).toEqual({ outcome: 'answered', status: 200, text: '{"data":{"status":200,"result":"ok"}}', value: { data: { status: 200, result: 'ok' } } });
+    expect(result).toEqual({ outcome: 'answered', status: 200, body: expect.any(String), text: '{"data":{"status":200,"result":"ok"}}', value: { data: { status: 200, result: 'ok' } } });
+    // `body` is the answer as it came, before it was opened.
+    expect(result.outcome === 'answered' && openEnvelope(result.body)).toBe(result.outcome === 'answered' && result.text);
   });
 
   it('T posts the same body and leaves the content type to fetch', async () => {
@@ -104,11 +106,13 @@ describe('status rules', () => {
   beforeEach(() => server.respond(() => ({ ...sealed(answer), status: 500 })));
 
   it('before: a status other than 200 ends the call unread', async () => {
-    expect(await client.call(op('J', 'before'), map)).toEqual({ outcome: 'refused', status: 500, text: null });
+    expect(await client.call(op('J', 'before'), map)).toEqual({ outcome: 'refused', status: 500, body: null, text: null });
   });
 
   it('after: the body is opened, then the status ends the call', async () => {
-    expect(await client.call(op('J', 'after'), map)).toEqual({ outcome: 'refused', status: 500, text: JSON.stringify(answer) });
+    const reply = { ...sealed(answer), status: 500 };
+    server.respond(() => reply);
+    expect(await client.call(op('J', 'after'), map)).toEqual({ outcome: 'refused', status: 500, body: reply.body, text: JSON.stringify(answer) });
   });
 
   it('not-read: the answer is read whatever the status', async () => {

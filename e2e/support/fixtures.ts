@@ -71,6 +71,21 @@ export async function openToLogin(page: Page) {
   await expect(page.getByPlaceholder('Enter email')).toBeVisible({ timeout: 10_000 });
 }
 
+/**
+ * The same under Playwright's clock: the splash delay is skipped instead of waited for.
+ * The app takes the place of the blank first page, as when it is opened in a fresh tab:
+ * no history entry lies before it.
+ */
+export async function openToLoginOnClock(page: Page) {
+  await page.clock.install();
+  const url = new URL('/', process.env.VELQUOR_URL).href;
+  await page.evaluate((address) => location.replace(address), url);
+  await page.waitForURL(url);
+  await page.getByRole('main', { name: 'Velquor' }).waitFor();
+  await page.clock.fastForward(2000);
+  await expect(page.getByPlaceholder('Enter email')).toBeVisible();
+}
+
 /** The sealed JSON body the app sends, opened. */
 export function requestMap(postData: string | null): Record<string, unknown> {
   const outer = JSON.parse(postData ?? '{}') as { data: string };
@@ -79,9 +94,14 @@ export function requestMap(postData: string | null): Record<string, unknown> {
 
 /** Runs a staff command against the running stack; gives what it printed. */
 export function admin(...args: string[]): string {
+  return adminIn(process.env.VELQUOR_DATA_DIR!, ...args);
+}
+
+/** Runs a staff command against the back end on `dataDir`. */
+export function adminIn(dataDir: string, ...args: string[]): string {
   const run = spawnSync(process.execPath, ['--import', 'tsx', join(repoRoot, 'server/src/admin/cli.ts'), ...args], {
     cwd: repoRoot,
-    env: { ...process.env, DATA_DIR: process.env.VELQUOR_DATA_DIR },
+    env: { ...process.env, DATA_DIR: dataDir },
     encoding: 'utf8',
   });
   if (run.status !== 0) throw new Error(`admin ${args[0]} failed: ${run.stderr}`);

@@ -48,6 +48,14 @@ export async function startBackEnd(env: Record<string, string>): Promise<{ url: 
   return { url, child };
 }
 
+/** Stops a back end started by startBackEnd and waits until it has exited. */
+export async function stopBackEnd(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null) return;
+  const exited = new Promise((r) => child.once('exit', r));
+  child.kill('SIGTERM');
+  await exited;
+}
+
 export async function startStack(options: { build?: boolean } = {}): Promise<Stack> {
   const root = mkdtempSync(join(tmpdir(), 'velquor-e2e-'));
   const keySetting = generateKeySetting();
@@ -66,11 +74,7 @@ export async function startStack(options: { build?: boolean } = {}): Promise<Sta
     dataDir,
     appDir,
     async stop() {
-      if (child.exitCode === null) {
-        const exited = new Promise((r) => child.once('exit', r));
-        child.kill('SIGTERM');
-        await exited;
-      }
+      await stopBackEnd(child);
       rmSync(root, { recursive: true, force: true });
     },
   };

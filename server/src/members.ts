@@ -1,5 +1,6 @@
-// Member records: creation with a unique code and deposit address, and lookups.
-import { randomBytes, randomInt } from 'node:crypto';
+// Member records: creation with a unique code and a deposit address of their own, and lookups.
+import { randomInt } from 'node:crypto';
+import { depositAddress } from './chain/addresses.ts';
 import type { Queryable } from './db/database.ts';
 
 export interface NewMember {
@@ -21,6 +22,7 @@ export interface MemberRow {
   country: string;
   password_hash: string;
   deposit_address: string;
+  deposit_index: number;
   balance_paise: string;
   aadhaar_status: string;
   pan_status: string;
@@ -34,22 +36,23 @@ function newMemberCode(): string {
   return `VQ${randomInt(10_000_000, 100_000_000)}`;
 }
 
-/** A BEP20-form address (0x and 40 hex digits) that identifies the member's deposits. */
-function newDepositAddress(): string {
-  return `0x${randomBytes(20).toString('hex')}`;
-}
-
 /**
- * Inserts the member; a code or address collision is retried, a taken e-mail throws.
- * Collisions are skipped by ON CONFLICT rather than raised, so a caller's transaction is
- * never left aborted by one and the retry can run in it.
+ * Inserts the member with the next deposit index (never handed out before) and the
+ * address the deposit wallet derives for it. A code collision is retried, a taken e-mail
+ * throws. Collisions are skipped by ON CONFLICT rather than raised, so a caller's
+ * transaction is never left aborted by one and the retry can run in it.
  */
 export async function createMember(db: Queryable, member: NewMember): Promise<MemberRow> {
+  const [wallet] = await db.query<{ index: number; xpub: string | null }>(
+    `SELECT nextval('member_deposit_index')::integer AS index, (SELECT xpub FROM deposit_wallet) AS xpub`,
+  );
+  if (!wallet?.xpub) throw new Error('no deposit wallet is set up: the server sets it at start');
+  const address = depositAddress(wallet.xpub, wallet.index);
   for (let attempt = 0; attempt < 6; attempt++) {
     const rows = await db.query<MemberRow>(
-      `INSERT INTO members (member_code, email, name, mobile, country, password_hash, deposit_address,
+      `INSERT INTO members (member_code, email, name, mobile, country, password_hash, deposit_address, deposit_index,
                             push_token, push_mobile_type)
-       VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9)
+       VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10)
        ON CONFLICT DO NOTHING
        RETURNING *`,
       [
@@ -59,7 +62,8 @@ export async function createMember(db: Queryable, member: NewMember): Promise<Me
         member.mobile,
         member.country,
         member.passwordHash,
-        newDepositAddress(),
+        address,
+        wallet.index,
         member.pushToken,
         member.pushMobileType,
       ],
@@ -67,7 +71,14 @@ export async function createMember(db: Queryable, member: NewMember): Promise<Me
     if (rows[0]) return rows[0];
     if (await findMemberByEmail(db, member.email)) throw new EmailTakenError(member.email);
   }
-  throw new Error('no free member code or deposit address after six attempts');
+  throw new Error('no free member code after six attempts');
+}
+
+/** The members whose deposit addresses are among `addresses` (lower-case). */
+export async function membersByDepositAddress(db: Queryable, addresses: readonly string[]): Promise<Map<string, MemberRow>> {
+  if (addresses.length === 0) return new Map();
+  const rows = await db.query<MemberRow>('SELECT * FROM members WHERE deposit_address = ANY($1::text[])', [addresses]);
+  return new Map(rows.map((row) => [row.deposit_address, row]));
 }
 
 export async function findMemberByEmail(db: Queryable, email: string): Promise<MemberRow | null> {

@@ -8,6 +8,7 @@ import { chmodSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { registerAdminEndpoint } from './admin/endpoint.ts';
+import { prepareDepositWallet, startChainWatcher } from './chain/start.ts';
 import type { Database } from './db/database.ts';
 import { openDatabase, type OpenOptions } from './db/open.ts';
 import { logFailure, NOT_AN_ENVELOPE, registerMemberRoutes, sendSealed } from './http/member-routes.ts';
@@ -112,6 +113,7 @@ export async function startServer(settings: Settings, options: OpenOptions = {})
   const db = await openDatabase(settings, options);
   let app: FastifyInstance | undefined;
   try {
+    await prepareDepositWallet(db, settings);
     const demoLogins = await seedDemoMembers(db, settings.seedPassword);
     const adminSecret = randomBytes(32).toString('base64url');
     app = buildApp(settings, db, key, adminSecret);
@@ -128,6 +130,7 @@ export async function startServer(settings: Settings, options: OpenOptions = {})
 
     const running = app;
     const stopPayouts = payoutDelayMs === null ? async () => {} : startPayoutWorker(db, payoutDelayMs);
+    const stopWatcher = startChainWatcher(db, settings);
     let closed: Promise<void> | undefined;
     return {
       url,
@@ -138,6 +141,7 @@ export async function startServer(settings: Settings, options: OpenOptions = {})
           removeIfOurs(serverFile);
           await running.close();
           await stopPayouts();
+          await stopWatcher();
           await db.close();
         })();
         return closed;

@@ -2,7 +2,22 @@
 import { resolveKeySetting } from '@velquor/envelope/node';
 import { fileURLToPath } from 'node:url';
 import { resolve } from 'node:path';
+import { DEFAULT_SESSION_LIFETIMES, type SessionLifetimes } from './auth/sessions.ts';
+import { checkDepositXpub, DepositXpubError } from './chain/addresses.ts';
 import type { StorageSettings } from './db/open.ts';
+
+/** The chain watcher's settings; present only when CHAIN_RPC_URL is set. */
+export interface ChainSettings {
+  /** JSON-RPC address of a node of the chain the token lives on. */
+  rpcUrl: string;
+  /** The token contract, lower-case. */
+  tokenAddress: string;
+  /** A transfer counts once its block has this many confirmations (the block itself is one). */
+  confirmations: number;
+  pollMs: number;
+  /** The first block a watcher that has never run looks at. */
+  startBlock: bigint;
+}
 
 export interface Settings extends StorageSettings {
   port: number;
@@ -17,6 +32,11 @@ export interface Settings extends StorageSettings {
   publicUrl?: string | undefined;
   supportWhatsappUrl?: string | undefined;
   supportTelegramUrl?: string | undefined;
+  /** When a session ends: days without a request, and days after its login (the defaults when not given). */
+  sessionLifetimes?: SessionLifetimes | undefined;
+  /** The deposit wallet's account xpub; unset: a development wallet under DATA_DIR. */
+  depositXpub?: string | undefined;
+  chain?: ChainSettings | undefined;
 }
 
 export class SettingsError extends Error {
@@ -48,6 +68,46 @@ function serviceZone(zone: string): string {
   return zone;
 }
 
+function wholeNumber(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number): number {
+  const text = nonEmpty(env[name]) ?? String(fallback);
+  const value = Number(text);
+  if (!/^\d{1,9}$/.test(text) || value < min || value > max) {
+    throw new SettingsError(`${name} must be a whole number from ${min} to ${max}, got "${text}"`);
+  }
+  return value;
+}
+
+function chainSettings(env: NodeJS.ProcessEnv): ChainSettings | undefined {
+  const rpcUrl = nonEmpty(env.CHAIN_RPC_URL);
+  if (!rpcUrl) return undefined;
+  if (!/^https?:\/\/[^\s]+$/.test(rpcUrl)) throw new SettingsError('CHAIN_RPC_URL must be an http:// or https:// address');
+  const token = nonEmpty(env.QELO_TOKEN_ADDRESS) ?? '';
+  if (!/^0x[0-9a-fA-F]{40}$/.test(token)) {
+    throw new SettingsError('QELO_TOKEN_ADDRESS must be the token contract: 0x followed by 40 hexadecimal digits');
+  }
+  const startText = nonEmpty(env.CHAIN_START_BLOCK) ?? '0';
+  if (!/^\d{1,12}$/.test(startText)) throw new SettingsError(`CHAIN_START_BLOCK must be a block number, got "${startText}"`);
+  return {
+    rpcUrl,
+    tokenAddress: token.toLowerCase(),
+    confirmations: wholeNumber(env, 'CHAIN_CONFIRMATIONS', 15, 1, 10_000),
+    pollMs: wholeNumber(env, 'CHAIN_POLL_SECONDS', 5, 1, 3600) * 1000,
+    startBlock: BigInt(startText),
+  };
+}
+
+function depositXpub(env: NodeJS.ProcessEnv): string | undefined {
+  const xpub = nonEmpty(env.DEPOSIT_XPUB);
+  if (xpub === undefined) return undefined;
+  try {
+    checkDepositXpub(xpub);
+  } catch (error) {
+    if (error instanceof DepositXpubError) throw new SettingsError(error.message);
+    throw error;
+  }
+  return xpub;
+}
+
 export function loadStorageSettings(env: NodeJS.ProcessEnv = process.env): StorageSettings {
   return {
     dataDir: resolve(nonEmpty(env.DATA_DIR) ?? './data'),
@@ -72,5 +132,11 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     publicUrl: nonEmpty(env.PUBLIC_URL)?.replace(/\/+$/, ''),
     supportWhatsappUrl: nonEmpty(env.SUPPORT_WHATSAPP_URL),
     supportTelegramUrl: nonEmpty(env.SUPPORT_TELEGRAM_URL),
+    sessionLifetimes: {
+      idleDays: wholeNumber(env, 'SESSION_IDLE_DAYS', DEFAULT_SESSION_LIFETIMES.idleDays, 1, 3650),
+      maxDays: wholeNumber(env, 'SESSION_MAX_DAYS', DEFAULT_SESSION_LIFETIMES.maxDays, 1, 3650),
+    },
+    depositXpub: depositXpub(env),
+    chain: chainSettings(env),
   };
 }

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { getMember } from '../src/members.ts';
-import { bookDeposit } from '../src/wallet/deposits.ts';
+import { bookDeposit, QELO_UNIT } from '../src/wallet/deposits.ts';
 import { settleWithdrawal } from '../src/wallet/withdrawals.ts';
 import { call, ENGINES, startTestServer, type TestServer } from './support/harness.ts';
 import { makeMember, transferCall, type TestMember } from './support/wallet-fixtures.ts';
@@ -35,7 +35,7 @@ describe.each(ENGINES)('history lists on %s', (engine) => {
 
     // Oldest first: a deposit, a transfer to bob, one from bob, a bank and a UPI withdrawal.
     const member = (await getMember(server.db, alice.id))!;
-    await server.db.transaction((tx) => bookDeposit(tx, member, 250_000_000n, 9_000n, { hash: `0x${'ab'.repeat(32)}` }));
+    await server.db.transaction((tx) => bookDeposit(tx, member, (25n * QELO_UNIT) / 10n, 9_000n, { hash: `0x${'ab'.repeat(32)}` }));
     expect((await transferCall(server, alice.token, bob.email, 120.5)).data.status).toBe(200);
     expect((await transferCall(server, bob.token, alice.email, 20)).data.status).toBe(200);
     const bank = { token: alice.token, with_type: 2, amount: '300', userupi: '', accountname: 'Alice', accountnumber: '123456789012', bankifsc: 'HDFC0001234' };

@@ -54,9 +54,11 @@ describe.each(ENGINES)('main on %s', (engine) => {
     }
     const server = launch(env);
     cleanups.push(() => void server.child.kill('SIGKILL'));
-    await until(() => server.lines.length >= 3 || server.child.exitCode !== null, 'the start-up lines');
+    await until(() => server.lines.length >= 4 || server.child.exitCode !== null, 'the start-up lines');
 
-    const [first, ...rest] = server.lines;
+    const [wallet, first, ...rest] = server.lines;
+    // Without DEPOSIT_XPUB the deposit addresses come from a development wallet, and it says so.
+    expect(wallet).toMatch(/^Deposit addresses come from a development wallet .*for development only/);
     const url = /^Velquor listening on (http:\/\/127\.0\.0\.1:(\d+))$/.exec(first ?? '');
     expect(url, server.stderr.join('')).not.toBeNull();
     expect(Number(url![2])).toBeGreaterThan(0);

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runCommand } from '../src/admin/commands.ts';
 import type { Database } from '../src/db/database.ts';
 import { getMember } from '../src/members.ts';
-import { bookDeposit } from '../src/wallet/deposits.ts';
+import { bookDeposit, QELO_UNIT } from '../src/wallet/deposits.ts';
 import { transfer } from '../src/wallet/transfers.ts';
 import { BANK, queueWithdrawal, settleWithdrawal, type WithdrawalRequest } from '../src/wallet/withdrawals.ts';
 import { ENGINES, singleAttemptDatabase, startTestServer, type TestServer } from './support/harness.ts';
@@ -110,7 +110,7 @@ describe.skipIf(!ENGINES.includes('postgres'))('concurrent movements of one memb
     for (let i = 0; i < 6; i++) queued.push(await queueWithdrawal(server.db, alice, request(1_000n)));
 
     const movements = [
-      ...Array.from({ length: 12 }, (_, i) => () => db.transaction((tx) => bookDeposit(tx, alice, 100_000_000n, 9_000n, { hash: `0x${i.toString(16).padStart(64, 'e')}` }))),
+      ...Array.from({ length: 12 }, (_, i) => () => db.transaction((tx) => bookDeposit(tx, alice, QELO_UNIT, 9_000n, { hash: `0x${i.toString(16).padStart(64, 'e')}` }))),
       ...queued.map((w, i) => () => db.transaction((tx) => settleWithdrawal(tx, w.paymentId, i % 2 === 0 ? 'failed' : 'success'))),
       ...Array.from({ length: 6 }, () => () => queueWithdrawal(db, alice, request(500n))),
       ...Array.from({ length: 6 }, (_, i) => () => (i % 2 === 0 ? transfer(db, bob.id, alice.email, 300n) : transfer(db, alice.id, bob.email, 200n))),

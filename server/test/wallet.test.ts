@@ -2,18 +2,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runCommand } from '../src/admin/commands.ts';
 import { runPayouts } from '../src/wallet/payouts.ts';
 import { call, ENGINES, startTestServer, type TestServer } from './support/harness.ts';
-import { balancePaise, ledgerMismatches, makeMember, transferCall, type TestMember } from './support/wallet-fixtures.ts';
+import { balancePaise, ledgerMismatches, makeMember, transferCall, wallTime, type TestMember } from './support/wallet-fixtures.ts';
 
 const WITHDRAW = '/member/withdrawal/withdrawal_request2.php';
 const CHECK = '/member/deposit/checkdeposit.php';
-
-function wallTime(date: Date, tz = 'Asia/Kolkata'): string {
-  const parts = new Intl.DateTimeFormat('en-CA', {
-    timeZone: tz, year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit', second: '2-digit', hourCycle: 'h23',
-  }).formatToParts(date);
-  const get = (type: string) => parts.find((p) => p.type === type)!.value;
-  return `${get('year')}-${get('month')}-${get('day')} ${get('hour')}:${get('minute')}:${get('second')}`;
-}
 
 describe.each(ENGINES)('wallet on %s', (engine) => {
   let server: TestServer;
@@ -182,6 +174,11 @@ describe.each(ENGINES)('wallet on %s', (engine) => {
       const before = await balancePaise(server.db, alice.id);
       const from = '0x' + 'ab'.repeat(20);
       await runCommand(server.db, 'deposit', [alice.email, '12.5', '--from', from], 'direct');
+      // Booked by hand: the audit row and the deposit both say so.
+      const [audit] = await server.db.query<{ outcome: string }>(`SELECT outcome FROM admin_audit WHERE command = 'deposit' ORDER BY id DESC LIMIT 1`);
+      expect(audit!.outcome).toBe('ok: staff deposit, not seen on a chain');
+      const [booked] = await server.db.query<{ source: string }>('SELECT source FROM deposits WHERE member_id = $1', [alice.id]);
+      expect(booked!.source).toBe('staff');
       const first = await call(server, CHECK, { token: alice.token, datetime: opened });
       expect(first.data.status).toBe(200);
       const [receipt] = first.data.response as Record<string, string>[];
@@ -200,14 +197,22 @@ describe.each(ENGINES)('wallet on %s', (engine) => {
       expect((await call(server, CHECK, { token: bob.token, datetime: later })).data.status).not.toBe(200);
     });
 
-    it('reads the opening time in the service zone, not UTC', async () => {
-      await runCommand(server.db, 'deposit', [unverified.email, '2'], 'direct');
-      const soon = new Date(Date.now() + 60 * 60_000);
-      // An hour ahead in Kolkata: the deposit came before it.
-      expect((await call(server, CHECK, { token: unverified.token, datetime: wallTime(soon) })).data.status).not.toBe(200);
-      // An hour ahead in UTC is hours ago in Kolkata, so read in the service zone the deposit came after it.
-      expect((await call(server, CHECK, { token: unverified.token, datetime: wallTime(soon, 'UTC') })).data.status).toBe(200);
-    });
+    // The phone sends its own wall-clock time without a zone; the service's zone is Kolkata.
+    it.each(['Asia/Tokyo', 'UTC', 'America/New_York', 'Asia/Kolkata'])(
+      'a phone in %s is told of exactly the deposits booked after its screen opened',
+      async (zone) => {
+        const member = await makeMember(server, 0n);
+        await runCommand(server.db, 'deposit', [member.email, '1'], 'direct');
+        await server.db.query(`UPDATE deposits SET booked_at = booked_at - interval '10 seconds' WHERE member_id = $1`, [member.id]);
+        const check = { token: member.token, datetime: wallTime(new Date(Date.now() - 2000), zone) };
+        expect((await call(server, CHECK, check)).data.status).toBe(404);
+        await runCommand(server.db, 'deposit', [member.email, '2'], 'direct');
+        const reply = await call(server, CHECK, check);
+        expect(reply.data.status).toBe(200);
+        expect((reply.data.response as Record<string, string>[])[0]).toMatchObject({ qaloamount: '2.00' });
+        expect((await call(server, CHECK, check)).data.status).toBe(404);
+      },
+    );
 
     it('three checks at once report one deposit once', async () => {
       const carol = await makeMember(server, 0n);

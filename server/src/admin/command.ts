@@ -6,6 +6,8 @@ export interface AdminCommand {
   name: string;
   usage: string;
   summary: string;
+  /** What the audit row says of a run that succeeds; "ok" when not given. */
+  auditOutcome?: string;
   /** Runs inside the transaction that also writes the audit row; returns the text to print. */
   run(tx: Queryable, args: readonly string[]): Promise<string>;
 }

@@ -5,6 +5,7 @@ import { setBalance } from '../ledger.ts';
 import { ANNOUNCEMENT_COMMANDS } from './announcements.ts';
 import { findMember } from '../members.ts';
 import { formatPaise, parseRupees } from '../money.ts';
+import { notifyCommand } from './notify-command.ts';
 import { WALLET_COMMANDS } from '../wallet/admin-commands.ts';
 
 import { CommandError, type AdminCommand } from './command.ts';
@@ -53,7 +54,7 @@ const setBalanceCommand: AdminCommand = {
   },
 };
 
-export const COMMANDS: readonly AdminCommand[] = [members, setBalanceCommand, ...ANNOUNCEMENT_COMMANDS, ...WALLET_COMMANDS];
+export const COMMANDS: readonly AdminCommand[] = [members, setBalanceCommand, ...ANNOUNCEMENT_COMMANDS, ...WALLET_COMMANDS, notifyCommand];
 
 export function helpText(): string {
   return ['Commands:', ...COMMANDS.map((c) => `  ${c.usage.padEnd(40)} ${c.summary}`)].join('\n');
@@ -75,7 +76,7 @@ export async function runCommand(db: Database, name: string, args: readonly stri
     if (!command) throw new CommandError(`unknown command "${name}"\n${helpText()}`);
     return await db.transaction(async (tx) => {
       const output = await command.run(tx, args);
-      await audit(tx, 'ok');
+      await audit(tx, command.auditOutcome ?? 'ok');
       return output;
     });
   } catch (error) {

@@ -3,7 +3,7 @@
 // its own status inside; only a body that holds no envelope gets HTTP 400.
 import { open, seal } from '@velquor/envelope';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { sessionMember } from '../auth/sessions.ts';
+import { DEFAULT_SESSION_LIFETIMES, sessionMember } from '../auth/sessions.ts';
 import type { Database } from '../db/database.ts';
 import { OPERATIONS } from '../operations/index.ts';
 import type { Answer, Operation } from '../operations/operation.ts';
@@ -83,7 +83,7 @@ async function runOperation(operation: Operation, text: string, request: Fastify
     if (!operation.member) return await operation.run(context as Parameters<Operation['run']>[0]);
     const token = map.token;
     if (typeof token !== 'string' || token === '') return answer(401, TOKEN_MISSING);
-    const member = await sessionMember(deps.db, token);
+    const member = await sessionMember(deps.db, token, deps.settings.sessionLifetimes ?? DEFAULT_SESSION_LIFETIMES);
     if (!member) return answer(401, TOKEN_UNKNOWN);
     return await operation.run({ ...context, member, memberId: member.id });
   } catch (error) {

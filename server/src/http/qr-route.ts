@@ -25,3 +25,8 @@ export function registerQrRoute(app: FastifyInstance) {
     return reply.type('image/png').header('Cache-Control', 'public, max-age=86400').send(png);
   });
 }
+
+/** Where a member's own QR code is drawn (the profile and the My QR screen show the same image). */
+export function memberQrImageUrl(origin: string, memberCode: string): string {
+  return `${origin}/v1/create-qr-code/?${new URLSearchParams({ size: '300x300', data: memberCode })}`;
+}

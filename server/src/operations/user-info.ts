@@ -1,10 +1,10 @@
+import { memberQrImageUrl } from '../http/qr-route.ts';
 import { formatPaise } from '../money.ts';
 import { ok, memberOperation } from './operation.ts';
 
 export const getUserInfo = memberOperation({
   path: '/member/mainpages/get_user_info.php',
   async run({ settings, origin, member }) {
-    const qr = new URLSearchParams({ size: '300x300', data: member.member_code });
     return ok('User info', {
       userinfo: {
         usercode: member.member_code,
@@ -13,7 +13,8 @@ export const getUserInfo = memberOperation({
         username: member.name,
         balance: formatPaise(member.balance_paise),
         walletaddress: member.deposit_address,
-        qrimageurl: `${origin}/v1/create-qr-code/?${qr}`,
+        // Absolute, so the phone loads it from this server.
+        qrimageurl: memberQrImageUrl(origin, member.member_code),
         wastappurl: settings.supportWhatsappUrl ?? null,
         telegramurl: settings.supportTelegramUrl ?? null,
       },

@@ -30,7 +30,8 @@ function options(args: readonly string[], names: readonly string[], usage: strin
 export const depositCommand: AdminCommand = {
   name: 'deposit',
   usage: 'deposit <email-or-code> <qelo> [--from 0x...] [--hash 0x...]',
-  summary: 'book a Qelo deposit, credited at QELO_INR_RATE rupees per Qelo',
+  summary: 'book a Qelo deposit by hand where no chain is watched, credited at QELO_INR_RATE rupees per Qelo',
+  auditOutcome: 'ok: staff deposit, not seen on a chain',
   async run(tx, args) {
     const { positional, named } = options(args, ['--from', '--hash'], this.usage);
     const [who, qeloText] = positional;
@@ -54,6 +55,19 @@ export const depositCommand: AdminCommand = {
       if (error instanceof DuplicateDepositError || error instanceof RangeError) throw new CommandError(error.message);
       throw error;
     }
+  },
+};
+
+export const depositAddressCommand: AdminCommand = {
+  name: 'deposit-address',
+  usage: 'deposit-address <email-or-code>',
+  summary: "show the member's deposit address and its index in the deposit wallet",
+  async run(tx, args) {
+    const [who] = args;
+    if (args.length !== 1 || !who) throw new CommandError(`usage: ${this.usage}`);
+    const member = await findMember(tx, who);
+    if (!member) throw new CommandError(`no member with e-mail or code "${who}"`);
+    return `${member.deposit_address} (index ${member.deposit_index})`;
   },
 };
 
@@ -103,6 +117,7 @@ function settleCommand(outcome: 'success' | 'failed'): AdminCommand {
 
 export const WALLET_COMMANDS: readonly AdminCommand[] = [
   depositCommand,
+  depositAddressCommand,
   withdrawalsCommand,
   settleCommand('success'),
   settleCommand('failed'),

@@ -1,5 +1,5 @@
-// Qelo deposits: booked by staff (standing in for a chain watcher) at the configured
-// INR rate, and reported once to the member's deposit screen.
+// Qelo deposits: booked by the chain watcher (or by staff where there is no chain) at the
+// configured INR rate, and reported once to the member's deposit screen.
 import { randomBytes } from 'node:crypto';
 import type { Queryable } from '../db/database.ts';
 import { lockMembers, post } from '../ledger.ts';
@@ -8,21 +8,24 @@ import { formatPaise } from '../money.ts';
 import { wireDateSql } from './dates.ts';
 import { notify } from './notifications.ts';
 
-const QELO = /^(\d{1,20})(?:\.(\d{1,8}))?$/;
-const QELO_SCALE = 100_000_000n;
+/** Qelo amounts are counted in the token's smallest units: it has 18 decimals. */
+export const QELO_DECIMALS = 18;
+const QELO = /^(\d{1,30})(?:\.(\d{1,18}))?$/;
+/** One Qelo in units. */
+export const QELO_UNIT = 10n ** BigInt(QELO_DECIMALS);
 
-/** A positive Qelo amount in units of 1e-8; null when malformed or zero. */
+/** A positive Qelo amount in units of 1e-18; null when malformed or zero. */
 export function parseQelo(text: string): bigint | null {
   const match = QELO.exec(text.trim());
   if (!match) return null;
-  const units = BigInt(match[1]!) * QELO_SCALE + BigInt((match[2] ?? '').padEnd(8, '0'));
+  const units = BigInt(match[1]!) * QELO_UNIT + BigInt((match[2] ?? '').padEnd(QELO_DECIMALS, '0'));
   return units > 0n ? units : null;
 }
 
 /** Qelo units as decimal text with at least two decimals: 12.5 -> "12.50", 0.12345 -> "0.12345". */
 export function formatQelo(units: bigint): string {
-  const whole = units / QELO_SCALE;
-  const fraction = (units % QELO_SCALE).toString().padStart(8, '0').replace(/0+$/, '').padEnd(2, '0');
+  const whole = units / QELO_UNIT;
+  const fraction = (units % QELO_UNIT).toString().padStart(QELO_DECIMALS, '0').replace(/0+$/, '').padEnd(2, '0');
   return `${whole}.${fraction}`;
 }
 
@@ -37,26 +40,55 @@ export class DuplicateDepositError extends Error {
   override name = 'DuplicateDepositError';
 }
 
+/** Where a chain deposit was seen: its Transfer event's place in the chain. */
+export interface ChainEvent {
+  logIndex: number;
+  blockNumber: bigint;
+}
+
+/**
+ * Books a deposit and credits it. With `event` it is the chain watcher's, known by
+ * (hash, log index); without, a staff booking, known by its hash. A transaction booked
+ * by staff is never booked again from the chain, nor an event twice: both throw
+ * DuplicateDepositError, writing nothing.
+ */
 export async function bookDeposit(
   tx: Queryable,
   member: MemberRow,
   qeloUnits: bigint,
   ratePaise: bigint,
-  options: { from?: string; hash?: string } = {},
+  options: { from?: string; hash?: string; event?: ChainEvent } = {},
 ): Promise<BookedDeposit> {
-  const inrPaise = (qeloUnits * ratePaise) / QELO_SCALE;
+  const inrPaise = (qeloUnits * ratePaise) / QELO_UNIT;
   if (inrPaise <= 0n) throw new RangeError('the deposit is worth less than one paisa');
   const txHash = options.hash?.toLowerCase() ?? `0x${randomBytes(32).toString('hex')}`;
+  const event = options.event;
   // The member row first: the insert below takes a share lock on it through the foreign
   // key, and two deposits holding that share lock would deadlock on post()'s FOR UPDATE.
   await lockMembers(tx, [member.id]);
-  const taken = await tx.query('SELECT 1 FROM deposits WHERE tx_hash = $1', [txHash]);
-  if (taken.length > 0) throw new DuplicateDepositError(`a deposit with hash ${txHash} is already booked`);
+  const taken = await tx.query<{ log_index: number | null }>('SELECT log_index FROM deposits WHERE tx_hash = $1', [txHash]);
+  if (taken.some((t) => !event || t.log_index === null || t.log_index === event.logIndex)) {
+    throw new DuplicateDepositError(`a deposit with hash ${txHash}${event ? ` (log ${event.logIndex})` : ''} is already booked`);
+  }
+  // ON CONFLICT: a second watcher booking the same event at the same moment writes nothing.
   const [row] = await tx.query<{ id: string }>(
-    `INSERT INTO deposits (member_id, qelo_amount, inr_paise, rate_paise, from_wallet, tx_hash, balance_after_paise)
-     VALUES ($1, $2, $3, $4, $5, $6, 0) RETURNING id`,
-    [member.id, formatQelo(qeloUnits), inrPaise.toString(), ratePaise.toString(), options.from ?? '', txHash],
+    `INSERT INTO deposits (member_id, qelo_amount, inr_paise, rate_paise, from_wallet, tx_hash, balance_after_paise,
+                           source, log_index, block_number)
+     VALUES ($1, $2, $3, $4, $5, $6, 0, $7, $8, $9)
+     ON CONFLICT ON CONSTRAINT deposits_chain_event DO NOTHING RETURNING id`,
+    [
+      member.id,
+      formatQelo(qeloUnits),
+      inrPaise.toString(),
+      ratePaise.toString(),
+      options.from ?? '',
+      txHash,
+      event ? 'chain' : 'staff',
+      event?.logIndex ?? null,
+      event?.blockNumber.toString() ?? null,
+    ],
   );
+  if (!row) throw new DuplicateDepositError(`a deposit with hash ${txHash} is already booked`);
   const balancePaise = await post(tx, member.id, inrPaise, {
     kind: 'deposit',
     details: `Deposit of ${formatQelo(qeloUnits)} QELO`,
@@ -75,16 +107,42 @@ export interface DepositReport {
   fromwallet: string;
 }
 
+/** How far a deposit screen's opening time may be from the server's clock and still be taken as it is. */
+export const OPENING_TIME_SLACK_MINUTES = 5;
+
 /**
- * The earliest deposit booked for the member at or after `since` (a wall-clock text in
- * `tz`) that has not been reported yet; it is marked reported in the same statement, so
- * two checks at once never both get it.
+ * The moment a deposit screen opened. The phone sends its own wall-clock time without a
+ * zone, which is read in the service's zone; when that is more than a few minutes from
+ * when this server first saw the opening time from the session, the phone's clock is in
+ * another zone, and the screen is taken to have opened when the server first saw it.
  */
-export async function takeDepositSince(tx: Queryable, memberId: string, since: string, tz: string): Promise<DepositReport | null> {
+export async function depositScreenOpenedAt(tx: Queryable, tokenHash: string, openingTime: string, tz: string): Promise<Date> {
+  await tx.query(`DELETE FROM deposit_screen_openings WHERE first_seen_at < now() - interval '1 day'`);
+  const [row] = await tx.query<{ opened_at: Date }>(
+    `WITH inserted AS (
+       INSERT INTO deposit_screen_openings (token_hash, opening_time) VALUES ($1, $2)
+       ON CONFLICT DO NOTHING RETURNING first_seen_at),
+     seen AS (
+       SELECT coalesce((SELECT first_seen_at FROM inserted),
+                       (SELECT first_seen_at FROM deposit_screen_openings WHERE token_hash = $1 AND opening_time = $2)) AS at),
+     given AS (SELECT $2::timestamp AT TIME ZONE $3 AS at)
+     SELECT CASE WHEN abs(extract(epoch FROM given.at - seen.at)) > $4 * 60 THEN seen.at ELSE given.at END AS opened_at
+       FROM seen, given`,
+    [tokenHash, openingTime, tz, OPENING_TIME_SLACK_MINUTES],
+  );
+  return row!.opened_at;
+}
+
+/**
+ * The earliest deposit booked for the member at or after `since` that has not been
+ * reported yet; it is marked reported in the same statement, so two checks at once never
+ * both get it.
+ */
+export async function takeDepositSince(tx: Queryable, memberId: string, since: Date, tz: string): Promise<DepositReport | null> {
   const rows = await tx.query<{ qelo_amount: string; inr_paise: string; balance_after_paise: string; date: string; from_wallet: string }>(
     `UPDATE deposits SET reported_at = now()
       WHERE id = (SELECT id FROM deposits
-                   WHERE member_id = $1 AND reported_at IS NULL AND booked_at >= ($2::timestamp AT TIME ZONE $3)
+                   WHERE member_id = $1 AND reported_at IS NULL AND booked_at >= $2
                    ORDER BY id LIMIT 1 FOR UPDATE SKIP LOCKED)
         AND reported_at IS NULL
       RETURNING qelo_amount::text, inr_paise, balance_after_paise, ${wireDateSql('booked_at', '$3')} AS date, from_wallet`,

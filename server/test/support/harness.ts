@@ -8,6 +8,7 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { inject } from 'vitest';
+import { DEFAULT_SESSION_LIFETIMES } from '../../src/auth/sessions.ts';
 import { poolDatabase, type Database } from '../../src/db/database.ts';
 import { startServer, type RunningServer } from '../../src/server.ts';
 import type { Settings } from '../../src/settings.ts';
@@ -69,6 +70,7 @@ export async function startTestServer(engine: Engine, overrides: Partial<Setting
     appDir: join(dataDir, 'no-app'),
     serviceTz: 'Asia/Kolkata',
     seedPassword: 'Velquor@123',
+    sessionLifetimes: DEFAULT_SESSION_LIFETIMES,
     ...overrides,
   };
   const cleanUp = async () => {

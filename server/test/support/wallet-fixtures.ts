@@ -52,3 +52,12 @@ export async function ledgerMismatches(db: Queryable): Promise<unknown[]> {
 export function transferCall(server: TestServer, token: string, regcode: unknown, amount: unknown) {
   return call(server, '/member/wallet/wallet_transfer.php', { token, regcode, amount });
 }
+
+/** A moment as the wall-clock text a phone in `tz` sends ("yyyy-MM-dd HH:mm:ss"). */
+export function wallTime(date: Date, tz = 'Asia/Kolkata'): string {
+  const parts = new Intl.DateTimeFormat('en-CA', {
+    timeZone: tz, year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit', second: '2-digit', hourCycle: 'h23',
+  }).formatToParts(date);
+  const get = (type: string) => parts.find((p) => p.type === type)!.value;
+  return `${get('year')}-${get('month')}-${get('day')} ${get('hour')}:${get('minute')}:${get('second')}`;
+}

@@ -20,10 +20,13 @@ export interface FilePart {
 export type CallResult =
   /** The token rule stopped the call; nothing was sent. */
   | { outcome: 'stopped' }
-  /** The status rule ended the call; `text` is the opened body under the "after" rule, else null. */
-  | { outcome: 'refused'; status: number; text: string | null }
-  /** `text` is the opened body; `value` its JSON decoding, done on first read (and throwing there when it is not JSON). */
-  | { outcome: 'answered'; status: number; text: string; readonly value: unknown };
+  /** The status rule ended the call; `body` (as received) and `text` (opened) under the "after" rule, else null. */
+  | { outcome: 'refused'; status: number; body: string | null; text: string | null }
+  /**
+   * `body` is the body text as received, `text` the opened body, `value` its JSON decoding,
+   * done on first read (and throwing there when it is not JSON).
+   */
+  | { outcome: 'answered'; status: number; body: string; text: string; readonly value: unknown };
 
 export interface ApiClientOptions {
   /** Scheme and host of the back end; "" means the page's own origin. */
@@ -77,14 +80,15 @@ export class ApiClient {
       });
       if (op.status === 'before' && response.status !== 200) {
         await response.body?.cancel();
-        return { outcome: 'refused', status: response.status, text: null };
+        return { outcome: 'refused', status: response.status, body: null, text: null };
       }
       const bytes = new Uint8Array(await response.arrayBuffer());
-      const text = await decryptDataAsync(decodeBody(bytes, response.headers.get('content-type')));
+      const body = decodeBody(bytes, response.headers.get('content-type'));
+      const text = await decryptDataAsync(body);
       if (op.status === 'after' && response.status !== 200) {
-        return { outcome: 'refused', status: response.status, text };
+        return { outcome: 'refused', status: response.status, body, text };
       }
-      return answered(response.status, text);
+      return answered(response.status, body, text);
     } finally {
       clearTimeout(timer);
     }
@@ -145,11 +149,12 @@ function baseName(path: string): string {
 }
 
 /** An answer decoded on first use, so that a service can log the opened text before decoding fails. */
-function answered(status: number, text: string): CallResult {
+function answered(status: number, body: string, text: string): CallResult {
   let decoded: { value: unknown } | undefined;
   return {
     outcome: 'answered',
     status,
+    body,
     text,
     get value() {
       decoded ??= { value: parseJson(text) };

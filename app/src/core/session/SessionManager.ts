@@ -11,4 +11,11 @@ export const SessionManager = {
   saveToken(token: string): Promise<void> {
     return preferences.setSecret(USER_TOKEN, token);
   },
+  /**
+   * Logout: removes every key of the store, the token, the key that sealed it and the
+   * logged-in flag. Nothing is sent to the back end; the session there ends by itself.
+   */
+  logout(): Promise<void> {
+    return preferences.clear();
+  },
 };

@@ -5,10 +5,10 @@ import { IconButton } from './IconButton.tsx';
 import { BackArrowIcon } from './icons.tsx';
 import './ui.css';
 
-export function PageBar({ title, actions }: { title?: string; actions?: ReactNode }) {
+export function PageBar({ title, actions, centred = false }: { title?: string; actions?: ReactNode; centred?: boolean }) {
   const navigator = useNavigator();
   return (
-    <header className="page-bar">
+    <header className={centred ? 'page-bar page-bar-centred' : 'page-bar'}>
       <IconButton label="Back" onClick={() => navigator.pop()}>
         <BackArrowIcon />
       </IconButton>

@@ -1,6 +1,166 @@
-import { PlaceholderPage } from '../../core/ui/PlaceholderPage.tsx';
+// The member's hub: who is signed in, the account screens, the appearance, the version and logout.
+import type { ComponentType, ReactElement, ReactNode } from 'react';
+import { useIsShown, useNavigator } from '../../core/navigation/index.ts';
+import { useInFlight } from '../../core/state/useInFlight.ts';
+import { useThemeMode, useThemeProvider } from '../../core/theme/ThemeContext.tsx';
+import type { ThemeMode } from '../../core/theme/ThemeProvider.ts';
+import {
+  BadgeIcon,
+  BrightnessAutoIcon,
+  CheckIcon,
+  ChevronRightIcon,
+  CopyIcon,
+  HeadsetIcon,
+  InfoIcon,
+  LogoutIcon,
+  MoonIcon,
+  PersonIcon,
+  QrCodeIcon,
+  ShareIcon,
+  ShieldCheckIcon,
+  SunIcon,
+  type IconProps,
+} from '../../core/ui/icons.tsx';
+import { PageBar, PlaceholderPage } from '../../core/ui/PlaceholderPage.tsx';
+import { Spinner } from '../../core/ui/Spinner.tsx';
+import { LoginScreen, MyProfileScreen } from '../../screens.ts';
+import { APP_VERSION, clearSession, copyableCode, menuHeader, themeModeLabel, useProfileMenu } from './profileMenu.ts';
+import { useCopyToClipboard } from './useCopyToClipboard.ts';
+import './profile.css';
 
-/** The member's account hub; stands in until the profile menu is built. */
+// Screens that are being built elsewhere; their placeholders stand in until they land.
+const MyQrScreen = () => <PlaceholderPage title="My QR" />;
+const SupportTicketScreen = () => <PlaceholderPage title="Support" />;
+const AadharVerificationScreen = () => <PlaceholderPage title="Aadhar Verification" />;
+const PanVerificationScreen = () => <PlaceholderPage title="Pan Card Verification" />;
+
+const THEME_ROWS: readonly { label: string; mode: ThemeMode; Icon: ComponentType<IconProps> }[] = [
+  { label: 'Light', mode: 'light', Icon: SunIcon },
+  { label: 'Dark', mode: 'dark', Icon: MoonIcon },
+  { label: 'System', mode: 'system', Icon: BrightnessAutoIcon },
+];
+
 export function ProfileMenuScreen() {
-  return <PlaceholderPage title="Profile" />;
+  const navigator = useNavigator();
+  const isShown = useIsShown();
+  const themeMode = useThemeMode();
+  const state = useProfileMenu();
+  const logout = useInFlight();
+  const push = (page: ReactElement) => () => void navigator.push(page);
+
+  const user = state.loading ? null : state.user;
+  const header = menuHeader(user);
+
+  const copy = useCopyToClipboard();
+  const _copyUid = () => copy(copyableCode(user), 'UID Copied');
+
+  const _showThemePicker = () => void navigator.showBottomSheet((close) => <ThemePicker onPicked={() => close()} />);
+
+  const _logout = () =>
+    logout.run(async () => {
+      await clearSession();
+      // Nothing beneath the login screen: no back action returns into the signed-in screens.
+      if (isShown()) void navigator.removeAllAndPush(<LoginScreen />);
+    });
+
+  return (
+    <section className="page-screen profile-menu" aria-label="Profile">
+      <PageBar
+        actions={
+          <>
+            <button type="button" className="icon-button" aria-label="My QR" onClick={push(<MyQrScreen />)}>
+              <QrCodeIcon />
+            </button>
+            <button type="button" className="icon-button" aria-label="Support" onClick={push(<SupportTicketScreen />)}>
+              <HeadsetIcon />
+            </button>
+          </>
+        }
+      />
+      {state.loading ? (
+        <div className="page-centre">
+          <Spinner size={36} />
+        </div>
+      ) : (
+        <div className="profile-body profile-column">
+          <div className="profile-menu-header">
+            {/* The whole row opens the profile; the copy icon on it is a button of its own. */}
+            <button type="button" className="profile-menu-header-open" onClick={push(<MyProfileScreen />)} aria-label="Open my profile" />
+            <span className="profile-menu-avatar">
+              <PersonIcon size={30} />
+            </span>
+            <span className="profile-menu-who">
+              <strong>{header.email}</strong>
+              <span className="profile-menu-uid profile-muted">
+                {header.uid}
+                <button type="button" className="icon-button profile-menu-copy" aria-label="Copy UID" onClick={() => void _copyUid()}>
+                  <CopyIcon size={16} />
+                </button>
+              </span>
+            </span>
+            <ChevronRightIcon size={20} className="profile-muted" />
+          </div>
+
+          <div className="profile-card profile-menu-rows">
+            {_buildMenuItem(ShieldCheckIcon, 'Aadhar Verification', null, push(<AadharVerificationScreen />))}
+            {_buildMenuItem(BadgeIcon, 'Pan Card Verification', null, push(<PanVerificationScreen />))}
+            {_buildMenuItem(SunIcon, 'Appearance', themeModeLabel(themeMode), _showThemePicker)}
+            {_buildMenuItem(ShareIcon, 'Share', null, null)}
+            {_buildMenuItem(InfoIcon, 'About us', APP_VERSION, null)}
+          </div>
+
+          {_buildLogoutButton(() => void _logout(), logout.busy)}
+        </div>
+      )}
+    </section>
+  );
+}
+
+function _buildMenuItem(Icon: ComponentType<IconProps>, title: string, subtitle: string | null, onTap: (() => void) | null): ReactNode {
+  return (
+    <button type="button" className="profile-menu-row" onClick={onTap ?? undefined} key={title}>
+      <Icon size={22} className="profile-accent" />
+      <span className="profile-menu-row-text">
+        <span>{title}</span>
+        {subtitle !== null && <span className="profile-muted profile-menu-subtitle">{subtitle}</span>}
+      </span>
+      <ChevronRightIcon size={18} className="profile-muted" />
+    </button>
+  );
+}
+
+function _buildLogoutButton(onTap: () => void, busy: boolean): ReactNode {
+  return (
+    <button type="button" className="profile-logout" onClick={onTap} disabled={busy}>
+      <LogoutIcon size={20} />
+      <span>Log Out</span>
+    </button>
+  );
+}
+
+/** The "Select Appearance" sheet: a tap sets the mode and closes it; the current mode has the check mark. */
+function ThemePicker({ onPicked }: { onPicked: () => void }) {
+  const themeProvider = useThemeProvider();
+  const current = useThemeMode();
+  return (
+    <div className="theme-picker" aria-label="Select Appearance">
+      <h2>Select Appearance</h2>
+      {THEME_ROWS.map(({ label, mode, Icon }) => (
+        <button
+          type="button"
+          key={mode}
+          className="theme-picker-row"
+          aria-pressed={mode === current}
+          onClick={() => {
+            themeProvider.setTheme(mode);
+            onPicked();
+          }}
+        >
+          <Icon size={22} />
+          <span>{label}</span>
+          {mode === current && <CheckIcon size={20} className="profile-accent" aria-label="Selected" aria-hidden={false} />}
+        </button>
+      ))}
+    </div>
+  );
 }

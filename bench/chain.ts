@@ -1,0 +1,115 @@
+// The deposit watcher against a development node: blocks scanned per second by one
+// watcher poll over a range with deposits in it, against the node answering the log query
+// for the same range alone (its own speed); and the time from the block that confirms a
+// deposit to the deposit being booked, with the watcher polling every second.
+import { blockNumber, deployQeloToken, depositXpub, mineBlocks, newMnemonic, QELO, sendQelo, startDevNode } from '@velquor/devchain';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createPublicClient, http, parseAbiItem, type Address } from 'viem';
+import { generatePrivateKey, privateKeyToAddress } from 'viem/accounts';
+import { createDepositWatcher } from '../server/src/chain/deposit-watcher.ts';
+import { startWatchLoop } from '../server/src/chain/watch-loop.ts';
+import { createMember } from '../server/src/members.ts';
+import { startServer } from '../server/src/server.ts';
+import type { ChainSettings } from '../server/src/settings.ts';
+import { row } from './report.ts';
+import { benchSettings } from './server-settings.ts';
+
+const MEMBERS = 20;
+const BLOCKS = 2000;
+/** A transfer every this many blocks, alternately to a member and to an address that is no member's. */
+const TRANSFER_EVERY = 25;
+const LATENCY_ROUNDS = 5;
+const POLL_MS = 1000;
+const CONFIRMATIONS = 3;
+const RATE_PAISE = 9_000n;
+const TRANSFER = parseAbiItem('event Transfer(address indexed from, address indexed to, uint256 value)');
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+
+export async function benchChain(): Promise<void> {
+  const mnemonic = newMnemonic();
+  const node = await startDevNode({ mnemonic });
+  const dataDir = mkdtempSync(join(tmpdir(), 'velquor-bench-chain-'));
+  const server = await startServer(benchSettings(dataDir, { depositXpub: depositXpub(mnemonic) }));
+  try {
+    const chain = await deployQeloToken(node.url);
+    const members: Address[] = [];
+    for (let i = 0; i < MEMBERS; i++) {
+      const member = await createMember(server.db, { name: `Bench ${i}`, email: `bench${i}@chain.bench`, mobile: '9000000000', country: 'India', passwordHash: 'x', pushToken: null, pushMobileType: null });
+      members.push(member.deposit_address as Address);
+    }
+    const settings: ChainSettings = { rpcUrl: node.url, tokenAddress: chain.token.toLowerCase(), confirmations: CONFIRMATIONS, pollMs: POLL_MS, startBlock: 0n };
+    const watcher = createDepositWatcher(server.db, settings, RATE_PAISE, () => {});
+    await watcher.poll(); // the deployment's blocks, and the watcher's first reads
+
+    const client = createPublicClient({ transport: http(node.url) });
+    /** Fills BLOCKS blocks with a transfer every TRANSFER_EVERY blocks; gives the range and the deposits in it. */
+    const fill = async (toMembers: boolean) => {
+      const first = (await blockNumber(node.url)) + 1n;
+      let deposits = 0;
+      for (let i = 0; i < BLOCKS / TRANSFER_EVERY; i++) {
+        const toMember = toMembers && i % 2 === 0;
+        await sendQelo(chain, [{ to: toMember ? members[i % MEMBERS]! : privateKeyToAddress(generatePrivateKey()), units: QELO }]);
+        if (toMember) deposits++;
+        await mineBlocks(node.url, TRANSFER_EVERY - 1);
+      }
+      await mineBlocks(node.url, CONFIRMATIONS - 1);
+      return { first, last: (await blockNumber(node.url)) - BigInt(CONFIRMATIONS - 1), deposits };
+    };
+    /** One watcher poll over the range against the node's own log query for it (median of six around it). */
+    const scan = async ({ first, last, deposits }: Awaited<ReturnType<typeof fill>>) => {
+      const nodeQuery = async () => {
+        const started = performance.now();
+        await client.getLogs({ address: chain.token, event: TRANSFER, fromBlock: first, toBlock: last });
+        return performance.now() - started;
+      };
+      const nodeTimes = [await nodeQuery(), await nodeQuery(), await nodeQuery()];
+      const started = performance.now();
+      const { booked } = await watcher.poll();
+      const watcherMs = performance.now() - started;
+      nodeTimes.push(await nodeQuery(), await nodeQuery(), await nodeQuery());
+      if (booked !== deposits) throw new Error(`the watcher booked ${booked} deposits of ${deposits}`);
+      return { blocks: Number(last - first + 1n), watcherMs, nodeMs: median(nodeTimes), deposits };
+    };
+    const others = await scan(await fill(false));
+    const mixed = await scan(await fill(true));
+
+    // Confirming block to booked deposit, the watcher polling on its own.
+    const latencies: number[] = [];
+    const stop = startWatchLoop(createDepositWatcher(server.db, settings, RATE_PAISE, () => {}), POLL_MS, () => {});
+    try {
+      for (let round = 0; round < LATENCY_ROUNDS; round++) {
+        const hash = await sendQelo(chain, [{ to: members[round]!, units: QELO }]);
+        await mineBlocks(node.url, CONFIRMATIONS - 2);
+        const confirmed = performance.now();
+        await mineBlocks(node.url, 1);
+        for (let i = 0; i < 1000; i++) {
+          if ((await server.db.query('SELECT 1 FROM deposits WHERE tx_hash = $1', [hash])).length > 0) break;
+          await new Promise((resolve) => setTimeout(resolve, 5));
+        }
+        latencies.push(performance.now() - confirmed);
+        // Start the next round at another point of the poll interval.
+        await new Promise((resolve) => setTimeout(resolve, POLL_MS / LATENCY_ROUNDS + 37));
+      }
+    } finally {
+      await stop();
+    }
+
+    const blocksPerSecond = (blocks: number, ms: number) => `${Math.round(blocks / (ms / 1000))} blocks/s`;
+    row(`deposit watcher, ${BLOCKS} blocks with a transfer every ${TRANSFER_EVERY} (${server.db.engine})`, [
+      ["node's log query alone", blocksPerSecond(others.blocks, others.nodeMs), `${others.nodeMs.toFixed(0)} ms, median of 6`],
+      ['watcher, no member among them', blocksPerSecond(others.blocks, others.watcherMs), `${others.watcherMs.toFixed(0)} ms`],
+      ['ratio watcher/node', (others.nodeMs / others.watcherMs).toFixed(2), 'goal ≥ 0.80'],
+      [`watcher, ${mixed.deposits} of them deposits`, blocksPerSecond(mixed.blocks, mixed.watcherMs), `${mixed.watcherMs.toFixed(0)} ms, booking included`],
+      ['ratio watcher/node', (mixed.nodeMs / mixed.watcherMs).toFixed(2), 'goal ≥ 0.80'],
+      ['booking, per deposit', `${((mixed.watcherMs - others.watcherMs) / mixed.deposits).toFixed(1)} ms`],
+      ['confirming block to booked', `${median(latencies).toFixed(0)} ms`, `median of ${LATENCY_ROUNDS}; max ${Math.max(...latencies).toFixed(0)} ms; goal ≤ ${POLL_MS} ms, one poll`],
+    ]);
+  } finally {
+    await server.close();
+    await node.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}

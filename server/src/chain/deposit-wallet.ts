@@ -1,0 +1,53 @@
+// Which account xpub the members' deposit addresses come from. DEPOSIT_XPUB names it;
+// without the setting a development wallet is created once under DATA_DIR (its private
+// key in a file beside the database, for development only).
+import { HDKey } from '@scure/bip32';
+import { randomBytes } from 'node:crypto';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Database } from '../db/database.ts';
+import { depositAddress } from './addresses.ts';
+
+export const DEV_KEY_FILE = 'deposit-wallet.dev.xprv';
+export const DEV_XPUB_FILE = 'deposit-wallet.dev.xpub';
+const DEV_ACCOUNT_PATH = "m/44'/60'/0'";
+const LOCK_KEY = 7_310_443;
+
+/** The development wallet's account xpub, creating the wallet on first use. */
+export function developmentXpub(dataDir: string): string {
+  const xpubFile = join(dataDir, DEV_XPUB_FILE);
+  if (existsSync(xpubFile)) return readFileSync(xpubFile, 'utf8').trim();
+  const keyFile = join(dataDir, DEV_KEY_FILE);
+  // A start that stopped between the two files left the key alone: its public half is kept.
+  const account = existsSync(keyFile)
+    ? HDKey.fromExtendedKey(readFileSync(keyFile, 'utf8').trim())
+    : HDKey.fromMasterSeed(randomBytes(32)).derive(DEV_ACCOUNT_PATH);
+  if (!existsSync(keyFile)) writeFileSync(keyFile, `${account.privateExtendedKey}\n`, { mode: 0o600, flag: 'wx' });
+  writeFileSync(xpubFile, `${account.publicExtendedKey}\n`);
+  return account.publicExtendedKey;
+}
+
+/**
+ * Makes `xpub` the deposit wallet. When it differs from the one in use, every member's
+ * address is derived again from their own index; gives how many were.
+ */
+export async function useDepositWallet(db: Database, xpub: string): Promise<number> {
+  return db.transaction(async (tx) => {
+    await tx.query('SELECT pg_advisory_xact_lock($1)', [LOCK_KEY]);
+    const [current] = await tx.query<{ xpub: string }>('SELECT xpub FROM deposit_wallet');
+    if (current?.xpub === xpub) return 0;
+    await tx.query(
+      `INSERT INTO deposit_wallet (xpub) VALUES ($1)
+       ON CONFLICT (only_row) DO UPDATE SET xpub = excluded.xpub, set_at = now()`,
+      [xpub],
+    );
+    const members = await tx.query<{ id: string; deposit_index: number }>('SELECT id, deposit_index FROM members');
+    if (members.length === 0) return 0;
+    await tx.query(
+      `UPDATE members m SET deposit_address = v.address
+         FROM unnest($1::bigint[], $2::text[]) AS v(id, address) WHERE m.id = v.id`,
+      [members.map((m) => m.id), members.map((m) => depositAddress(xpub, m.deposit_index))],
+    );
+    return members.length;
+  });
+}

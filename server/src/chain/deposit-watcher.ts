@@ -1,0 +1,142 @@
+// Books Qelo deposits from the chain: each poll reads the token's Transfer events in the
+// blocks that have the configured confirmations and are not booked yet, books those to
+// member addresses, and advances the stored cursor in the same transaction. Several
+// watchers (one per server process) may share a database: the cursor row is locked while
+// booking, and one that finds it moved on drops its work; events are unique by
+// (transaction hash, log index), so nothing is booked twice.
+import { createPublicClient, erc20Abi, http, parseAbiItem, type Address, type PublicClient } from 'viem';
+import type { Database, Queryable } from '../db/database.ts';
+import { membersByDepositAddress } from '../members.ts';
+import type { ChainSettings } from '../settings.ts';
+import { bookDeposit, DuplicateDepositError, QELO_DECIMALS } from '../wallet/deposits.ts';
+
+const TRANSFER = parseAbiItem('event Transfer(address indexed from, address indexed to, uint256 value)');
+/** Blocks per log query: within what public nodes answer. */
+export const BLOCKS_PER_QUERY = 5000n;
+
+export interface PollResult {
+  /** The newest block with the confirmations, or null when the chain is not that long yet. */
+  confirmedBlock: bigint | null;
+  /** Deposits booked by this poll. */
+  booked: number;
+}
+
+export interface DepositWatcher {
+  /** One poll: books every confirmed deposit not booked yet. Throws when the node or the database fails. */
+  poll(): Promise<PollResult>;
+}
+
+interface Cursor {
+  lastBlock: bigint;
+  blockHash: string | null;
+}
+
+export function createDepositWatcher(
+  db: Database,
+  chain: ChainSettings,
+  ratePaise: bigint,
+  log: (line: string) => void = console.log,
+): DepositWatcher {
+  const client: PublicClient = createPublicClient({ transport: http(chain.rpcUrl, { retryCount: 0, timeout: 15_000 }) });
+  const token = chain.tokenAddress as Address;
+  let chainId: number | undefined;
+  let unitsToQelo: bigint | undefined;
+  let warnedHash: string | null = null;
+
+  /** Token units to Qelo units (1e-18): exact, so tokens of more than 18 decimals are refused. */
+  async function scale(): Promise<bigint> {
+    if (unitsToQelo !== undefined) return unitsToQelo;
+    const decimals = await client.readContract({ address: token, abi: erc20Abi, functionName: 'decimals' });
+    if (decimals > QELO_DECIMALS) throw new Error(`the token has ${decimals} decimals; at most ${QELO_DECIMALS} are supported`);
+    unitsToQelo = 10n ** BigInt(QELO_DECIMALS - decimals);
+    return unitsToQelo;
+  }
+
+  async function readCursor(tx: Queryable, id: number, lock: boolean): Promise<Cursor> {
+    const [row] = await tx.query<{ last_block: string; block_hash: string | null }>(
+      `SELECT last_block, block_hash FROM chain_cursor WHERE chain_id = $1 AND token = $2${lock ? ' FOR UPDATE' : ''}`,
+      [id, token],
+    );
+    return { lastBlock: BigInt(row!.last_block), blockHash: row!.block_hash };
+  }
+
+  /** A booked block that the chain no longer has is a reorganisation deeper than the confirmations: said once. */
+  async function checkStillOnChain(cursor: Cursor, head: bigint) {
+    if (cursor.blockHash === null || cursor.blockHash === warnedHash) return;
+    const block = cursor.lastBlock <= head ? await client.getBlock({ blockNumber: cursor.lastBlock }) : null;
+    if (block?.hash === cursor.blockHash) return;
+    warnedHash = cursor.blockHash;
+    log(
+      `Deposit watcher: block ${cursor.lastBlock} (${cursor.blockHash}) is no longer on the chain: it was reorganised ` +
+        `deeper than CHAIN_CONFIRMATIONS (${chain.confirmations}); deposits booked from it stand`,
+    );
+  }
+
+  /** Books the confirmed events in (from, to]; null when another watcher booked that range first. */
+  async function bookRange(id: number, from: bigint, to: bigint, factor: bigint): Promise<number | null> {
+    const [logs, toBlock] = await Promise.all([
+      client.getLogs({ address: token, event: TRANSFER, fromBlock: from + 1n, toBlock: to, strict: true }),
+      client.getBlock({ blockNumber: to }),
+    ]);
+    const toHash = toBlock.hash;
+    const members = await membersByDepositAddress(db, [...new Set(logs.map((l) => l.args.to.toLowerCase()))]);
+    const deposits = logs
+      .map((l) => ({ log: l, member: members.get(l.args.to.toLowerCase()) }))
+      .filter((d) => d.member !== undefined && d.log.args.value > 0n)
+      // Members in ascending id, as every transaction that locks several of them does.
+      .sort((a, b) => Number(BigInt(a.member!.id) - BigInt(b.member!.id)));
+    return db.transaction(async (tx) => {
+      const cursor = await readCursor(tx, id, true);
+      if (cursor.lastBlock !== from) return null;
+      let booked = 0;
+      for (const { log: event, member } of deposits) {
+        try {
+          await bookDeposit(tx, member!, event.args.value * factor, ratePaise, {
+            from: event.args.from.toLowerCase(),
+            hash: event.transactionHash,
+            event: { logIndex: event.logIndex, blockNumber: event.blockNumber },
+          });
+          booked++;
+        } catch (error) {
+          if (error instanceof DuplicateDepositError || error instanceof RangeError) {
+            log(`Deposit watcher: ${event.transactionHash} log ${event.logIndex} to ${member!.member_code} not booked: ${error.message}`);
+            continue;
+          }
+          throw error;
+        }
+      }
+      await tx.query(
+        'UPDATE chain_cursor SET last_block = $3, block_hash = $4, updated_at = now() WHERE chain_id = $1 AND token = $2',
+        [id, token, to.toString(), toHash],
+      );
+      return booked;
+    });
+  }
+
+  return {
+    async poll() {
+      if (chainId === undefined) {
+        const id = await client.getChainId();
+        await db.query(
+          'INSERT INTO chain_cursor (chain_id, token, last_block) VALUES ($1, $2, $3) ON CONFLICT DO NOTHING',
+          [id, token, (chain.startBlock - 1n).toString()],
+        );
+        chainId = id;
+      }
+      const [factor, head, stored] = await Promise.all([scale(), client.getBlockNumber({ cacheTime: 0 }), readCursor(db, chainId, false)]);
+      const confirmed = head - BigInt(chain.confirmations) + 1n;
+      if (confirmed < 0n) return { confirmedBlock: null, booked: 0 };
+      let cursor = stored;
+      await checkStillOnChain(cursor, head);
+      let booked = 0;
+      while (cursor.lastBlock < confirmed) {
+        const to = cursor.lastBlock + BLOCKS_PER_QUERY < confirmed ? cursor.lastBlock + BLOCKS_PER_QUERY : confirmed;
+        const count = await bookRange(chainId, cursor.lastBlock, to, factor);
+        if (count === null) break;
+        booked += count;
+        cursor = { lastBlock: to, blockHash: null };
+      }
+      return { confirmedBlock: confirmed, booked };
+    },
+  };
+}

@@ -1,0 +1,31 @@
+// What the server starts for deposits: the deposit wallet the addresses come from, and,
+// when CHAIN_RPC_URL is set, the chain watcher.
+import { join } from 'node:path';
+import type { Database } from '../db/database.ts';
+import type { Settings } from '../settings.ts';
+import { loadWalletSettings } from '../wallet/wallet-settings.ts';
+import { createDepositWatcher } from './deposit-watcher.ts';
+import { DEV_KEY_FILE, developmentXpub, useDepositWallet } from './deposit-wallet.ts';
+import { startWatchLoop } from './watch-loop.ts';
+
+/** Makes the configured (or the development) wallet the one deposit addresses come from. */
+export async function prepareDepositWallet(db: Database, settings: Settings, log: (line: string) => void = console.log) {
+  let xpub = settings.depositXpub;
+  if (!xpub) {
+    xpub = developmentXpub(settings.dataDir);
+    log(
+      `Deposit addresses come from a development wallet whose key is in ${join(settings.dataDir, DEV_KEY_FILE)}: ` +
+        'for development only; set DEPOSIT_XPUB to the deposit wallet\'s account xpub',
+    );
+  }
+  const derived = await useDepositWallet(db, xpub);
+  if (derived > 0) log(`Deposit addresses of ${derived} members derived from the new deposit wallet`);
+}
+
+/** Starts the chain watcher when CHAIN_RPC_URL is set; gives the function that stops it. */
+export function startChainWatcher(db: Database, settings: Settings, log: (line: string) => void = console.log) {
+  if (!settings.chain) return async () => {};
+  const watcher = createDepositWatcher(db, settings.chain, loadWalletSettings().qeloRatePaise, log);
+  log(`Deposit watcher: Qelo ${settings.chain.tokenAddress} on ${new URL(settings.chain.rpcUrl).host}, ${settings.chain.confirmations} confirmations`);
+  return startWatchLoop(watcher, settings.chain.pollMs, log);
+}

@@ -1,0 +1,11 @@
+import { takeInbox } from '../wallet/notifications.ts';
+import { memberOperation, ok } from './operation.ts';
+
+export const getNotification = memberOperation({
+  path: '/member/notification/get_notification.php',
+  writes: true, // marks what it delivers
+  async run({ db, settings, memberId }) {
+    const inbox = await takeInbox(db, memberId, settings.serviceTz);
+    return ok(inbox.length === 0 ? 'No notifications' : 'Notifications', inbox);
+  },
+});
