@@ -205,3 +205,27 @@ test.describe('at 200 % zoom', () => {
     await expect(page.getByRole('button', { name: 'Submit Withdrawal' })).toBeInViewport();
   });
 });
+
+test('the profile menu, its appearance sheet, My Profile and the notification inbox', async ({ page, secrets }) => {
+  await logInAs(page, DEMO, secrets);
+  await page.getByRole('button', { name: 'Profile menu' }).click();
+  await expect(page.getByRole('button', { name: 'Log Out' })).toBeVisible();
+  await expectAccessible(page, 'Profile menu');
+  await page.getByRole('button', { name: /^Appearance/ }).click();
+  const sheet = page.getByLabel('Select Appearance');
+  await expect(sheet.getByRole('heading', { name: 'Select Appearance' })).toBeVisible();
+  await expectAccessible(page, 'Appearance sheet');
+  await page.keyboard.press('Escape');
+  await expect(sheet).toHaveCount(0);
+  await page.getByRole('button', { name: 'Open my profile' }).click();
+  const profile = page.getByRole('region', { name: 'My Profile' });
+  await expect(profile.getByTestId('wallet-address')).toBeVisible();
+  await expectAccessible(page, 'My Profile');
+  await back(page);
+  await back(page);
+
+  await page.getByRole('button', { name: 'Notifications' }).click();
+  await expect(page.getByRole('heading', { name: 'Notifications' })).toBeVisible();
+  await expect(page.getByRole('progressbar')).toHaveCount(0);
+  await expectAccessible(page, 'Notifications');
+});
