@@ -14,7 +14,7 @@ import { createMember } from '../server/src/members.ts';
 import { startServer } from '../server/src/server.ts';
 import type { ChainSettings } from '../server/src/settings.ts';
 import { row } from './report.ts';
-import { benchSettings } from './server-settings.ts';
+import { benchSettings } from './server.ts';
 
 const MEMBERS = 20;
 const BLOCKS = 2000;

@@ -4,8 +4,10 @@ import { benchEnvelope } from './envelope.ts';
 import { benchHistory } from './history.ts';
 import { benchHome } from './home.ts';
 import { benchInbox } from './inbox.ts';
+import { benchQr } from './qr.ts';
 import { benchStartup } from './startup.ts';
 import { benchTransfers } from './transfers.ts';
+import { benchUploads } from './uploads.ts';
 import { benchWeight } from './weight.ts';
 
 const only = process.argv[2];
@@ -18,6 +20,8 @@ const benches: Record<string, () => void | Promise<void>> = {
   startup: benchStartup,
   inbox: benchInbox,
   chain: benchChain,
+  qr: benchQr,
+  uploads: benchUploads,
 };
 for (const [name, bench] of Object.entries(benches)) {
   if (!only || only === name) await bench();

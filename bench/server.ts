@@ -5,29 +5,38 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startServer, type RunningServer } from '../server/src/server.ts';
+import type { Settings } from '../server/src/settings.ts';
 
 export interface BenchServer {
   server: RunningServer;
   key: Uint8Array;
+  dataDir: string;
   stop(): Promise<void>;
 }
 
-export async function startBenchServer(name: string): Promise<BenchServer> {
-  const dataDir = mkdtempSync(join(tmpdir(), `velquor-bench-${name}-`));
-  const keySetting = generateKeySetting();
-  const server = await startServer({
+/** The settings a bench starts a back end with: its own data dir and key, no app. */
+export function benchSettings(dataDir: string, extra: Partial<Settings> = {}): Settings {
+  return {
     dataDir,
     databaseUrl: process.env.BENCH_DATABASE_URL || undefined,
     port: 0,
     host: '127.0.0.1',
-    envelopeKey: keySetting,
+    envelopeKey: generateKeySetting(),
     appDir: join(dataDir, 'no-app'),
     serviceTz: 'Asia/Kolkata',
     seedPassword: 'Velquor@123',
-  });
+    ...extra,
+  };
+}
+
+export async function startBenchServer(name: string, extra: Partial<Settings> = {}): Promise<BenchServer> {
+  const dataDir = mkdtempSync(join(tmpdir(), `velquor-bench-${name}-`));
+  const settings = benchSettings(dataDir, extra);
+  const server = await startServer(settings);
   return {
     server,
-    key: decodeKey(keySetting),
+    key: decodeKey(settings.envelopeKey),
+    dataDir,
     async stop() {
       await server.close();
       rmSync(dataDir, { recursive: true, force: true });

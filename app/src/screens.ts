@@ -26,3 +26,17 @@ export const WithdrawHistoryScreen = lazyScreen(() =>
 );
 export const DepositScreen = lazyScreen(() => import('./features/wallet/DepositScreen.tsx').then((m) => m.DepositScreen));
 export const WithdrawScreen = lazyScreen(() => import('./features/wallet/WithdrawScreen.tsx').then((m) => m.WithdrawScreen));
+export const MyQrScreen = lazyScreen(() => import('./features/qr/MyQrScreen.tsx').then((m) => m.MyQrScreen));
+export const ScanQr = lazyScreen(() => import('./features/qr/ScanQr.tsx').then((m) => m.ScanQr));
+export const TransferScanningScreen = lazyScreen(() =>
+  import('./features/qr/TransferScanningScreen.tsx').then((m) => m.TransferScanningScreen),
+);
+export const TransferToOtherScreen = lazyScreen(() =>
+  import('./features/qr/TransferToOtherScreen.tsx').then((m) => m.TransferToOtherScreen),
+);
+export const AadharVerificationScreen = lazyScreen(() =>
+  import('./features/kyc/AadharVerificationScreen.tsx').then((m) => m.AadharVerificationScreen),
+);
+export const PanVerificationScreen = lazyScreen(() =>
+  import('./features/kyc/PanVerificationScreen.tsx').then((m) => m.PanVerificationScreen),
+);

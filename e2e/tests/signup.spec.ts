@@ -56,7 +56,7 @@ test('a new member signs up, logs in and sees an empty, unverified Home', async 
   await expect(page.getByText('No transactions found')).toBeVisible();
   await expect(page.getByText('Activate your card to verify kyc')).toBeVisible();
   await page.getByRole('button', { name: 'Verify KYC' }).click();
-  await expect(page.getByRole('heading', { name: 'Aadhaar Verification' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Aadhar Verification' })).toBeVisible();
 });
 
 test('refusals, the country rule and the terms box', async ({ page, secrets }) => {

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { decodeKey, open, seal } from '@velquor/envelope';
 import type { Page } from '@playwright/test';
 import { admin, DEMO, expect, FRIEND, logIn, openSealed, openToLogin, requestMap, test } from '../support/fixtures.ts';
+import { newMember } from '../support/members.ts';
 
 const WITHDRAW = '**/member/withdrawal/withdrawal_request2.php';
 const TRANSFER = '**/member/wallet/wallet_transfer.php';
@@ -208,8 +209,10 @@ test('send to the friend by e-mail: the friend gains exactly the amount; a refus
 });
 
 test('an unverified member meets the KYC dialogs on deposit and withdrawal', async ({ page, secrets }) => {
+  // A member of its own: the friend's documents are sent and approved by the KYC journeys.
+  const member = await newMember('Unverified Member');
   await openToLogin(page);
-  await logIn(page, FRIEND, secrets);
+  await logIn(page, member, secrets);
   await openAssetsTile(page, 'Deposit');
   const deposit = page.getByRole('alertdialog', { name: 'Verification Required' });
   await expect(deposit).toContainText('Complete KYC to deposit funds.');

@@ -48,6 +48,9 @@ export interface DemoLogin {
   password: string;
 }
 
+/** The demo member's identity documents on file (both approved); the friend starts with none. */
+export const DEMO_DOCUMENTS = { email: 'demo@velquor.app', aadhar: '234567890124', pan: 'ABCPD1234E' } as const;
+
 export async function seedDemoMembers(db: Database, password: string): Promise<DemoLogin[]> {
   for (const demo of DEMO_MEMBERS) {
     if (await findMemberByEmail(db, demo.email)) continue;

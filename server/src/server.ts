@@ -16,7 +16,9 @@ import { registerPages } from './http/pages.ts';
 import { registerQrRoute } from './http/qr-route.ts';
 import { registerAnnouncementImageRoute } from './operations/popup.ts';
 import { SECRET_FILE, SERVER_FILE, type ServerFile } from './runtime-files.ts';
-import { seedDemoMembers, type DemoLogin } from './seed.ts';
+import { registerKycImageRoute } from './kyc/image-store.ts';
+import { seedDemoDocuments } from './kyc/demo-documents.ts';
+import { DEMO_DOCUMENTS, seedDemoMembers, type DemoLogin } from './seed.ts';
 import type { Settings } from './settings.ts';
 import { startPayoutWorker } from './wallet/payouts.ts';
 import { loadWalletSettings } from './wallet/wallet-settings.ts';
@@ -75,6 +77,7 @@ function buildApp(settings: Settings, db: Database, key: Uint8Array, adminSecret
     registerMemberRoutes(app, { db, settings, key });
     registerQrRoute(app);
     registerAnnouncementImageRoute(app, db);
+    registerKycImageRoute(app, db);
     registerAdminEndpoint(app, db, adminSecret);
   });
   app.register(async (scope) => registerPages(scope, settings.appDir));
@@ -115,6 +118,7 @@ export async function startServer(settings: Settings, options: OpenOptions = {})
   try {
     await prepareDepositWallet(db, settings);
     const demoLogins = await seedDemoMembers(db, settings.seedPassword);
+    await seedDemoDocuments(db, settings.dataDir, DEMO_DOCUMENTS);
     const adminSecret = randomBytes(32).toString('base64url');
     app = buildApp(settings, db, key, adminSecret);
     await app.listen({ port: settings.port, host: settings.host });

@@ -140,11 +140,12 @@ describe.each(ENGINES)('history lists on %s', (engine) => {
       status: 'queued',
       ref_no: expect.stringMatching(/^VQR/),
       upi: 'alice@okbank',
+      payee_name: 'Self Withdrawal',
       accno: '',
       ifsc: '',
       withdrawtype: 'UPI',
     });
-    expect(bank).toMatchObject({ amount: '300.00', status: 'queued', upi: '', accno: '123456789012', ifsc: 'HDFC0001234', withdrawtype: 'BANK' });
+    expect(bank).toMatchObject({ amount: '300.00', status: 'queued', upi: '', payee_name: '', accno: '123456789012', ifsc: 'HDFC0001234', withdrawtype: 'BANK' });
 
     await server.db.transaction((tx) => settleWithdrawal(tx, upi!.ref_no!, 'failed'));
     await server.db.transaction((tx) => settleWithdrawal(tx, bank!.ref_no!, 'success'));

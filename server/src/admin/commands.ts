@@ -6,6 +6,7 @@ import { ANNOUNCEMENT_COMMANDS } from './announcements.ts';
 import { findMember } from '../members.ts';
 import { formatPaise, parseRupees } from '../money.ts';
 import { notifyCommand } from './notify-command.ts';
+import { KYC_COMMANDS } from '../kyc/admin-commands.ts';
 import { WALLET_COMMANDS } from '../wallet/admin-commands.ts';
 
 import { CommandError, type AdminCommand } from './command.ts';
@@ -54,7 +55,7 @@ const setBalanceCommand: AdminCommand = {
   },
 };
 
-export const COMMANDS: readonly AdminCommand[] = [members, setBalanceCommand, ...ANNOUNCEMENT_COMMANDS, ...WALLET_COMMANDS, notifyCommand];
+export const COMMANDS: readonly AdminCommand[] = [members, setBalanceCommand, ...ANNOUNCEMENT_COMMANDS, ...WALLET_COMMANDS, notifyCommand, ...KYC_COMMANDS];
 
 export function helpText(): string {
   return ['Commands:', ...COMMANDS.map((c) => `  ${c.usage.padEnd(40)} ${c.summary}`)].join('\n');

@@ -9,7 +9,7 @@ import { OPERATIONS } from '../operations/index.ts';
 import type { Answer, Operation } from '../operations/operation.ts';
 import { Refusal, SESSION_LAPSED, SESSION_MISSING } from '../request/refusal.ts';
 import type { Settings } from '../settings.ts';
-import { BodyTooLargeError, envelopeOf } from './request-envelope.ts';
+import { BodyTooLargeError, FileTooLargeError, readRequestBody, uploadTempDir, type RequestBody } from './request-envelope.ts';
 
 export const NOT_AN_ENVELOPE = 'The request could not be read: it must carry a sealed envelope in "data".';
 export const TOKEN_MISSING = SESSION_MISSING;
@@ -42,23 +42,43 @@ export function logFailure(request: FastifyRequest, error: unknown) {
 export function registerMemberRoutes(app: FastifyInstance, deps: MemberRouteDeps) {
   for (const operation of OPERATIONS) {
     app.post(operation.path, async (request, reply) => {
-      let envelope: string | null;
+      let body: RequestBody;
       try {
-        envelope = await envelopeOf(request);
+        body = await readRequestBody(request, operation.files, uploadTempDir(deps.settings.dataDir));
       } catch (error) {
         if (error instanceof BodyTooLargeError) {
           return sendSealed(reply, deps.key, answer(413, 'The request is too large.'), 413);
         }
+        if (error instanceof FileTooLargeError) {
+          return sendSealed(reply, deps.key, answer(413, tooLargeText(error)));
+        }
         throw error;
       }
-      const opened = envelope === null ? null : open(envelope, deps.key);
-      if (opened?.kind !== 'plain') return sendSealed(reply, deps.key, answer(400, NOT_AN_ENVELOPE), 400);
-      return sendSealed(reply, deps.key, await runOperation(operation, opened.text, request, deps));
+      try {
+        const opened = body.envelope === null ? null : open(body.envelope, deps.key);
+        if (opened?.kind !== 'plain') return sendSealed(reply, deps.key, answer(400, NOT_AN_ENVELOPE), 400);
+        return sendSealed(reply, deps.key, await runOperation(operation, opened.text, request, deps, body.files));
+      } finally {
+        await body.discard();
+      }
     });
   }
 }
 
-async function runOperation(operation: Operation, text: string, request: FastifyRequest, deps: MemberRouteDeps) {
+function tooLargeText(error: FileTooLargeError): string {
+  const { maxBytes, label } = error.rule;
+  const mb = maxBytes / (1024 * 1024);
+  const name = label ?? `file "${error.field}"`;
+  return `The ${name} is larger than ${Number.isInteger(mb) ? `${mb} MB` : `${maxBytes} bytes`}.`;
+}
+
+async function runOperation(
+  operation: Operation,
+  text: string,
+  request: FastifyRequest,
+  deps: MemberRouteDeps,
+  files: RequestBody['files'],
+) {
   let payload: unknown;
   try {
     payload = JSON.parse(text);
@@ -79,6 +99,7 @@ async function runOperation(operation: Operation, text: string, request: Fastify
       settings: deps.settings,
       origin: deps.settings.publicUrl ?? `${request.protocol}://${request.host}`,
       clientAddress: request.ip,
+      files,
     };
     if (!operation.member) return await operation.run(context as Parameters<Operation['run']>[0]);
     const token = map.token;

@@ -1,19 +1,75 @@
 // Where the envelope of a /member/ request is found: a JSON body {"data": envelope}
 // (sent as application/json, as text/plain or without a content type), a urlencoded
 // form field `data`, or a multipart text field `data`.
+//
+// A multipart request may also carry files. The file parts an operation declares are
+// streamed to temporary files under DATA_DIR (never held whole in memory) and handed
+// to the operation by field name; every other file part is read through and dropped.
+// The caller deletes the temporary files once the operation has run.
+import type { MultipartFile } from '@fastify/multipart';
 import type { FastifyRequest } from 'fastify';
-import { finished } from 'node:stream/promises';
+import { randomBytes } from 'node:crypto';
+import { createWriteStream } from 'node:fs';
+import { mkdir, rm } from 'node:fs/promises';
+import { join } from 'node:path';
+import { Transform, type TransformCallback } from 'node:stream';
+import { finished, pipeline } from 'node:stream/promises';
 
 export class BodyTooLargeError extends Error {
   override name = 'BodyTooLargeError';
 }
 
-const TOO_LARGE = new Set(['FST_REQ_FILE_TOO_LARGE', 'FST_PARTS_LIMIT', 'FST_FILES_LIMIT', 'FST_FIELDS_LIMIT']);
+/** A declared file part that came over its own limit. */
+export class FileTooLargeError extends Error {
+  override name = 'FileTooLargeError';
+  constructor(
+    readonly field: string,
+    readonly rule: FileRule,
+  ) {
+    super(`the file part "${field}" is over ${rule.maxBytes} bytes`);
+  }
+}
 
-/** The envelope text, or null when the body does not carry one. */
-export async function envelopeOf(request: FastifyRequest): Promise<string | null> {
-  if (request.isMultipart()) return multipartEnvelope(request);
-  const body = request.body;
+/** What an operation accepts of one file part. */
+export interface FileRule {
+  maxBytes: number;
+  /** How the refusal of an oversize part names it ("front image"); the field name when absent. */
+  label?: string;
+}
+
+export type FileRules = Readonly<Record<string, FileRule>>;
+
+/** A file part received to a temporary file. */
+export interface ReceivedFile {
+  path: string;
+  size: number;
+  /** The base name of the file the sender gave (never used as a path). */
+  filename: string;
+}
+
+export interface RequestBody {
+  envelope: string | null;
+  /** The declared file parts that came, by field name (the first of each name). */
+  files: Readonly<Record<string, ReceivedFile>>;
+  /** Deletes the temporary files; safe to call more than once. */
+  discard(): Promise<void>;
+}
+
+const TOO_LARGE = new Set(['FST_REQ_FILE_TOO_LARGE', 'FST_PARTS_LIMIT', 'FST_FILES_LIMIT', 'FST_FIELDS_LIMIT']);
+const NOTHING: RequestBody = { envelope: null, files: {}, discard: async () => {} };
+
+/** The directory of temporary upload files under the data dir. */
+export function uploadTempDir(dataDir: string): string {
+  return join(dataDir, 'tmp', 'uploads');
+}
+
+/** The envelope text (null when the body does not carry one) and the declared files. */
+export async function readRequestBody(request: FastifyRequest, rules: FileRules = {}, tempDir?: string): Promise<RequestBody> {
+  if (request.isMultipart()) return readMultipart(request, rules, tempDir);
+  return { ...NOTHING, envelope: plainEnvelope(request.body) };
+}
+
+function plainEnvelope(body: unknown): string | null {
   if (typeof body === 'string') return jsonEnvelope(body);
   if (body !== null && typeof body === 'object' && 'data' in body) {
     const data = (body as Record<string, unknown>).data;
@@ -34,23 +90,52 @@ function jsonEnvelope(text: string): string | null {
   }
 }
 
-// No operation stores files yet: file parts are read through and dropped, so a request
-// never holds more than the chunk in flight (the size limits still apply).
-async function multipartEnvelope(request: FastifyRequest): Promise<string | null> {
-  let data: string | null = null;
+async function readMultipart(request: FastifyRequest, rules: FileRules, tempDir: string | undefined): Promise<RequestBody> {
+  let envelope: string | null = null;
+  const files: Record<string, ReceivedFile> = {};
+  const written: string[] = [];
+  const discard = async () => {
+    const paths = written.splice(0);
+    await Promise.all(paths.map((path) => rm(path, { force: true })));
+  };
   try {
     for await (const part of request.parts()) {
       if (part.type === 'file') {
-        await finished(part.file.resume());
+        const rule = Object.hasOwn(rules, part.fieldname) ? rules[part.fieldname] : undefined;
+        if (rule && tempDir && !files[part.fieldname]) {
+          const path = join(tempDir, randomBytes(16).toString('hex'));
+          written.push(path);
+          files[part.fieldname] = { path, filename: part.filename, size: await receive(part, path, rule, tempDir) };
+        } else {
+          await finished(part.file.resume());
+        }
         if (part.file.truncated) throw new BodyTooLargeError();
       } else if (part.fieldname === 'data' && typeof part.value === 'string') {
-        data = part.value;
+        envelope = part.value;
       }
     }
   } catch (error) {
-    if (error instanceof BodyTooLargeError) throw error;
+    await discard();
+    if (error instanceof BodyTooLargeError || error instanceof FileTooLargeError) throw error;
     if (TOO_LARGE.has((error as { code?: string }).code ?? '')) throw new BodyTooLargeError();
-    return null;
+    return NOTHING;
   }
-  return data;
+  return { envelope, files, discard };
+}
+
+/** Streams one part to `path`; gives its size, or throws once it has passed `maxBytes`. */
+async function receive(part: MultipartFile, path: string, rule: FileRule, tempDir: string): Promise<number> {
+  await mkdir(tempDir, { recursive: true, mode: 0o700 });
+  let size = 0;
+  // Past the limit nothing more is written, but the part is still read to its end so
+  // that the request can be answered.
+  const limit = new Transform({
+    transform(chunk: Buffer, _encoding, done: TransformCallback) {
+      size += chunk.length;
+      done(null, size > rule.maxBytes ? undefined : chunk);
+    },
+  });
+  await pipeline(part.file, limit, createWriteStream(path, { flags: 'wx', mode: 0o600 }));
+  if (size > rule.maxBytes) throw new FileTooLargeError(part.fieldname, rule);
+  return size;
 }

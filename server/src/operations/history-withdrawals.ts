@@ -13,11 +13,12 @@ export const withdrawalList = memberOperation({
       status: string;
       ref_id: string;
       upi_id: string;
+      payee_name: string;
       account_number: string;
       ifsc: string;
       with_type: number;
     }>(
-      `SELECT ${wireDateSql('created_at', '$2')} AS date, amount_paise, status, ref_id, upi_id, account_number, ifsc, with_type
+      `SELECT ${wireDateSql('created_at', '$2')} AS date, amount_paise, status, ref_id, upi_id, payee_name, account_number, ifsc, with_type
          FROM withdrawals WHERE member_id = $1 ORDER BY id DESC`,
       [memberId, settings.serviceTz],
     );
@@ -30,6 +31,7 @@ export const withdrawalList = memberOperation({
           status: row.status,
           ref_no: row.ref_id,
           upi: bank ? '' : row.upi_id,
+          payee_name: bank ? '' : row.payee_name,
           accno: bank ? row.account_number : '',
           ifsc: bank ? row.ifsc : '',
           withdrawtype: bank ? 'BANK' : 'UPI',

@@ -1,3 +1,4 @@
+import { getCard } from './card.ts';
 import { checkDeposit } from './check-deposit.ts';
 import { getCountries } from './countries.ts';
 import { getDashboard } from './dashboard.ts';
@@ -5,14 +6,17 @@ import { depositList } from './history-deposits.ts';
 import { walletHistory } from './history-fund.ts';
 import { walletTransferList } from './history-transfers.ts';
 import { withdrawalList } from './history-withdrawals.ts';
+import { getAadharDetails, getPanDetails, uploadAadhar, uploadPan } from './kyc-documents.ts';
 import { getUserKycStatus } from './kyc-status.ts';
 import { login } from './login.ts';
 import { getNotification } from './notifications.ts';
 import { getPopupImage } from './popup.ts';
 import type { Operation } from './operation.ts';
 import { register } from './register.ts';
+import { scanQr } from './scan-qr.ts';
 import { getUserInfo } from './user-info.ts';
+import { userQr } from './user-qr.ts';
 import { walletTransfer } from './wallet-transfer.ts';
 import { withdrawalRequest } from './withdrawal-request.ts';
 
-export const OPERATIONS: readonly Operation[] = [getCountries, register, login, getUserInfo, getUserKycStatus, getDashboard, getPopupImage, walletTransfer, withdrawalRequest, checkDeposit, depositList, walletHistory, walletTransferList, withdrawalList, getNotification];
+export const OPERATIONS: readonly Operation[] = [getCountries, register, login, getUserInfo, getUserKycStatus, getDashboard, getPopupImage, walletTransfer, withdrawalRequest, checkDeposit, depositList, walletHistory, walletTransferList, withdrawalList, getNotification, userQr, scanQr, getCard, getAadharDetails, getPanDetails, uploadAadhar, uploadPan];

@@ -3,6 +3,7 @@
 // sealed with HTTP 200 and the refusal's status inside.
 import type { Database } from '../db/database.ts';
 import type { MemberRow } from '../members.ts';
+import type { FileRules, ReceivedFile } from '../http/request-envelope.ts';
 import { readFields, type Fields, type Schema } from '../request/fields.ts';
 import type { Settings } from '../settings.ts';
 
@@ -28,6 +29,8 @@ export interface RequestContext<I = Record<string, unknown>> {
   origin: string;
   /** The client's address as the server sees it (for throttling). */
   clientAddress: string;
+  /** The declared file parts that came, each in a temporary file deleted after the operation. */
+  files: Readonly<Record<string, ReceivedFile>>;
 }
 
 /** The context of an operation that needs a member: the session's member, loaded once. */
@@ -42,6 +45,8 @@ export interface Operation {
   member: boolean;
   /** Whether the operation moves money or writes (so a repeated envelope must not run it twice). */
   writes: boolean;
+  /** The multipart file parts the operation takes, by field name; other file parts are dropped unread. */
+  files: FileRules;
   /** Reads the declared fields; throws a Refusal before anything runs when one is unfit. */
   read(payload: Record<string, unknown>): unknown;
   run(ctx: MemberContext<unknown>): Promise<Answer>;
@@ -50,6 +55,7 @@ export interface Operation {
 interface Definition<S extends Schema, C> {
   path: string;
   input?: S;
+  files?: FileRules;
   writes?: boolean;
   run(ctx: C): Promise<Answer>;
 }
@@ -60,6 +66,7 @@ function define<S extends Schema>(member: boolean, def: Definition<S, never>): O
     path: def.path,
     member,
     writes: def.writes ?? false,
+    files: def.files ?? {},
     read: (payload) => readFields(payload, schema),
     run: def.run as Operation['run'],
   };

@@ -5,6 +5,7 @@ import type { Database, Queryable } from '../db/database.ts';
 import { InsufficientBalanceError, lockMembers, post } from '../ledger.ts';
 import type { MemberRow } from '../members.ts';
 import { formatPaise } from '../money.ts';
+import { text as textField } from '../request/fields.ts';
 import { Refusal } from '../request/refusal.ts';
 import { wholeRupees } from './amounts.ts';
 import { notify } from './notifications.ts';
@@ -18,6 +19,7 @@ export const WITHDRAWAL_TEXTS = {
   badUpi: 'Enter a valid UPI ID (name@bank)',
   bankFields: 'Please fill all bank details',
   badIfsc: 'Enter a valid IFSC code',
+  badPayee: 'The payee name is not valid.',
 } as const;
 
 export const UPI = 1;
@@ -25,6 +27,8 @@ export const BANK = 2;
 
 const UPI_ID = /^[A-Za-z0-9][A-Za-z0-9._-]{0,254}@[A-Za-z][A-Za-z0-9.-]{1,63}$/;
 const IFSC = /^[A-Z]{4}0[A-Z0-9]{6}$/;
+/** The payee's name as a scanned UPI link gives it; kept with the withdrawal and shown in its history. */
+const PAYEE_NAME = textField({ max: 100, invalid: WITHDRAWAL_TEXTS.badPayee });
 
 export interface WithdrawalRequest {
   withType: typeof UPI | typeof BANK;
@@ -62,7 +66,7 @@ export function readWithdrawalRequest(payload: Record<string, unknown>, balanceP
     withType,
     amountPaise,
     upiId: '',
-    payeeName: text(payload, 'payee_name'),
+    payeeName: PAYEE_NAME(payload.payee_name, 'payee_name'),
     accountName: '',
     accountNumber: '',
     ifsc: '',

@@ -34,7 +34,7 @@ export async function shareFile(file: ShareFile, text: string): Promise<ShareOut
   return 'downloaded';
 }
 
-function download(file: File): void {
+export function download(file: File): void {
   const url = URL.createObjectURL(file);
   const link = document.createElement('a');
   link.href = url;
@@ -59,7 +59,7 @@ async function shareNative(file: ShareFile, text: string): Promise<void> {
   await Share.share({ files: [written.uri], text });
 }
 
-async function blobToBase64(blob: Blob): Promise<string> {
+export async function blobToBase64(blob: Blob): Promise<string> {
   const bytes = new Uint8Array(await blob.arrayBuffer());
   let binary = '';
   for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));

@@ -6,3 +6,5 @@ import '@fontsource/inter/latin-600.css';
 import '@fontsource/inter/latin-700.css';
 import '@fontsource/inter/latin-800.css';
 import '@fontsource/poppins/latin-700.css';
+import '@fontsource/montserrat/latin-900-italic.css';
+import '@fontsource/share-tech-mono/latin-400.css';

@@ -12,9 +12,8 @@ import {
   VerifiedUserIcon,
   type IconProps,
 } from '../../core/ui/icons.tsx';
-import { PlaceholderPage } from '../../core/ui/PlaceholderPage.tsx';
 import { PullToRefresh } from '../../core/ui/PullToRefresh.tsx';
-import { DepositScreen, WithdrawScreen } from '../../screens.ts';
+import { AadharVerificationScreen, DepositScreen, MyQrScreen, ScanQr, WithdrawScreen } from '../../screens.ts';
 import type { KycStatusModel } from '../account/models.ts';
 import { KycStatusService } from '../account/services.ts';
 import { AnnouncementPopup } from './AnnouncementPopup.tsx';
@@ -144,7 +143,7 @@ export function HomeScreen({ onSwitchTab }: HomeScreenProps) {
         <button
           type="button"
           className="home-kyc-button home-kyc-verify"
-          onClick={() => push(<PlaceholderPage title="Aadhaar Verification" />)}
+          onClick={() => push(<AadharVerificationScreen />)}
         >
           Verify KYC
         </button>
@@ -210,8 +209,8 @@ export function HomeScreen({ onSwitchTab }: HomeScreenProps) {
 
         <div className="home-actions">
           {_buildActionButton('Deposit', PlusIcon, () => push(<DepositScreen />), { isBlack: true })}
-          {_buildActionButton('My Qr', QrCodeIcon, () => push(<PlaceholderPage title="My Qr" />))}
-          {_buildActionButton('Scan Qr', QrScannerIcon, () => push(<PlaceholderPage title="Scan Qr" />))}
+          {_buildActionButton('My Qr', QrCodeIcon, () => push(<MyQrScreen />))}
+          {_buildActionButton('Scan Qr', QrScannerIcon, () => push(<ScanQr />))}
           {_buildActionButton('Withdraw', OutboxIcon, () => push(<WithdrawScreen />))}
         </div>
 

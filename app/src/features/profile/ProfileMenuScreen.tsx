@@ -23,16 +23,13 @@ import {
 } from '../../core/ui/icons.tsx';
 import { PageBar, PlaceholderPage } from '../../core/ui/PlaceholderPage.tsx';
 import { Spinner } from '../../core/ui/Spinner.tsx';
-import { LoginScreen, MyProfileScreen } from '../../screens.ts';
+import { AadharVerificationScreen, LoginScreen, MyProfileScreen, MyQrScreen, PanVerificationScreen } from '../../screens.ts';
 import { APP_VERSION, clearSession, copyableCode, menuHeader, themeModeLabel, useProfileMenu } from './profileMenu.ts';
 import { useCopyToClipboard } from './useCopyToClipboard.ts';
 import './profile.css';
 
 // Screens that are being built elsewhere; their placeholders stand in until they land.
-const MyQrScreen = () => <PlaceholderPage title="My QR" />;
 const SupportTicketScreen = () => <PlaceholderPage title="Support" />;
-const AadharVerificationScreen = () => <PlaceholderPage title="Aadhar Verification" />;
-const PanVerificationScreen = () => <PlaceholderPage title="Pan Card Verification" />;
 
 const THEME_ROWS: readonly { label: string; mode: ThemeMode; Icon: ComponentType<IconProps> }[] = [
   { label: 'Light', mode: 'light', Icon: SunIcon },

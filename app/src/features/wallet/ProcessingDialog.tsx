@@ -1,7 +1,7 @@
 // The modal "Processing Payment" cover shown while a payment request is in flight.
 // It has no timer of its own; the screen that opened it closes it.
-import { useEffect } from 'react';
 import { useBackGuard, type Navigator } from '../../core/navigation/index.ts';
+import { showClosableDialog, type DialogHandle } from '../../core/ui/closableDialog.tsx';
 import { Spinner } from '../../core/ui/Spinner.tsx';
 import './wallet.css';
 
@@ -24,29 +24,7 @@ export function ProcessingDialog() {
   );
 }
 
-/**
- * Shows the dialog as a modal that a tap outside does not close, and gives the one way
- * to close it. Closing twice does nothing; closing before the dialog is drawn closes it
- * as soon as it is.
- */
-export function showProcessingDialog(navigator: Navigator): { close(): void } {
-  let closed = false;
-  let closeOverlay: (() => void) | null = null;
-  const attach = (close: () => void) => {
-    if (closed) close();
-    else closeOverlay = close;
-  };
-  void navigator.showDialog((close) => <ProcessingOverlay attach={attach} close={() => close()} />, { dismissible: false });
-  return {
-    close() {
-      if (closed) return;
-      closed = true;
-      closeOverlay?.();
-    },
-  };
-}
-
-function ProcessingOverlay({ attach, close }: { attach: (close: () => void) => void; close: () => void }) {
-  useEffect(() => attach(close), [attach, close]);
-  return <ProcessingDialog />;
+/** Shows the dialog as a modal that a tap outside does not close; the caller closes it. */
+export function showProcessingDialog(navigator: Navigator): DialogHandle {
+  return showClosableDialog(navigator, <ProcessingDialog />);
 }

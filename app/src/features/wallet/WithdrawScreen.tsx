@@ -1,19 +1,18 @@
 // Withdrawal to a bank account or to the member's own UPI ID.
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { isJsonObject, type JsonObject } from '../../core/api/service.ts';
-import { debugLog, describeError } from '../../core/log.ts';
+import { isJsonObject } from '../../core/api/service.ts';
+import { describeError } from '../../core/log.ts';
 import { useIsShown, useNavigator } from '../../core/navigation/index.ts';
-import { captureElementAsPng } from '../../core/platform/capture.ts';
-import { shareFile } from '../../core/platform/share.ts';
 import { FAILURE_RED, MessageDialog } from '../../core/ui/dialogs.tsx';
 import { Spinner } from '../../core/ui/Spinner.tsx';
-import { BankIcon, CheckCircleIcon, NumbersIcon, PersonIcon, QrCodeIcon, RupeeIcon, ShareIcon, type IconProps } from '../../core/ui/icons.tsx';
+import { BankIcon, NumbersIcon, PersonIcon, QrCodeIcon, RupeeIcon, type IconProps } from '../../core/ui/icons.tsx';
 import { SessionManager } from '../../core/session/SessionManager.ts';
 import { MainLayout } from '../../screens.ts';
 import type { KycStatusModel } from '../account/models.ts';
 import { textForm } from '../account/models.ts';
 import { KycStatusService, UserService } from '../account/services.ts';
 import { WithdrawRequestModel, WithdrawRequestModel2 } from './models.ts';
+import { PayoutReceiptDialog, payoutReceiptFrom } from './PayoutReceiptDialog.tsx';
 import { showProcessingDialog } from './ProcessingDialog.tsx';
 import { WithdrawService, WithdrawService2 } from './services.ts';
 import { WalletPageBar } from './WalletPageBar.tsx';
@@ -82,15 +81,8 @@ export function WithdrawScreen() {
   const _clearFields = () => setFields(EMPTY);
 
   const _showSuccessDialog = (response: unknown) => {
-    const receipt = isJsonObject(response) ? response : null;
-    const info = receipt?.info;
-    const balanceObject = receipt?.balance;
-    const status = receipt?.status;
-    if (!isJsonObject(balanceObject)) throw new TypeError('the receipt has no "balance" object');
-    if (!isJsonObject(status)) throw new TypeError('the receipt has no "status" object');
-    void navigator.showDialog((close) => <WithdrawSuccessDialog info={isJsonObject(info) ? info : {}} balance={balanceObject.balance} finalStatus={status.finalstatus} onClose={() => close()} />, {
-      dismissible: false,
-    });
+    const receipt = payoutReceiptFrom(response);
+    void navigator.showDialog((close) => <PayoutReceiptDialog receipt={receipt} onClose={() => close()} />, { dismissible: false });
   };
 
   const _handleSubmit = async () => {
@@ -200,60 +192,5 @@ export function WithdrawScreen() {
         {_buildPrimaryBtn('Submit Withdrawal', () => void _handleSubmit())}
       </div>
     </section>
-  );
-}
-
-function _buildPopupRow(label: string, value: string, { highlight = false, isSmall = false } = {}) {
-  const valueClass = highlight ? 'popup-value popup-value-highlight' : isSmall ? 'popup-value popup-value-small' : 'popup-value';
-  return (
-    <div className="popup-row">
-      <span className={isSmall ? 'popup-label popup-label-small' : 'popup-label'}>{label}</span>
-      <span className={valueClass}>{value}</span>
-    </div>
-  );
-}
-
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : textForm(value);
-}
-
-function WithdrawSuccessDialog({ info, balance, finalStatus, onClose }: { info: JsonObject; balance: unknown; finalStatus: unknown; onClose: () => void }) {
-  const area = useRef<HTMLDivElement>(null);
-  const share = async () => {
-    try {
-      const element = area.current;
-      if (!element) return;
-      const png = await captureElementAsPng(element);
-      if (!png) return;
-      await shareFile({ name: 'receipt.png', data: png }, 'Transaction Receipt');
-    } catch (error) {
-      debugLog('Receipt Share Error: ' + describeError(error));
-    }
-  };
-  return (
-    <div className="withdraw-success" role="alertdialog" aria-label="Transaction Successful">
-      <div ref={area} className="withdraw-receipt" data-testid="withdraw-receipt">
-        <div className="withdraw-receipt-head">
-          <CheckCircleIcon size={44} style={{ color: 'var(--color-primary)' }} />
-          <strong>Transaction Successful</strong>
-          <span className="withdraw-chip">{text(finalStatus).toUpperCase()}</span>
-        </div>
-        <div className="withdraw-receipt-rows">
-          {_buildPopupRow('Amount', `₹${text(info.amount)}`)}
-          {_buildPopupRow('Payment ID', text(info.payment_id), { isSmall: true })}
-          {_buildPopupRow('Ref ID', text(info.refId), { isSmall: true })}
-          <hr className="receipt-divider" />
-          {_buildPopupRow('New Balance', `₹${text(balance)}`, { highlight: true })}
-        </div>
-      </div>
-      <div className="withdraw-success-actions">
-        <button type="button" className="outline-button" onClick={() => void share()}>
-          <ShareIcon size={18} /> Share
-        </button>
-        <button type="button" className="gold-button" onClick={onClose}>
-          Close
-        </button>
-      </div>
-    </div>
   );
 }

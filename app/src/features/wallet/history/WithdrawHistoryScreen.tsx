@@ -73,6 +73,7 @@ function _buildCard(item: WithdrawHistoryItem) {
           <span className="history-small">{bank ? 'Account Number' : 'UPI ID'}</span>
           <span className="history-one-line">{bank ? item.accno : item.upi}</span>
           {bank && item.ifsc !== '' && <span className="history-small">IFSC: {item.ifsc}</span>}
+          {!bank && item.payee_name !== '' && <span className="history-small history-one-line">Payee: {item.payee_name}</span>}
         </div>
       </div>
       <footer className="withdraw-foot">

@@ -131,6 +131,8 @@ export class WithdrawHistoryItem {
     readonly accno: string,
     readonly ifsc: string,
     readonly withdrawtype: string,
+    /** The payee a UPI payment went to; "" when the answer names none. */
+    readonly payee_name: string = '',
   ) {}
 
   static fromJson(json: JsonObject): WithdrawHistoryItem {
@@ -143,6 +145,7 @@ export class WithdrawHistoryItem {
       text(json, 'accno', ''),
       text(json, 'ifsc', ''),
       text(json, 'withdrawtype', 'BANK'),
+      text(json, 'payee_name', ''),
     );
   }
 
@@ -161,6 +164,7 @@ export class WithdrawHistoryItem {
       accno: this.accno,
       ifsc: this.ifsc,
       withdrawtype: this.withdrawtype,
+      payee_name: this.payee_name,
     };
   }
 }

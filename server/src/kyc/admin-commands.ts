@@ -1,0 +1,117 @@
+// Staff review of identity documents: the list of those waiting (with links to their
+// pictures), approval, rejection with a reason, and reset of a rejected document so
+// the member can send it again.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { CommandError, type AdminCommand } from '../admin/command.ts';
+import { findMember } from '../members.ts';
+import type { ServerFile } from '../runtime-files.ts';
+import { SERVER_FILE } from '../runtime-files.ts';
+import { loadStorageSettings } from '../settings.ts';
+import { KINDS, ReviewError, imageLinks, resetDocument, reviewDocument, type DocumentKind } from './documents.ts';
+import { removeStoredFiles, STAFF_LINK_SECONDS } from './image-store.ts';
+
+const MAX_REASON = 300;
+
+/** Where staff open the links: PUBLIC_URL, else the running server's address; '' gives bare paths. */
+function linkBase(): string {
+  const publicUrl = process.env.PUBLIC_URL?.trim().replace(/\/+$/, '');
+  if (publicUrl) return publicUrl;
+  try {
+    return (JSON.parse(readFileSync(join(loadStorageSettings().dataDir, SERVER_FILE), 'utf8')) as ServerFile).url;
+  } catch {
+    return '';
+  }
+}
+
+type Tx = Parameters<AdminCommand['run']>[0];
+type Member = NonNullable<Awaited<ReturnType<typeof findMember>>>;
+
+/**
+ * A command on one member's document: `<email-or-code> <aadhar|pan>` and, when `rest`
+ * is allowed, more words. A review that does not fit the document's state is refused.
+ */
+function documentCommand(
+  name: string,
+  usage: string,
+  summary: string,
+  rest: boolean,
+  act: (tx: Tx, member: Member, kind: DocumentKind, words: string[]) => Promise<string>,
+): AdminCommand {
+  return {
+    name,
+    usage,
+    summary,
+    async run(tx, args) {
+      const [who, kindText, ...words] = args;
+      if (!who || args.length < 2 || (!rest && words.length > 0)) throw new CommandError(`usage: ${usage}`);
+      if (kindText !== 'aadhar' && kindText !== 'pan') throw new CommandError(`usage: ${usage} (the document is "aadhar" or "pan")`);
+      const member = await findMember(tx, who);
+      if (!member) throw new CommandError(`no member with e-mail or code "${who}"`);
+      try {
+        return `${member.member_code} ${member.email}: ${await act(tx, member, kindText, words)}`;
+      } catch (error) {
+        if (error instanceof ReviewError) throw new CommandError(`${member.email}: ${error.message}`);
+        throw error;
+      }
+    },
+  };
+}
+
+const pending: AdminCommand = {
+  name: 'kyc-pending',
+  usage: 'kyc-pending',
+  summary: 'list identity documents waiting for review, with links to their pictures (good for an hour)',
+  async run(tx, args) {
+    if (args.length > 0) throw new CommandError(`usage: ${this.usage}`);
+    const rows = await tx.query<{ id: string; kind: DocumentKind; number: string; submitted_at: Date; member_code: string; email: string; name: string }>(
+      `SELECT d.id, d.kind, d.number, d.submitted_at, m.member_code, m.email, m.name
+         FROM kyc_documents d JOIN members m ON m.id = d.member_id
+        WHERE d.status = 'Pending' ORDER BY d.submitted_at, d.id`,
+    );
+    if (rows.length === 0) return 'No documents waiting for review.';
+    const base = linkBase();
+    const blocks: string[] = [];
+    for (const row of rows) {
+      const links = await imageLinks(tx, row.id, base, STAFF_LINK_SECONDS);
+      blocks.push(
+        [
+          `${row.member_code} ${row.email} (${row.name}): ${row.kind} ${row.number}, sent ${row.submitted_at.toISOString()}`,
+          ...Object.entries(links).map(([side, link]) => `  ${side}: ${link}`),
+        ].join('\n'),
+      );
+    }
+    return blocks.join('\n');
+  },
+};
+
+const approve = documentCommand('kyc-approve', 'kyc-approve <email-or-code> <aadhar|pan>', "approve a member's pending identity document", false, async (tx, member, kind) => {
+  await reviewDocument(tx, member.id, kind, 'Approved');
+  return `${KINDS[kind].name} approved`;
+});
+
+const reject = documentCommand(
+  'kyc-reject',
+  'kyc-reject <email-or-code> <aadhar|pan> [reason...]',
+  "reject a member's identity document (the reason goes to the member's inbox)",
+  true,
+  async (tx, member, kind, words) => {
+    const reason = words.join(' ').trim();
+    if (reason.length > MAX_REASON) throw new CommandError(`a reason may have at most ${MAX_REASON} characters`);
+    await reviewDocument(tx, member.id, kind, 'Rejected', reason || undefined);
+    return `${KINDS[kind].name} rejected${reason ? ` (${reason})` : ''}`;
+  },
+);
+
+const reset = documentCommand(
+  'kyc-reset',
+  'kyc-reset <email-or-code> <aadhar|pan>',
+  'remove a rejected identity document and its pictures, so the member can upload again',
+  false,
+  async (tx, member, kind) => {
+    await removeStoredFiles(await resetDocument(tx, member.id, kind));
+    return `${KINDS[kind].name} removed; the member can upload it again`;
+  },
+);
+
+export const KYC_COMMANDS: readonly AdminCommand[] = [pending, approve, reject, reset];

@@ -1,0 +1,163 @@
+// The member's identity documents: submitting one for review, reading it with image
+// links, and the staff review (approve, reject, reset). Each change writes the
+// member's matching status column in the same transaction.
+import { sqlState, type Database, type Queryable } from '../db/database.ts';
+import { Refusal } from '../request/refusal.ts';
+import { notify } from '../wallet/notifications.ts';
+import { imageLinkPath, removeStoredFiles, sniffImage, storeImage, type StoredFile } from './image-store.ts';
+import type { ReceivedFile } from '../http/request-envelope.ts';
+
+export type DocumentKind = 'aadhar' | 'pan';
+export type Side = 'front' | 'back' | 'card';
+export type DocumentStatus = 'Pending' | 'Approved' | 'Rejected';
+
+export const NOT_UPLOADED = 'Notuploade';
+
+interface KindInfo {
+  /** What the member calls it. */
+  name: string;
+  statusColumn: 'aadhaar_status' | 'pan_status';
+}
+
+export const KINDS: Record<DocumentKind, KindInfo> = {
+  aadhar: { name: 'Aadhaar card', statusColumn: 'aadhaar_status' },
+  pan: { name: 'PAN card', statusColumn: 'pan_status' },
+};
+
+export interface DocumentRow {
+  id: string;
+  member_id: string;
+  kind: DocumentKind;
+  number: string;
+  status: DocumentStatus;
+  rejection_reason: string | null;
+  submitted_at: Date;
+}
+
+export interface ImageRow {
+  id: string;
+  side: Side;
+  stored_path: string;
+}
+
+export async function findDocument(db: Queryable, memberId: string, kind: DocumentKind): Promise<DocumentRow | null> {
+  const rows = await db.query<DocumentRow>('SELECT * FROM kyc_documents WHERE member_id = $1 AND kind = $2', [memberId, kind]);
+  return rows[0] ?? null;
+}
+
+export async function documentImages(db: Queryable, documentId: string): Promise<ImageRow[]> {
+  return db.query<ImageRow>('SELECT id, side, stored_path FROM kyc_images WHERE document_id = $1 ORDER BY id', [documentId]);
+}
+
+/** Links to each of the document's images by side, good for `seconds`. */
+export async function imageLinks(db: Queryable, documentId: string, origin: string, seconds: number): Promise<Partial<Record<Side, string>>> {
+  const links: Partial<Record<Side, string>> = {};
+  for (const image of await documentImages(db, documentId)) links[image.side] = origin + (await imageLinkPath(db, image.id, seconds));
+  return links;
+}
+
+export interface Submission {
+  memberId: string;
+  kind: DocumentKind;
+  number: string;
+  /** The pictures by side, as received; every one must be present. */
+  images: readonly { side: Side; file: ReceivedFile | undefined; label: string }[];
+  dataDir: string;
+}
+
+export const IMAGE_TYPE = (label: string) => `The ${label} must be a JPEG, PNG or WebP picture.`;
+
+/**
+ * Stores the document as "Pending". Refused: a missing picture or one that is not a JPEG,
+ * PNG or WebP by its content, a number on file for another member, or a document of this
+ * kind already on file and not rejected (a rejected one is replaced).
+ */
+export async function submitDocument(db: Database, submission: Submission): Promise<void> {
+  const { kind, memberId } = submission;
+  const missing = submission.images.find((image) => !image.file);
+  if (missing) throw new Refusal(400, `Please attach the ${missing.label}.`);
+  const types: string[] = [];
+  for (const image of submission.images) {
+    const type = await sniffImage(image.file!.path);
+    if (!type) throw new Refusal(400, IMAGE_TYPE(image.label));
+    types.push(type);
+  }
+
+  const stored: string[] = [];
+  let replaced: ImageRow[] = [];
+  try {
+    const files: StoredFile[] = [];
+    for (const image of submission.images) {
+      const file = await storeImage(image.file!.path, submission.dataDir);
+      stored.push(file.storedPath);
+      files.push(file);
+    }
+    replaced = await db.transaction(async (tx) => {
+      await tx.query('SELECT id FROM members WHERE id = $1 FOR UPDATE', [memberId]);
+      const taken = await tx.query<{ member_id: string }>('SELECT member_id FROM kyc_documents WHERE kind = $1 AND number = $2', [kind, submission.number]);
+      if (taken[0] && taken[0].member_id !== memberId) throw new Refusal(409, `This ${KINDS[kind].name} number is already registered to another member.`);
+      const existing = await findDocument(tx, memberId, kind);
+      let old: ImageRow[] = [];
+      if (existing) {
+        if (existing.status !== 'Rejected') throw new Refusal(409, `Your ${KINDS[kind].name} is already on file (${existing.status}).`);
+        old = await documentImages(tx, existing.id);
+        await tx.query('DELETE FROM kyc_documents WHERE id = $1', [existing.id]);
+      }
+      const [document] = await tx.query<{ id: string }>('INSERT INTO kyc_documents (member_id, kind, number) VALUES ($1, $2, $3) RETURNING id', [
+        memberId,
+        kind,
+        submission.number,
+      ]);
+      for (const [index, image] of submission.images.entries()) {
+        await tx.query('INSERT INTO kyc_images (document_id, side, stored_path, content_type, size_bytes) VALUES ($1, $2, $3, $4, $5)', [
+          document!.id,
+          image.side,
+          files[index]!.storedPath,
+          types[index],
+          files[index]!.size,
+        ]);
+      }
+      await tx.query(`UPDATE members SET ${KINDS[kind].statusColumn} = 'Pending' WHERE id = $1`, [memberId]);
+      return old;
+    });
+  } catch (error) {
+    await removeStoredFiles(stored);
+    // Two members sending the same number at once: the index lets one through.
+    if (sqlState(error) === '23505') throw new Refusal(409, `This ${KINDS[kind].name} number is already registered to another member.`);
+    throw error;
+  }
+  await removeStoredFiles(replaced.map((image) => image.stored_path));
+}
+
+export class ReviewError extends Error {
+  override name = 'ReviewError';
+}
+
+/** Approves or rejects the member's document and tells the member in the inbox. */
+export async function reviewDocument(tx: Queryable, memberId: string, kind: DocumentKind, outcome: 'Approved' | 'Rejected', reason?: string): Promise<DocumentRow> {
+  const [document] = await tx.query<DocumentRow>('SELECT * FROM kyc_documents WHERE member_id = $1 AND kind = $2 FOR UPDATE', [memberId, kind]);
+  if (!document) throw new ReviewError(`no ${KINDS[kind].name} on file for this member`);
+  if (outcome === 'Approved' && document.status !== 'Pending') throw new ReviewError(`the ${KINDS[kind].name} is ${document.status}, not Pending`);
+  if (outcome === 'Rejected' && document.status === 'Rejected') throw new ReviewError(`the ${KINDS[kind].name} is already Rejected`);
+  await tx.query('UPDATE kyc_documents SET status = $2, rejection_reason = $3, reviewed_at = now() WHERE id = $1', [document.id, outcome, outcome === 'Rejected' ? (reason ?? null) : null]);
+  await tx.query(`UPDATE members SET ${KINDS[kind].statusColumn} = $2 WHERE id = $1`, [memberId, outcome]);
+  const name = KINDS[kind].name;
+  if (outcome === 'Approved') {
+    await notify(tx, memberId, `${name} approved`, `Your ${name} has been verified.`);
+  } else {
+    const why = reason ? ` Reason: ${reason}` : '';
+    await notify(tx, memberId, `${name} rejected`, `Your ${name} could not be verified.${why} Please contact support to send it again.`);
+  }
+  return { ...document, status: outcome };
+}
+
+/** Removes a rejected document so the member can send it again; gives the files to delete. */
+export async function resetDocument(tx: Queryable, memberId: string, kind: DocumentKind): Promise<string[]> {
+  const [document] = await tx.query<DocumentRow>('SELECT * FROM kyc_documents WHERE member_id = $1 AND kind = $2 FOR UPDATE', [memberId, kind]);
+  if (!document) throw new ReviewError(`no ${KINDS[kind].name} on file for this member`);
+  if (document.status !== 'Rejected') throw new ReviewError(`the ${KINDS[kind].name} is ${document.status}: only a rejected document can be reset`);
+  const images = await documentImages(tx, document.id);
+  await tx.query('DELETE FROM kyc_documents WHERE id = $1', [document.id]);
+  await tx.query(`UPDATE members SET ${KINDS[kind].statusColumn} = $2 WHERE id = $1`, [memberId, NOT_UPLOADED]);
+  return images.map((image) => image.stored_path);
+}

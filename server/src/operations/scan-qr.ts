@@ -1,0 +1,30 @@
+// The check of a scanned code: it must name another member of the service. The app
+// reads `message`, so every answer carries its text there as well as in `result`.
+import { memberByCode, memberCodeIn } from '../qr/payment-code.ts';
+import { text } from '../request/fields.ts';
+import { Refusal, memberOperation } from './operation.ts';
+
+export const SCAN_TEXTS = {
+  accepted: 'Velquor member found',
+  empty: 'The QR code is empty.',
+  notMember: 'This QR code does not belong to a Velquor member.',
+  own: 'This is your own QR code. Scan the code of the member you want to pay.',
+} as const;
+
+/** Longest scanned text looked at; a QR code holds up to a few thousand characters. */
+const MAX_SCANNED = 1000;
+
+export const scanQr = memberOperation({
+  path: '/member/wallet/scanqr.php',
+  input: {
+    qrcode: text({ max: MAX_SCANNED, required: SCAN_TEXTS.empty, invalid: SCAN_TEXTS.notMember }),
+  },
+  async run({ db, member, input }) {
+    const code = memberCodeIn(input.qrcode);
+    if (code === null) throw new Refusal(400, SCAN_TEXTS.notMember);
+    const owner = await memberByCode(db, code);
+    if (!owner) throw new Refusal(404, SCAN_TEXTS.notMember);
+    if (owner.id === member.id) throw new Refusal(400, SCAN_TEXTS.own);
+    return { status: 200, result: SCAN_TEXTS.accepted, message: SCAN_TEXTS.accepted, response: { qr: { qrcode: owner.member_code } } };
+  },
+});
