@@ -229,3 +229,26 @@ test('the profile menu, its appearance sheet, My Profile and the notification in
   await expect(page.getByRole('progressbar')).toHaveCount(0);
   await expectAccessible(page, 'Notifications');
 });
+
+test('My Qr', async ({ page, secrets }) => {
+  await logInAs(page, DEMO, secrets);
+  await page.getByRole('button', { name: 'My Qr' }).click();
+  await expect(page.getByRole('heading', { name: 'Receive Money' })).toBeVisible();
+  await expect(page.getByRole('progressbar')).toHaveCount(0);
+  await expectAccessible(page, 'My Qr');
+});
+
+test('the Aadhaar screen of an unverified member', async ({ page, secrets }) => {
+  await logInAs(page, FRIEND, secrets);
+  await page.getByRole('button', { name: 'Verify KYC' }).click();
+  await expect(page.getByRole('heading', { name: 'Aadhar Card Details' })).toBeVisible();
+  await expectAccessible(page, 'Aadhaar');
+});
+
+test('the PAN screen of an unverified member', async ({ page, secrets }) => {
+  await logInAs(page, FRIEND, secrets);
+  await page.getByRole('button', { name: 'Profile menu' }).click();
+  await page.getByText('Pan Card Verification').click();
+  await expect(page.getByRole('heading', { name: 'PAN Card Details' })).toBeVisible();
+  await expectAccessible(page, 'PAN');
+});
