@@ -2,7 +2,9 @@ import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 import { readBuildSettings } from './build-settings.ts';
+import { installableApp } from './installable.ts';
 
 const appDir = dirname(fileURLToPath(import.meta.url));
 const repoRoot = resolve(appDir, '..');
@@ -13,7 +15,7 @@ export default defineConfig(() => {
   return {
     root: appDir,
     base: './',
-    plugins: [react()],
+    plugins: [react(), VitePWA(installableApp)],
     define: {
       __VELQUOR_CONFIG__: JSON.stringify(settings),
     },

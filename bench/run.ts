@@ -6,6 +6,7 @@ import { benchHome } from './home.ts';
 import { benchInbox } from './inbox.ts';
 import { benchQr } from './qr.ts';
 import { benchSupport } from './support.ts';
+import { benchStartup } from './startup.ts';
 import { benchTransfers } from './transfers.ts';
 import { benchUploads } from './uploads.ts';
 import { benchWeight } from './weight.ts';
@@ -18,6 +19,7 @@ const benches: Record<string, () => void | Promise<void>> = {
   home: benchHome,
   transfers: benchTransfers,
   support: benchSupport,
+  startup: benchStartup,
   inbox: benchInbox,
   chain: benchChain,
   qr: benchQr,

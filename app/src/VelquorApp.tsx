@@ -4,6 +4,7 @@ import { startPushSetup } from './core/push/startup.ts';
 import { darkTheme, lightTheme } from './core/theme/AppTheme.ts';
 import { applyTheme } from './core/theme/applyTheme.ts';
 import { useEffectiveBrightness } from './core/theme/ThemeContext.tsx';
+import { UpdateNotice } from './core/ui/UpdateNotice.tsx';
 import { SplashScreen } from './features/auth/SplashScreen.tsx';
 
 /** The app root: the appearance in effect and the page stack, whose first page is the splash screen. */
@@ -26,5 +27,9 @@ export function VelquorApp() {
     startPushSetup();
   }, []);
 
-  return <NavigatorRoot initialPage={<SplashScreen />} />;
+  return (
+    <NavigatorRoot initialPage={<SplashScreen />}>
+      <UpdateNotice />
+    </NavigatorRoot>
+  );
 }

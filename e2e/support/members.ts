@@ -47,3 +47,9 @@ export async function sessionToken(who: { email: string; password: string }): Pr
   if (data.status !== 200) throw new Error(`login failed: ${data.result}`);
   return data.response as string;
 }
+
+/** The member's balance as the back end reports it. */
+export async function balanceOf(who: { email: string; password: string }): Promise<string> {
+  const info = await api('/member/mainpages/get_user_info.php', { token: await sessionToken(who), request: 'get_user_info' });
+  return (info.response as { userinfo: { balance: string } }).userinfo.balance;
+}

@@ -6,9 +6,9 @@ import { escapingElements, overlaps } from '../support/layout.ts';
 const LEDGER = '**/member/wallet/getwallet_history.php';
 const DEPOSITS = '**/member/deposit/depositlist.php';
 
-const GREEN = 'rgb(46, 158, 72)';
-const RED = 'rgb(229, 57, 53)';
-const ORANGE = 'rgb(251, 140, 0)';
+const GREEN = 'rgb(46, 125, 50)';
+const RED = 'rgb(198, 40, 40)';
+const ORANGE = 'rgb(163, 82, 0)';
 
 /** Calls the back end the way the app does and gives the opened `data`. */
 async function api(path: string, map: Record<string, unknown>) {

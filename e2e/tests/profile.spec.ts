@@ -6,7 +6,7 @@ const USER_INFO = '**/member/mainpages/get_user_info.php';
 const POPUP = '**/member/app_popup_image/get_popup_image.php';
 const LIGHT_BG = 'rgb(245, 245, 245)';
 const DARK_BG = 'rgb(18, 18, 18)';
-const RED = 'rgb(229, 57, 53)';
+const RED = 'rgb(198, 40, 40)'; // FAILURE_RED, the refusal red that keeps white text at 5.6:1
 const ORANGE = 'rgb(251, 140, 0)';
 
 interface UserInfo {

@@ -9,7 +9,7 @@ const TRANSFER = '**/member/wallet/wallet_transfer.php';
 const CHECK = '**/member/deposit/checkdeposit.php';
 /** How often the open deposit screen checks for a deposit. */
 const POLL_MS = 5_000;
-const RED = 'rgb(229, 57, 53)';
+const RED = 'rgb(198, 40, 40)';
 
 // The journeys share the demo member's balance, so they run one after the other.
 test.describe.configure({ mode: 'serial' });

@@ -2,14 +2,17 @@ import {
   createContext,
   useContext,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
   useSyncExternalStore,
   type CSSProperties,
   type ReactElement,
+  type ReactNode,
 } from 'react';
 import { isNativePlatform, listenToBackButton } from '../platform/backButton.ts';
+import { followStackFocus } from './focus.ts';
 import { syncWithBrowserHistory } from './historySync.ts';
 import { PageStack, TRANSITION_MS, type LeavingEntry, type OverlayRender, type PushOptions, type StackEntry } from './PageStack.ts';
 import { SnackBarHost, SnackBarQueue, type SnackBarOptions } from './SnackBar.tsx';
@@ -18,6 +21,8 @@ import './navigation.css';
 export interface OverlayOptions {
   /** Whether a tap outside closes the overlay. */
   dismissible?: boolean;
+  /** The overlay's accessible name, for content that has no title of its own. */
+  label?: string;
 }
 
 export interface Navigator {
@@ -88,8 +93,8 @@ export function useBackGuard(handler: () => boolean): void {
   useEffect(() => stack.addBackGuard(id, () => latest.current()), [id, stack]);
 }
 
-/** The page stack, whose first page is `initialPage`. */
-export function NavigatorRoot({ initialPage }: { initialPage: ReactElement }) {
+/** The page stack, whose first page is `initialPage`; `children` live beside it with access to the navigator. */
+export function NavigatorRoot({ initialPage, children }: { initialPage: ReactElement; children?: ReactNode }) {
   const [stack] = useState(() => new PageStack(initialPage));
   const [snackBars] = useState(() => new SnackBarQueue());
   const snapshot = useSyncExternalStore(stack.subscribe, stack.getSnapshot);
@@ -101,8 +106,8 @@ export function NavigatorRoot({ initialPage }: { initialPage: ReactElement }) {
       pop: (result) => void stack.pop(result),
       canPop: () => stack.canPop(),
       removeAllAndPush: (page, options) => stack.removeAllAndPush(page, options),
-      showDialog: (render, options) => stack.showOverlay('dialog', render, options?.dismissible ?? true),
-      showBottomSheet: (render, options) => stack.showOverlay('sheet', render, options?.dismissible ?? true),
+      showDialog: (render, options) => stack.showOverlay('dialog', render, options?.dismissible ?? true, options?.label),
+      showBottomSheet: (render, options) => stack.showOverlay('sheet', render, options?.dismissible ?? true, options?.label),
       showSnackBar: (text, options) => snackBars.show(text, options),
       hideSnackBar: () => snackBars.hide(),
     }),
@@ -123,6 +128,9 @@ export function NavigatorRoot({ initialPage }: { initialPage: ReactElement }) {
     };
   }, [stack]);
 
+  const rootElement = useRef<HTMLDivElement>(null);
+  useEffect(() => followStackFocus(stack, rootElement.current!), [stack]);
+
   useEffect(() => () => {
     stack.dispose();
     snackBars.dispose();
@@ -132,7 +140,7 @@ export function NavigatorRoot({ initialPage }: { initialPage: ReactElement }) {
 
   return (
     <NavigatorContext.Provider value={navigator}>
-      <div className="nav-root">
+      <div className="nav-root" ref={rootElement}>
         {layers.map((layer) => (
           <EntryContext.Provider key={layer.entry.id} value={{ id: layer.entry.id, stack }}>
             <Layer layer={layer} stack={stack} />
@@ -140,6 +148,7 @@ export function NavigatorRoot({ initialPage }: { initialPage: ReactElement }) {
         ))}
         <SnackBarHost queue={snackBars} />
       </div>
+      {children}
     </NavigatorContext.Provider>
   );
 }
@@ -204,7 +213,7 @@ function Layer({ layer, stack }: { layer: LayerModel; stack: PageStack }) {
 
   if (entry.kind === 'page') {
     return (
-      <div className={className} style={style} inert={!layer.interactive} aria-hidden={layer.hidden || undefined}>
+      <div className={className} style={style} inert={!layer.interactive} aria-hidden={layer.hidden || undefined} data-entry={entry.id}>
         {entry.page}
       </div>
     );
@@ -215,11 +224,40 @@ function Layer({ layer, stack }: { layer: LayerModel; stack: PageStack }) {
     if (entry.dismissible && layer.interactive) close(undefined);
   };
   return (
-    <div className={className} style={style} inert={!layer.interactive}>
+    <div className={className} style={style} inert={!layer.interactive} data-entry={entry.id}>
       <div className="nav-barrier" onClick={onBarrier} aria-hidden="true" />
-      <div className={entry.kind === 'dialog' ? 'nav-dialog-box' : 'nav-sheet-box'} role="dialog" aria-modal="true">
+      <OverlayBox className={entry.kind === 'dialog' ? 'nav-dialog-box' : 'nav-sheet-box'} label={entry.label}>
         {entry.render?.(close)}
-      </div>
+      </OverlayBox>
+    </div>
+  );
+}
+
+/**
+ * The modal box of a dialog or sheet. Content that is a dialog of its own (an alert
+ * with its own name) takes the role; otherwise the box is the dialog, named by its
+ * label or by the first heading inside.
+ */
+function OverlayBox({ className, label, children }: { className: string; label: string | undefined; children: ReactNode }) {
+  const box = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const element = box.current!;
+    const inner = element.querySelector(':scope > [role="dialog"], :scope > [role="alertdialog"]');
+    if (inner) {
+      element.removeAttribute('role');
+      element.removeAttribute('aria-modal');
+      inner.setAttribute('aria-modal', 'true');
+      return;
+    }
+    const heading = element.querySelector('h1, h2, h3');
+    if (label === undefined && heading) {
+      heading.id ||= `overlay-title-${Math.random().toString(36).slice(2, 10)}`;
+      element.setAttribute('aria-labelledby', heading.id);
+    }
+  });
+  return (
+    <div ref={box} className={className} role="dialog" aria-modal="true" aria-label={label} data-overlay-box="">
+      {children}
     </div>
   );
 }

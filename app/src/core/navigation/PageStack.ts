@@ -21,6 +21,8 @@ export interface StackEntry {
   readonly transition: Transition;
   /** Overlays: whether a tap on the barrier closes them. */
   readonly dismissible: boolean;
+  /** Overlays: the accessible name, when the content has no title. */
+  readonly label?: string;
   /** Settles the promise of the call that put this entry on the stack. */
   readonly settle: (value: unknown) => void;
 }
@@ -113,7 +115,7 @@ export class PageStack {
     });
   }
 
-  showOverlay<T>(kind: 'dialog' | 'sheet', render: OverlayRender<T>, dismissible: boolean): Promise<T | undefined> {
+  showOverlay<T>(kind: 'dialog' | 'sheet', render: OverlayRender<T>, dismissible: boolean, label?: string): Promise<T | undefined> {
     return new Promise((resolve) => {
       const entry: StackEntry = {
         id: this.nextId++,
@@ -121,6 +123,7 @@ export class PageStack {
         render: render as OverlayRender<unknown>,
         transition: 'platform',
         dismissible,
+        label,
         settle: resolve as (v: unknown) => void,
       };
       this.add(entry, []);

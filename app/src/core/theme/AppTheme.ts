@@ -79,6 +79,8 @@ export const darkTheme: ThemeDefinition = Object.freeze({
 /** Colours that screens use beside the theme. */
 export const AppColors = Object.freeze({
   accent: '#D9B224',
+  /** The accent's deeper shade for text on light surfaces (5.2:1 on #F5F5F5). */
+  accentOnLight: '#806300',
   accentGradientEnd: '#B8860B',
   logoutGradient: ['#C6A200', '#CC9C01'] as const,
   balanceCardGradient: ['#D9B500', '#B39500'] as const,
@@ -95,6 +97,9 @@ export function themeCssVariables(theme: ThemeDefinition): Record<string, string
   const dark = theme.brightness === 'dark';
   return {
     '--color-primary': theme.primaryColor,
+    // The accent as text or a focus ring on the page's own surfaces: the gold itself
+    // reads well on dark grey, but on white it needs a deeper shade for 4.5:1.
+    '--color-primary-text': dark ? theme.primaryColor : AppColors.accentOnLight,
     '--color-on-primary': theme.colorScheme.onPrimary,
     '--color-secondary': theme.colorScheme.secondary,
     '--color-on-secondary': theme.colorScheme.onSecondary,
@@ -107,7 +112,7 @@ export function themeCssVariables(theme: ThemeDefinition): Record<string, string
     '--color-scaffold': theme.scaffoldBackground,
     '--color-card': theme.cardColor,
     '--color-text': theme.textColor,
-    '--color-text-muted': dark ? 'rgba(255,255,255,0.6)' : 'rgba(0,0,0,0.54)',
+    '--color-text-muted': dark ? 'rgba(255,255,255,0.6)' : 'rgba(0,0,0,0.6)',
     '--color-appbar-bg': theme.appBar.background,
     '--color-appbar-icon': theme.appBar.iconColor,
     '--color-appbar-title': theme.appBar.titleColor,
@@ -115,12 +120,15 @@ export function themeCssVariables(theme: ThemeDefinition): Record<string, string
     '--color-nav-selected': theme.bottomNavigation.selectedItem,
     '--color-nav-unselected': theme.bottomNavigation.unselectedItem,
     '--color-nav-icon-idle': dark ? 'rgba(255,255,255,0.6)' : 'rgba(0,0,0,0.54)',
-    '--color-nav-label-idle': dark ? 'rgba(255,255,255,0.38)' : 'rgba(0,0,0,0.38)',
+    // Idle tab labels are small text: 4.5:1 on the bar.
+    '--color-nav-label-idle': dark ? 'rgba(255,255,255,0.6)' : 'rgba(0,0,0,0.6)',
     '--color-hairline': dark ? 'rgba(255,255,255,0.05)' : 'rgba(0,0,0,0.05)',
     '--color-field-fill': dark ? AppColors.fieldFillDark : '#FFFFFF',
     '--color-field-border': dark ? '#2C2C2C' : AppColors.fieldBorderLight,
     '--color-field-text': dark ? '#FFFFFF' : AppColors.loginTextLight,
-    '--color-field-hint': dark ? 'rgba(255,255,255,0.45)' : 'rgba(17,17,17,0.45)',
+    '--color-field-hint': dark ? 'rgba(255,255,255,0.6)' : 'rgba(17,17,17,0.62)',
+    // Outlines that identify a control (tick boxes): 3:1 against the field.
+    '--color-control-border': dark ? '#8A8A8A' : '#767676',
     '--color-login-text': dark ? '#FFFFFF' : AppColors.loginTextLight,
     '--color-snackbar-bg': dark ? '#D2D2D2' : '#323232',
     '--color-snackbar-text': dark ? '#1E1E1E' : '#FFFFFF',

@@ -5,11 +5,12 @@ let changeTimer: ReturnType<typeof setTimeout> | undefined;
 
 /**
  * Writes `theme` as CSS custom properties on the document root. Every change
- * after the first is animated: the class enables colour transitions for 200 ms.
+ * after the first is animated (the class enables colour transitions for 200 ms),
+ * unless the member asks for reduced motion.
  */
 export function applyTheme(theme: ThemeDefinition, animate: boolean): void {
   const root = document.documentElement;
-  if (animate) {
+  if (animate && !window.matchMedia('(prefers-reduced-motion: reduce)').matches) {
     root.classList.add('theme-changing');
     clearTimeout(changeTimer);
     changeTimer = setTimeout(() => root.classList.remove('theme-changing'), THEME_CHANGE_MS);

@@ -1,6 +1,7 @@
 // Stands in for a screen that is not built yet: a top bar and its name.
 import type { ReactNode } from 'react';
 import { useNavigator } from '../navigation/index.ts';
+import { IconButton } from './IconButton.tsx';
 import { BackArrowIcon } from './icons.tsx';
 import './ui.css';
 
@@ -8,9 +9,9 @@ export function PageBar({ title, actions, centred = false }: { title?: string; a
   const navigator = useNavigator();
   return (
     <header className={centred ? 'page-bar page-bar-centred' : 'page-bar'}>
-      <button type="button" className="icon-button" aria-label="Back" onClick={() => navigator.pop()}>
+      <IconButton label="Back" onClick={() => navigator.pop()}>
         <BackArrowIcon />
-      </button>
+      </IconButton>
       {title && <h1 className="page-bar-title">{title}</h1>}
       <span style={{ flex: 1 }} />
       {actions}

@@ -6,8 +6,8 @@ import { useBackGuard } from '../navigation/index.ts';
 import { ErrorIcon } from './icons.tsx';
 import './dialogs.css';
 
-/** Red used for refusals in snack bars and failure dialogs. */
-export const FAILURE_RED = '#E53935';
+/** Red used for refusals in snack bars and failure dialogs (white text on it keeps 5.6:1). */
+export const FAILURE_RED = '#C62828';
 export const SUCCESS_GREEN = '#2E7D32';
 
 export interface MessageDialogProps {

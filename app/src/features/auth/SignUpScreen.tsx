@@ -97,7 +97,7 @@ export function SignUpScreen() {
   const _showCountrySearchDialog = async () => {
     if (isLoadingCountries) return;
     const copy = [...countries];
-    const picked = await navigator.showDialog<string>((close) => <CountrySearchDialog countries={copy} onPick={close} />);
+    const picked = await navigator.showDialog<string>((close) => <CountrySearchDialog countries={copy} onPick={close} />, { label: 'Select Country' });
     if (picked !== undefined && isShown()) setSelectedCountry(picked);
   };
 

@@ -33,6 +33,7 @@ export function HomeScreen({ onSwitchTab }: HomeScreenProps) {
     (imageUrl: string) => {
       void navigator.showDialog((close) => <AnnouncementPopup imageUrl={imageUrl} onClose={() => close()} />, {
         dismissible: true,
+        label: 'Announcement',
       });
     },
     [navigator],
@@ -81,7 +82,7 @@ export function HomeScreen({ onSwitchTab }: HomeScreenProps) {
 
   const _buildNoticeStrip = () => (
     <section className="home-notices" aria-label="Notices">
-      <div className="home-notice-pager" ref={pager.ref} onScroll={pager.onScroll}>
+      <div className="home-notice-pager" ref={pager.ref} onScroll={pager.onScroll} tabIndex={0}>
         {sliders.map((slider, index) => (
           <article key={index} className="home-notice" aria-current={index === currentNotice ? 'true' : undefined}>
             <div className="home-notice-text">

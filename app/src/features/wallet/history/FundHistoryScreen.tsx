@@ -34,7 +34,7 @@ function _buildTile(item: FundItem) {
   const tone = entry.credit ? 'green' : 'red';
   return (
     <article className="history-card history-tile">
-      <span className={`history-circle tone-${tone}`} aria-label={entry.credit ? 'Credit' : 'Debit'}>
+      <span className={`history-circle tone-${tone}`} role="img" aria-label={entry.credit ? 'Credit' : 'Debit'}>
         {entry.credit ? <ArrowDownIcon /> : <ArrowUpIcon />}
       </span>
       <div className="history-tile-main">
