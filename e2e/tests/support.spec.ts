@@ -78,6 +78,8 @@ test('support: two new tickets, filters, file preview, and a conversation with s
   await expect(snack(page, 'Ticket created successfully!')).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Support Tickets' })).toBeVisible();
   await expect(cards(page)).toHaveCount(before + 1);
+  // The closed form leaves the page once its exit has played.
+  await expect(page.getByRole('heading', { name: 'Create Support Ticket' })).toHaveCount(0);
 
   // One without.
   await page.getByRole('button', { name: 'Create' }).click();

@@ -93,7 +93,7 @@ function buildApp(settings: Settings, db: Database, key: Uint8Array, adminSecret
     registerAdminEndpoint(app, db, adminSecret);
   });
   app.register(async (scope) => {
-    registerAppHeaders(scope, settings.appHosts ?? {});
+    registerAppHeaders(scope, settings.appHosts ?? {}, settings.appDir);
     await registerPages(scope, settings.appDir);
   });
 

@@ -45,6 +45,13 @@ describe('app page headers', () => {
     expect(response.headers.get('cache-control')).toBe('no-cache');
   });
 
+  it('admits the same inline style when the page is fetched by its file name (as the service worker does)', async () => {
+    const styleHash = `'sha256-${createHash('sha256').update(STYLE).digest('base64')}'`;
+    const response = await fetch(`${server.url}/index.html`);
+    expect(response.status).toBe(200);
+    expect(policyOf(response).get('style-src')).toEqual(["'self'", styleHash]);
+  });
+
   it.each([
     ['a hashed asset', '/assets/index-abc123.js', 'public, max-age=31536000, immutable'],
     ['a file that is not hashed', '/favicon.png', 'no-cache'],

@@ -7,6 +7,8 @@
 // the app shows it in a frame.
 import type { FastifyInstance } from 'fastify';
 import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 
 export interface AppHosts {
   /** Origins (scheme and host) the app is built to reach; empty entries mean this origin. */
@@ -57,14 +59,26 @@ export function contentSecurityPolicy(hosts: AppHosts, inline = { styles: '', sc
 const HASHED = /^\/assets\//;
 const NOT_APP = /^\/(?:member|v1|media|admin)\/|^\/tearm_condition\.html$/;
 
-export function registerAppHeaders(app: FastifyInstance, hosts: AppHosts) {
+/** The inline blocks of the built app page, for pages sent as a file stream (whose text the hook cannot read). */
+function appPageHashes(appDir: string | undefined): { styles: string; scripts: string } | undefined {
+  if (!appDir) return undefined;
+  try {
+    return inlineHashes(readFileSync(join(appDir, 'index.html'), 'utf8'));
+  } catch {
+    return undefined;
+  }
+}
+
+export function registerAppHeaders(app: FastifyInstance, hosts: AppHosts, appDir?: string) {
   const policy = contentSecurityPolicy(hosts);
+  const appPage = appPageHashes(appDir);
   app.addHook('onSend', async (request, reply, payload) => {
     const path = request.url.split('?')[0]!;
     if (request.method !== 'GET' && request.method !== 'HEAD') return payload;
     if (NOT_APP.test(path) || reply.statusCode >= 400) return payload;
-    const html = String(reply.getHeader('content-type') ?? '').startsWith('text/html') && (Buffer.isBuffer(payload) || typeof payload === 'string');
-    reply.header('Content-Security-Policy', html ? contentSecurityPolicy(hosts, inlineHashes(String(payload))) : policy);
+    const html = String(reply.getHeader('content-type') ?? '').startsWith('text/html');
+    const inline = !html ? undefined : Buffer.isBuffer(payload) || typeof payload === 'string' ? inlineHashes(String(payload)) : appPage;
+    reply.header('Content-Security-Policy', inline ? contentSecurityPolicy(hosts, inline) : policy);
     reply.header('X-Content-Type-Options', 'nosniff');
     reply.header('Referrer-Policy', 'no-referrer');
     reply.header('Cache-Control', HASHED.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache');
