@@ -21,4 +21,11 @@ export default tseslint.config(
       'react-hooks/exhaustive-deps': 'error',
     },
   },
+  {
+    // screens.ts imports every feature's screens; features open screens by name instead.
+    files: ['app/src/features/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: ['**/screens.ts'], message: 'open a screen with screen(name) from core/screenRegistry.ts' }] }],
+    },
+  },
 );

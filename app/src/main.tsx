@@ -1,4 +1,5 @@
 import { createRoot } from 'react-dom/client';
+import './screens.ts'; // registers the screens opened by name, before any of them is asked for
 import { debugLog, describeError } from './core/log.ts';
 import { initPushPlatform } from './core/push/startup.ts';
 import { ThemeProviderRoot } from './core/theme/ThemeContext.tsx';

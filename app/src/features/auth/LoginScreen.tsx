@@ -4,7 +4,7 @@ import { useIsShown, useNavigator } from '../../core/navigation/index.ts';
 import { useEffectiveBrightness, useThemeProvider } from '../../core/theme/ThemeContext.tsx';
 import { BrokenImageIcon, HelpIcon, MoonIcon, SunIcon } from '../../core/ui/icons.tsx';
 import { Spinner } from '../../core/ui/Spinner.tsx';
-import { MainLayout, SignUpScreen } from '../../screens.ts';
+import { screen } from '../../core/screenRegistry.ts';
 import { useLogin, type LoginOutcome } from './useLogin.ts';
 import './auth.css';
 
@@ -21,7 +21,7 @@ export function LoginScreen() {
     (outcome: LoginOutcome) => {
       if (outcome.kind === 'missing-fields') navigator.showSnackBar('Please fill in all fields');
       else if (!isShown()) return;
-      else if (outcome.kind === 'logged-in') void navigator.replace(<MainLayout />);
+      else if (outcome.kind === 'logged-in') void navigator.replace(screen('MainLayout'));
       else navigator.showSnackBar(outcome.message);
     },
     [navigator, isShown],
@@ -97,7 +97,7 @@ export function LoginScreen() {
           </button>
         </form>
 
-        <button type="button" className="login-signup" onClick={() => void navigator.push(<SignUpScreen />)}>
+        <button type="button" className="login-signup" onClick={() => void navigator.push(screen('SignUpScreen'))}>
           Don&apos;t have an account? <span className="login-signup-link">Sign up</span>
         </button>
       </div>

@@ -7,7 +7,7 @@ import { FCMService } from '../../core/push/FCMService.ts';
 import { BackArrowIcon, ChevronDownIcon, CloseIcon, SearchIcon } from '../../core/ui/icons.tsx';
 import { Spinner } from '../../core/ui/Spinner.tsx';
 import { WebPageView } from '../../core/ui/WebPageView.tsx';
-import { LoginScreen } from '../../screens.ts';
+import { screen } from '../../core/screenRegistry.ts';
 import { RegisterRequest } from './models.ts';
 import { RegisterApiService } from './services.ts';
 import './auth.css';
@@ -90,7 +90,7 @@ export function SignUpScreen() {
     });
     const answer = await RegisterApiService.registerUser(request);
     if (!isShown()) return;
-    if (answer.status === 200) void navigator.replace(<LoginScreen />);
+    if (answer.status === 200) void navigator.replace(screen('LoginScreen'));
     else navigator.showSnackBar(registrationFailureText(answer.result));
   };
 

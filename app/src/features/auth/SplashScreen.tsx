@@ -3,7 +3,7 @@ import logoUrl from '../../assets/main/velquor_logo.png';
 import { useIsShown, useNavigator } from '../../core/navigation/index.ts';
 import { IS_LOGGED_IN, preferences } from '../../core/session/preferences.ts';
 import { ErrorIcon } from '../../core/ui/icons.tsx';
-import { LoginScreen, MainLayout } from '../../screens.ts';
+import { screen, preloadScreen } from '../../core/screenRegistry.ts';
 import './auth.css';
 
 const SPLASH_MS = 2000;
@@ -16,13 +16,13 @@ export function SplashScreen() {
 
   useEffect(() => {
     // Fetch both possible next screens while the logo shows.
-    void LoginScreen.preload().catch(() => {});
-    void MainLayout.preload().catch(() => {});
+    void preloadScreen('LoginScreen').catch(() => {});
+    void preloadScreen('MainLayout').catch(() => {});
 
     const _checkLoginStatus = async () => {
       const loggedIn = (await preferences.getBool(IS_LOGGED_IN)) ?? false;
       if (!isShown()) return;
-      void navigator.replace(loggedIn ? <MainLayout /> : <LoginScreen />);
+      void navigator.replace(loggedIn ? screen('MainLayout') : screen('LoginScreen'));
     };
     const timer = setTimeout(() => void _checkLoginStatus(), SPLASH_MS);
     return () => clearTimeout(timer);

@@ -5,7 +5,7 @@ import { useEffect, useRef, type ComponentType } from 'react';
 import { useBackGuard, useNavigator } from '../../core/navigation/index.ts';
 import { BoltIcon, CancelIcon, ContactlessIcon, GlobeIcon, ShieldIcon, TimelapseIcon, type IconProps } from '../../core/ui/icons.tsx';
 import { Spinner } from '../../core/ui/Spinner.tsx';
-import { MainLayout } from '../../screens.ts';
+import { screen } from '../../core/screenRegistry.ts';
 import type { KycStatusModel } from '../account/models.ts';
 import { cardFace, statusRow, type CardModel } from './models.ts';
 import { useCardScreen } from './useCardScreen.ts';
@@ -159,7 +159,7 @@ export function CardScreen() {
 
   useEffect(() => {
     const _showStatusDialog = (kyc: KycStatusModel | null) => {
-      void navigator.showDialog(() => <StatusDialog kyc={kyc} onGoBack={() => void navigator.replace(<MainLayout />)} />, { dismissible: false });
+      void navigator.showDialog(() => <StatusDialog kyc={kyc} onGoBack={() => void navigator.replace(screen('MainLayout'))} />, { dismissible: false });
     };
     if (view.kind === 'kyc-incomplete') _showStatusDialog(view.kyc);
   }, [view, navigator]);

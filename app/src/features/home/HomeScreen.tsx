@@ -13,7 +13,7 @@ import {
   type IconProps,
 } from '../../core/ui/icons.tsx';
 import { PullToRefresh } from '../../core/ui/PullToRefresh.tsx';
-import { AadharVerificationScreen, DepositScreen, MyQrScreen, ScanQr, WithdrawScreen } from '../../screens.ts';
+import { screen } from '../../core/screenRegistry.ts';
 import { AnnouncementPopup } from './AnnouncementPopup.tsx';
 import type { WalletTransaction } from './models.ts';
 import { useHome } from './useHome.ts';
@@ -68,7 +68,7 @@ export function HomeScreen({ onSwitchTab }: HomeScreenProps) {
         <button
           type="button"
           className="home-kyc-button home-kyc-verify"
-          onClick={() => push(<AadharVerificationScreen />)}
+          onClick={() => push(screen('AadharVerificationScreen'))}
         >
           Verify KYC
         </button>
@@ -133,10 +133,10 @@ export function HomeScreen({ onSwitchTab }: HomeScreenProps) {
         </p>
 
         <div className="home-actions">
-          {_buildActionButton('Deposit', PlusIcon, () => push(<DepositScreen />), { isBlack: true })}
-          {_buildActionButton('My Qr', QrCodeIcon, () => push(<MyQrScreen />))}
-          {_buildActionButton('Scan Qr', QrScannerIcon, () => push(<ScanQr />))}
-          {_buildActionButton('Withdraw', OutboxIcon, () => push(<WithdrawScreen />))}
+          {_buildActionButton('Deposit', PlusIcon, () => push(screen('DepositScreen')), { isBlack: true })}
+          {_buildActionButton('My Qr', QrCodeIcon, () => push(screen('MyQrScreen')))}
+          {_buildActionButton('Scan Qr', QrScannerIcon, () => push(screen('ScanQr')))}
+          {_buildActionButton('Withdraw', OutboxIcon, () => push(screen('WithdrawScreen')))}
         </div>
 
         {_buildKycCardBanner()}

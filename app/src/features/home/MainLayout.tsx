@@ -1,7 +1,7 @@
 import { useCallback, useState, type ComponentType } from 'react';
 import { useNavigator } from '../../core/navigation/index.ts';
 import { BellIcon, CardIcon, GridIcon, PaperPlaneIcon, PersonIcon, WalletIcon, type IconProps } from '../../core/ui/icons.tsx';
-import { NotificationScreen, ProfileMenuScreen } from '../../screens.ts';
+import { screen } from '../../core/screenRegistry.ts';
 import { CardScreen } from '../card/CardScreen.tsx';
 import { AssetsScreen } from '../wallet/AssetsScreen.tsx';
 import { SendScreen } from '../wallet/SendScreen.tsx';
@@ -48,7 +48,7 @@ export function MainLayout() {
           type="button"
           className="main-avatar"
           aria-label="Profile menu"
-          onClick={() => void navigator.push(<ProfileMenuScreen />, { transition: 'slide-from-left' })}
+          onClick={() => void navigator.push(screen('ProfileMenuScreen'), { transition: 'slide-from-left' })}
         >
           <PersonIcon size={22} />
         </button>
@@ -57,7 +57,7 @@ export function MainLayout() {
           type="button"
           className="icon-button main-bell"
           aria-label="Notifications"
-          onClick={() => void navigator.push(<NotificationScreen />, { transition: 'platform' })}
+          onClick={() => void navigator.push(screen('NotificationScreen'), { transition: 'platform' })}
         >
           <BellIcon />
         </button>

@@ -23,7 +23,7 @@ import {
 } from '../../core/ui/icons.tsx';
 import { PageBar } from '../../core/ui/PlaceholderPage.tsx';
 import { Spinner } from '../../core/ui/Spinner.tsx';
-import { AadharVerificationScreen, LoginScreen, MyProfileScreen, MyQrScreen, PanVerificationScreen, SupportTicketScreen } from '../../screens.ts';
+import { screen } from '../../core/screenRegistry.ts';
 import { APP_VERSION, clearSession, copyableCode, menuHeader, themeModeLabel, useProfileMenu } from './profileMenu.ts';
 import { useCopyToClipboard } from './useCopyToClipboard.ts';
 import './profile.css';
@@ -55,7 +55,7 @@ export function ProfileMenuScreen() {
     logout.run(async () => {
       await clearSession();
       // Nothing beneath the login screen: no back action returns into the signed-in screens.
-      if (isShown()) void navigator.removeAllAndPush(<LoginScreen />);
+      if (isShown()) void navigator.removeAllAndPush(screen('LoginScreen'));
     });
 
   return (
@@ -63,10 +63,10 @@ export function ProfileMenuScreen() {
       <PageBar
         actions={
           <>
-            <button type="button" className="icon-button" aria-label="My QR" onClick={push(<MyQrScreen />)}>
+            <button type="button" className="icon-button" aria-label="My QR" onClick={push(screen('MyQrScreen'))}>
               <QrCodeIcon />
             </button>
-            <button type="button" className="icon-button" aria-label="Support" onClick={push(<SupportTicketScreen />)}>
+            <button type="button" className="icon-button" aria-label="Support" onClick={push(screen('SupportTicketScreen'))}>
               <HeadsetIcon />
             </button>
           </>
@@ -80,7 +80,7 @@ export function ProfileMenuScreen() {
         <div className="profile-body profile-column">
           <div className="profile-menu-header">
             {/* The whole row opens the profile; the copy icon on it is a button of its own. */}
-            <button type="button" className="profile-menu-header-open" onClick={push(<MyProfileScreen />)} aria-label="Open my profile" />
+            <button type="button" className="profile-menu-header-open" onClick={push(screen('MyProfileScreen'))} aria-label="Open my profile" />
             <span className="profile-menu-avatar">
               <PersonIcon size={30} />
             </span>
@@ -97,8 +97,8 @@ export function ProfileMenuScreen() {
           </div>
 
           <div className="profile-card profile-menu-rows">
-            {_buildMenuItem(ShieldCheckIcon, 'Aadhar Verification', null, push(<AadharVerificationScreen />))}
-            {_buildMenuItem(BadgeIcon, 'Pan Card Verification', null, push(<PanVerificationScreen />))}
+            {_buildMenuItem(ShieldCheckIcon, 'Aadhar Verification', null, push(screen('AadharVerificationScreen')))}
+            {_buildMenuItem(BadgeIcon, 'Pan Card Verification', null, push(screen('PanVerificationScreen')))}
             {_buildMenuItem(SunIcon, 'Appearance', themeModeLabel(themeMode), _showThemePicker)}
             {_buildMenuItem(ShareIcon, 'Share', null, null)}
             {_buildMenuItem(InfoIcon, 'About us', APP_VERSION, null)}

@@ -6,7 +6,7 @@ import { useInFlight } from '../../core/state/useInFlight.ts';
 import { useLatestRequest } from '../../core/state/useLatestRequest.ts';
 import { DownloadIcon, ErrorIcon, QrScannerIcon, ShareIcon, type IconProps } from '../../core/ui/icons.tsx';
 import { Spinner } from '../../core/ui/Spinner.tsx';
-import { ScanQr } from '../../screens.ts';
+import { screen } from '../../core/screenRegistry.ts';
 import { WalletPageBar } from '../wallet/WalletPageBar.tsx';
 import { _downloadQr, _shareQr, MY_QR_TEXTS, myQrView } from './myQr.ts';
 import { UserQrService } from './services.ts';
@@ -74,7 +74,7 @@ export function MyQrScreen() {
           {_iconAction('Download', DownloadIcon, { onTap: () => void download(), busy: saving.busy })}
           {_iconAction('Share', ShareIcon, { onTap: () => void share(), busy: sharing.busy })}
         </div>
-        <button type="button" className="myqr-scanner" onClick={() => void navigator.push(<ScanQr />)}>
+        <button type="button" className="myqr-scanner" onClick={() => void navigator.push(screen('ScanQr'))}>
           <QrScannerIcon size={22} />
           OPEN SCANNER
         </button>

@@ -9,7 +9,7 @@ import { useBackGuard, useIsShown, useNavigator } from '../../core/navigation/in
 import { pickImage } from '../../core/platform/imagePicker.ts';
 import { loadQrDecoder, type QrDecoder } from '../../core/platform/qrDecoder.ts';
 import { debugLog, describeError } from '../../core/log.ts';
-import { TransferScanningScreen, TransferToOtherScreen } from '../../screens.ts';
+import { preloadScreen, screen } from '../../core/screenRegistry.ts';
 import { ScanController } from './scanController.ts';
 import { ScanQrService } from './services.ts';
 import { CAMERA_OFF_TEXTS, useQrCamera } from './useQrCamera.ts';
@@ -30,11 +30,11 @@ export function ScanQr() {
         validate: (qrcode) => ScanQrService.validateQr(qrcode),
         openUpiPayee: (upiData) => {
           releaseCamera.current();
-          void navigator.replace(<TransferToOtherScreen upiData={upiData} />);
+          void navigator.replace(screen('TransferToOtherScreen', { upiData }));
         },
         openTransfer: (recipientCode) => {
           releaseCamera.current();
-          void navigator.replace(<TransferScanningScreen recipientCode={recipientCode} />);
+          void navigator.replace(screen('TransferScanningScreen', { recipientCode }));
         },
         showSpinner: () => showClosableDialog(navigator, <SpinnerDialog />),
         showError: (message, durationMs) => navigator.showSnackBar(message, { background: FAILURE_RED, durationMs }),
@@ -70,8 +70,8 @@ export function ScanQr() {
 
   useEffect(() => {
     // Whatever a scan opens is drawn without waiting for its code to arrive.
-    void TransferScanningScreen.preload().catch(() => {});
-    void TransferToOtherScreen.preload().catch(() => {});
+    void preloadScreen('TransferScanningScreen').catch(() => {});
+    void preloadScreen('TransferToOtherScreen').catch(() => {});
     loadQrDecoder().then(
       (loaded) => void (decoder.current = loaded),
       (error: unknown) => debugLog('QR Decoder Error: ' + describeError(error)),

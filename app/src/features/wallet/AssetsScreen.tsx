@@ -15,14 +15,7 @@ import {
   VerifiedUserIcon,
   type IconProps,
 } from '../../core/ui/icons.tsx';
-import {
-  DepositHistoryScreen,
-  DepositScreen,
-  FundHistoryScreen,
-  TransferHistoryScreen,
-  WithdrawHistoryScreen,
-  WithdrawScreen,
-} from '../../screens.ts';
+import { screen, type ScreenName } from '../../core/screenRegistry.ts';
 import type { UserData } from '../account/models.ts';
 import { UserService } from '../account/services.ts';
 import './wallet.css';
@@ -52,9 +45,8 @@ export function AssetsScreen() {
     void _fetchUserData();
   }, [_fetchUserData]);
 
-  const open = (page: ComponentType<object>, reload: boolean) => async () => {
-    const Page = page;
-    await navigator.push(<Page />);
+  const open = (page: ScreenName, reload: boolean) => async () => {
+    await navigator.push(screen(page));
     if (reload) void _fetchUserData();
   };
 
@@ -119,15 +111,15 @@ export function AssetsScreen() {
           {_buildBalanceCard()}
           {_buildSectionLabel('Quick Actions')}
           <div className="assets-grid assets-grid-3">
-            {_buildGridActionButton('Deposit', PlusIcon, tile, open(DepositScreen, true))}
-            {_buildGridActionButton('Withdraw', ArrowUpIcon, tile, open(WithdrawScreen, true))}
+            {_buildGridActionButton('Deposit', PlusIcon, tile, open('DepositScreen', true))}
+            {_buildGridActionButton('Withdraw', ArrowUpIcon, tile, open('WithdrawScreen', true))}
           </div>
           {_buildSectionLabel('Activity History')}
           <div className="assets-grid assets-grid-2">
-            {_buildGridActionButton('Fund History', HistoryIcon, tile, open(FundHistoryScreen, false))}
-            {_buildGridActionButton('Transfer History', SwapHorizIcon, tile, open(TransferHistoryScreen, false))}
-            {_buildGridActionButton('Transaction History', OutboxIcon, tile, open(WithdrawHistoryScreen, false))}
-            {_buildGridActionButton('Deposit History', LongReceiptIcon, tile, open(DepositHistoryScreen, false))}
+            {_buildGridActionButton('Fund History', HistoryIcon, tile, open('FundHistoryScreen', false))}
+            {_buildGridActionButton('Transfer History', SwapHorizIcon, tile, open('TransferHistoryScreen', false))}
+            {_buildGridActionButton('Transaction History', OutboxIcon, tile, open('WithdrawHistoryScreen', false))}
+            {_buildGridActionButton('Deposit History', LongReceiptIcon, tile, open('DepositHistoryScreen', false))}
           </div>
           <div style={{ height: 130 }} />
         </div>

@@ -6,7 +6,7 @@ import { useInFlight } from '../../core/state/useInFlight.ts';
 import { FAILURE_RED, MessageDialog } from '../../core/ui/dialogs.tsx';
 import { Spinner } from '../../core/ui/Spinner.tsx';
 import { BankIcon, NumbersIcon, PersonIcon, QrCodeIcon, RupeeIcon, type IconProps } from '../../core/ui/icons.tsx';
-import { MainLayout } from '../../screens.ts';
+import { screen } from '../../core/screenRegistry.ts';
 import type { UserData } from '../account/models.ts';
 import { useKycGate } from '../account/useKycGate.ts';
 import type { WithdrawalReceipt } from './models.ts';
@@ -51,7 +51,7 @@ export function WithdrawScreen() {
           title="Verification Required"
           message={<p>Complete KYC to withdraw.</p>}
           buttonLabel="OK"
-          onButton={() => void navigator.replace(<MainLayout />)}
+          onButton={() => void navigator.replace(screen('MainLayout'))}
         />
       ),
       { dismissible: false },
