@@ -150,3 +150,16 @@ export function adminIn(dataDir: string, ...args: string[]): string {
   if (run.status !== 0) throw new Error(`admin ${args[0]} failed: ${run.stderr}`);
   return run.stdout;
 }
+
+/** The snack bar that shows exactly `text`. */
+export function snack(page: Page, text: string) {
+  return page.getByRole('status').filter({ hasText: new RegExp(`^${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`) });
+}
+
+/** The plain request text the app sealed, byte for byte. */
+export function plainRequest(postData: string | null): string {
+  const outer = JSON.parse(postData ?? '{}') as { data: string };
+  const opened = open(outer.data, decodeKey(process.env.VELQUOR_KEY!));
+  if (opened.kind !== 'plain') throw new Error('not an envelope');
+  return opened.text;
+}

@@ -1,8 +1,8 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { decodeKey, open, seal } from '@velquor/envelope';
+import { decodeKey, seal } from '@velquor/envelope';
 import type { Browser, BrowserType, Page } from '@playwright/test';
-import { DEMO, expect, logIn, openSealed, openToLogin, test } from '../support/fixtures.ts';
+import { DEMO, expect, logIn, openSealed, openToLogin, plainRequest, snack, test } from '../support/fixtures.ts';
 import { blankFrame, cameraPage, codeFrame, launchWithCamera, placed, pngOf, scratchDir, shownImage, writeY4m, type CameraPage, type Gray } from '../support/fakeCamera.ts';
 
 const SCAN = '**/member/wallet/scanqr.php';
@@ -43,18 +43,6 @@ async function profile(who: { email: string; password: string }) {
 }
 
 const paise = (balance: string) => Math.round(Number(balance) * 100);
-
-/** The plain request text the app sealed, byte for byte. */
-function plainRequest(postData: string | null): string {
-  const outer = JSON.parse(postData ?? '{}') as { data: string };
-  const opened = open(outer.data, decodeKey(process.env.VELQUOR_KEY!));
-  if (opened.kind !== 'plain') throw new Error('not an envelope');
-  return opened.text;
-}
-
-function snack(page: Page, text: string) {
-  return page.getByRole('status').filter({ hasText: new RegExp(`^${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`) });
-}
 
 /** The camera first shows nothing, then `code` for a while; the video loops. */
 function cameraVideo(dir: string, code: Gray): string {

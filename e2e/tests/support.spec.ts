@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { decodeKey, seal } from '@velquor/envelope';
-import { admin, DEMO, expect, logIn, openToLogin, requestMap, test } from '../support/fixtures.ts';
+import { admin, DEMO, expect, logIn, openToLogin, requestMap, snack, test } from '../support/fixtures.ts';
 
 const CREATE = '**/member/support_ticket/create_ticket.php';
 const REMARK = '**/member/support_ticket/add_remark.php';
@@ -14,10 +14,6 @@ const PNG = Buffer.from(
 
 // The journeys write the demo member's tickets, so they run one after the other.
 test.describe.configure({ mode: 'serial' });
-
-function snack(page: Page, text: string) {
-  return page.getByRole('status').filter({ hasText: new RegExp(`^${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`) });
-}
 
 async function openSupport(page: Page) {
   await page.getByRole('button', { name: 'Profile menu' }).click();

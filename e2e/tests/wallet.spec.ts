@@ -1,7 +1,6 @@
 import { readFileSync } from 'node:fs';
-import { decodeKey, open, seal } from '@velquor/envelope';
-import type { Page } from '@playwright/test';
-import { admin, DEMO, expect, FRIEND, logIn, openAssetsTile, openSealed, openToLogin, requestMap, sealedAnswer, test } from '../support/fixtures.ts';
+import { decodeKey, seal } from '@velquor/envelope';
+import { admin, DEMO, expect, FRIEND, logIn, openAssetsTile, openSealed, openToLogin, plainRequest, requestMap, sealedAnswer, snack, test } from '../support/fixtures.ts';
 import { newMember } from '../support/members.ts';
 
 const WITHDRAW = '**/member/withdrawal/withdrawal_request2.php';
@@ -30,18 +29,6 @@ async function profile(who: { email: string; password: string }) {
   return { token, ...(info.response as { userinfo: { balance: string; walletaddress: string; usercode: string } }).userinfo };
 }
 
-
-/** The plain request text the app sealed, byte for byte. */
-function plainRequest(postData: string | null): string {
-  const outer = JSON.parse(postData ?? '{}') as { data: string };
-  const opened = open(outer.data, decodeKey(process.env.VELQUOR_KEY!));
-  if (opened.kind !== 'plain') throw new Error('not an envelope');
-  return opened.text;
-}
-
-function snack(page: Page, text: string) {
-  return page.getByRole('status').filter({ hasText: new RegExp(`^${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`) });
-}
 
 test('deposit: address, copy, and the receipt for a deposit booked while the screen is open', async ({ page, secrets, context }) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
