@@ -83,7 +83,8 @@ test('My Profile shows the record, opens a link in a new tab and tells why other
   await openToLoginOnClock(page);
   await logIn(page, DEMO, secrets);
   await openMenu(page);
-  await page.getByRole('button', { name: 'Open my profile' }).click();
+  // On the avatar: where the middle of the row falls depends on the member code, and may be the copy button.
+  await page.getByRole('button', { name: 'Open my profile' }).click({ position: { x: 36, y: 36 } });
 
   const profile = page.getByRole('region', { name: 'My Profile' });
   await expect(profile.getByLabel('Avatar')).toHaveText(me.username[0]!.toUpperCase());
