@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { expectAccessible } from '../support/axe.ts';
 import { admin, expect, FRIEND, logIn, openToLogin, test } from '../support/fixtures.ts';
 import { api, newMember, sessionToken } from '../support/members.ts';
 
@@ -39,10 +40,11 @@ async function makeJpeg(page: Page, name: string, width: number, height: number,
   return { name, mimeType: 'image/jpeg', buffer: Buffer.from(base64, 'base64') };
 }
 
-async function pick(page: Page, box: string, file: PickFile, row: 'Photo Gallery' | 'Camera' = 'Photo Gallery') {
+async function pick(page: Page, box: string, file: PickFile, row: 'Photo Gallery' | 'Camera' = 'Photo Gallery', { checkSheet = false } = {}) {
   await page.getByRole('button', { name: box }).click();
   const sheet = page.getByRole('menu', { name: 'Choose a picture' });
   await expect(sheet.getByRole('menuitem')).toHaveText(['Photo Gallery', 'Camera']);
+  if (checkSheet) await expectAccessible(page, 'Picture picker sheet');
   const chooser = page.waitForEvent('filechooser');
   await sheet.getByRole('menuitem', { name: row }).click();
   await (await chooser).setFiles(file);
@@ -98,6 +100,7 @@ test('the friend: status dialog, both documents through the screens, staff appro
   await expect(dialog.getByTestId('status-PAN Card')).toContainText('Not Uploaded');
   await expect(dialog.getByTestId('status-PAN Card').locator('.card-status-text')).toHaveCSS('color', RED);
   await expect(page.getByTestId('card-number').filter({ visible: true })).toHaveText('****  ****  ****  ****');
+  await expectAccessible(page, 'Card: Verification Required dialog');
   await page.goBack();
   await expect(dialog).toBeVisible();
   await dialog.getByRole('button', { name: 'Go Back' }).click();
@@ -110,7 +113,7 @@ test('the friend: status dialog, both documents through the screens, staff appro
   await page.getByRole('button', { name: 'SUBMIT FOR VERIFICATION' }).click();
   await expect(snack(page, 'Please fill all details and select both images')).toBeVisible();
   await page.getByLabel('Aadhar Number').fill('345678901238');
-  await pick(page, 'Front Side', front);
+  await pick(page, 'Front Side', front, 'Photo Gallery', { checkSheet: true });
   await expect(page.getByRole('button', { name: 'Front Side' }).locator('img')).toBeVisible();
   await page.getByRole('button', { name: 'SUBMIT FOR VERIFICATION' }).click();
   await expect(snack(page, 'Please fill all details and select both images')).toBeVisible();
@@ -132,6 +135,7 @@ test('the friend: status dialog, both documents through the screens, staff appro
   const viewer = page.getByRole('dialog', { name: 'Front Side' });
   const zoomed = viewer.locator('img');
   await expect(zoomed).toBeVisible();
+  await expectAccessible(page, 'Zoomable picture viewer');
   await zoomed.hover();
   await page.mouse.wheel(0, -2000);
   await expect(zoomed).toHaveAttribute('data-scale', '4.000');
@@ -214,6 +218,7 @@ test('the friend: status dialog, both documents through the screens, staff appro
   await expect(page.locator('.card-brand').filter({ visible: true })).toHaveCSS('font-family', /Montserrat/);
   await expect(page.getByTestId('card-number').filter({ visible: true })).toHaveCSS('font-family', /Share Tech Mono/);
   expect(await page.evaluate(() => document.fonts.check("900 italic 20px 'Montserrat'") && document.fonts.check("28px 'Share Tech Mono'"))).toBe(true);
+  await expectAccessible(page, 'Card: the issued card');
 
   // Deposit and withdrawal are open now.
   await tab(page, 'Assets').click();

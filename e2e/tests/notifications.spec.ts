@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { api, apiToken, registerMember, sealedAnswer } from '../support/api.ts';
+import { expectAccessible } from '../support/axe.ts';
 import { admin, DEMO, expect, logIn, openToLoginOnClock, test } from '../support/fixtures.ts';
 
 const INBOX = '**/member/notification/get_notification.php';
@@ -37,6 +38,7 @@ test('a transfer received is fresh and first; a tap shows it and moves it behind
   await first.click();
   const detail = page.getByRole('alertdialog', { name: 'Funds received' });
   await expect(detail).toContainText('You received ₹3.17 from Demo Member');
+  await expectAccessible(page, 'Notification detail');
   await detail.getByRole('button', { name: 'Close' }).click();
   await expect(detail).toHaveCount(0);
   await expect.poll(() => tileNames(page)).toEqual(['Unread: Offer', 'Read: Funds received', 'Read: Welcome']);

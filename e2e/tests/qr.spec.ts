@@ -2,6 +2,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { decodeKey, seal } from '@velquor/envelope';
 import type { Browser, BrowserType, Page } from '@playwright/test';
+import { expectAccessible } from '../support/axe.ts';
 import { DEMO, expect, logIn, openSealed, openToLogin, plainRequest, snack, test } from '../support/fixtures.ts';
 import { blankFrame, cameraPage, codeFrame, launchWithCamera, placed, pngOf, scratchDir, shownImage, writeY4m, type CameraPage, type Gray } from '../support/fakeCamera.ts';
 
@@ -108,6 +109,7 @@ test.describe('QR payments with a camera', () => {
       // The scanner is gone, and with it the camera.
       await expect(payer.getByRole('region', { name: 'Scan QR Code' })).toHaveCount(0);
       expect(await demo.liveCameraTracks()).toBe(0);
+      await expectAccessible(payer, 'Send Qelo');
 
       let transfers = 0;
       payer.on('request', (request) => void (request.url().endsWith('/member/wallet/wallet_transfer.php') && transfers++));
@@ -123,6 +125,7 @@ test.describe('QR payments with a camera', () => {
       const dialog = payer.getByRole('alertdialog', { name: 'Success' });
       await expect(dialog).toContainText('Transfer Successful!');
       await expect(dialog).toContainText(`Amount sent to ${before.usercode}`);
+      await expectAccessible(payer, 'Send Qelo: Success dialog');
       expect(transfers).toBe(1);
       const after = await profile(friend);
       expect(paise(after.balance) - paise(before.balance)).toBe(1250);
@@ -149,6 +152,7 @@ test.describe('QR payments with a camera', () => {
       await expect(screen.getByTestId('payee-upi')).toHaveText('asha.rao@okaxis');
       await expect(screen.getByText('A', { exact: true })).toBeVisible();
       await expect(screen.getByLabel('Enter Amount')).toHaveValue(''); // the link's amount is not taken
+      await expectAccessible(page, 'Transfer to UPI');
 
       await screen.getByLabel('Enter Amount').fill(' 9 ');
       const sent = page.waitForRequest(WITHDRAW);
@@ -165,6 +169,7 @@ test.describe('QR payments with a camera', () => {
       await expect(receipt).toContainText(`New Balance₹${answer.data.response.balance.balance}`);
       await expect(page.getByRole('alertdialog', { name: 'Processing Payment' })).toHaveCount(0);
       await expect(screen.getByLabel('Enter Amount')).toHaveValue('');
+      await expectAccessible(page, 'Transfer to UPI: receipt dialog');
 
       const download = page.waitForEvent('download');
       await receipt.getByRole('button', { name: 'Share' }).click();
@@ -279,6 +284,7 @@ test('without a camera: the preview says why, and the gallery reads a picked ima
   await page.getByRole('button', { name: 'Scan Qr' }).click();
   // This browser has no camera to give (and would not be allowed one).
   await expect(page.getByRole('note')).toHaveText(/^Camera off: .+ You can still upload a QR code\.$/);
+  await expectAccessible(page, 'Scan QR Code');
 
   const pick = async (file: string) => {
     const chooser = page.waitForEvent('filechooser');

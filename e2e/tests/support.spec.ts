@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { decodeKey, seal } from '@velquor/envelope';
+import { expectAccessible } from '../support/axe.ts';
 import { admin, DEMO, expect, logIn, openToLogin, requestMap, snack, test } from '../support/fixtures.ts';
 
 const CREATE = '**/member/support_ticket/create_ticket.php';
@@ -63,6 +64,7 @@ test('support: two new tickets, filters, file preview, and a conversation with s
   // A ticket with an image.
   await page.getByRole('button', { name: 'Create' }).click();
   await expect(page.getByRole('heading', { name: 'Create Support Ticket' })).toBeVisible();
+  await expectAccessible(page, 'Create Support Ticket');
   await page.getByRole('button', { name: 'Submit Ticket' }).click();
   await expect(snack(page, 'Please fill all required fields')).toBeVisible();
   await page.getByLabel('Select Support Type').selectOption({ label: 'Deposit' });
@@ -89,6 +91,7 @@ test('support: two new tickets, filters, file preview, and a conversation with s
   await expect(deposit).toContainText('Deposit not credited');
   await expect(deposit.getByText('Open', { exact: true })).toHaveCSS('background-color', 'rgb(67, 160, 71)');
   const depositId = (await deposit.getAttribute('aria-label'))!.replace('Ticket #', '');
+  await expectAccessible(page, 'Support Tickets with the filter panel');
 
   // Filters: each goes to the back end only on "Submit".
   const listed = async () => requestMap((await page.waitForRequest(LIST)).postData());
@@ -113,7 +116,12 @@ test('support: two new tickets, filters, file preview, and a conversation with s
   await expect(page.getByRole('combobox', { name: 'Status' })).toHaveValue('');
   await pickDay(page, 'From Date', null);
   await expect(page.getByRole('textbox', { name: 'From Date' })).toHaveValue(today);
-  await pickDay(page, 'To Date', null);
+  await page.getByRole('textbox', { name: 'To Date' }).click();
+  const picker = page.getByRole('dialog', { name: 'Select date' });
+  await expect(picker).toBeVisible();
+  await expectAccessible(page, 'Date picker');
+  await picker.getByRole('button', { name: 'OK' }).click();
+  await expect(picker).toHaveCount(0);
   sent = listed();
   await page.getByRole('button', { name: 'Submit', exact: true }).click();
   expect(await sent).toMatchObject({ fromdate: today, todate: today });
@@ -134,6 +142,7 @@ test('support: two new tickets, filters, file preview, and a conversation with s
   await cards(page).nth(1).getByRole('button', { name: 'File' }).click();
   const viewer = page.getByRole('dialog', { name: 'Ticket file' });
   await expect(viewer.getByRole('img', { name: 'Ticket file' })).toBeVisible();
+  await expectAccessible(page, 'File preview');
   await viewer.getByRole('button', { name: 'Close' }).click();
   await expect(viewer).toBeHidden();
 
@@ -145,6 +154,7 @@ test('support: two new tickets, filters, file preview, and a conversation with s
   await expect(bubbles).toHaveCount(1);
   await expect(bubbles.first()).toHaveAccessibleName('You');
   await expect(bubbles.first().getByRole('img', { name: 'Attachment' })).toBeVisible();
+  await expectAccessible(page, 'Ticket conversation');
 
   await page.getByRole('textbox', { name: 'Remark' }).fill('   thanks for checking  ');
   await page.getByRole('button', { name: 'Send' }).click();
