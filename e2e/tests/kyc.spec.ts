@@ -6,7 +6,9 @@ import { api, newMember, sessionToken } from '../support/members.ts';
 const RED = 'rgb(244, 67, 54)';
 const ORANGE = 'rgb(255, 152, 0)';
 const GREEN = 'rgb(76, 175, 80)';
-const YELLOW = 'rgb(206, 196, 0)';
+// The Card dialog's status tones in the light appearance, darkened to read at 4.5:1.
+const CARD_RED = 'rgb(198, 40, 40)';
+const CARD_YELLOW = 'rgb(122, 115, 0)';
 const MIB = 1048576;
 
 interface PickFile {
@@ -98,7 +100,7 @@ test('the friend: status dialog, both documents through the screens, staff appro
   await expect(dialog).toContainText('Complete all KYC to access the card.');
   await expect(dialog.getByTestId('status-Aadhar Card')).toContainText('Not Uploaded');
   await expect(dialog.getByTestId('status-PAN Card')).toContainText('Not Uploaded');
-  await expect(dialog.getByTestId('status-PAN Card').locator('.card-status-text')).toHaveCSS('color', RED);
+  await expect(dialog.getByTestId('status-PAN Card').locator('.card-status-text')).toHaveCSS('color', CARD_RED);
   await expect(page.getByTestId('card-number').filter({ visible: true })).toHaveText('****  ****  ****  ****');
   await expectAccessible(page, 'Card: Verification Required dialog');
   await page.goBack();
@@ -194,7 +196,7 @@ test('the friend: status dialog, both documents through the screens, staff appro
   await openCardTab(page);
   await expect(dialog.getByTestId('status-Aadhar Card')).toContainText('Pending');
   await expect(dialog.getByTestId('status-PAN Card').locator('.card-status-text')).toHaveText('Pending');
-  await expect(dialog.getByTestId('status-PAN Card').locator('.card-status-text')).toHaveCSS('color', YELLOW);
+  await expect(dialog.getByTestId('status-PAN Card').locator('.card-status-text')).toHaveCSS('color', CARD_YELLOW);
 
   // Staff approve both.
   const waiting = admin('kyc-pending');

@@ -89,7 +89,7 @@ test('support: two new tickets, filters, file preview, and a conversation with s
   const withdrawalId = (await withdrawal.getAttribute('aria-label'))!.replace('Ticket #', '');
   await expect(withdrawal).toContainText('Withdrawal pending');
   await expect(deposit).toContainText('Deposit not credited');
-  await expect(deposit.getByText('Open', { exact: true })).toHaveCSS('background-color', 'rgb(67, 160, 71)');
+  await expect(deposit.getByText('Open', { exact: true })).toHaveCSS('background-color', 'rgb(46, 125, 50)');
   const depositId = (await deposit.getAttribute('aria-label'))!.replace('Ticket #', '');
   await expectAccessible(page, 'Support Tickets with the filter panel');
 

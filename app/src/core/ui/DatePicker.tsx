@@ -58,28 +58,30 @@ function DatePicker({ initial, first, last, onDone }: DatePickerOptions & { onDo
             {name}
           </span>
         ))}
-        {monthGrid(shown.year, shown.month)
-          .flat()
-          .map((day, i) => {
-            if (day === null) return <span key={`e${i}`} />;
-            const value = { ...shown, day };
-            const outside = compareDays(value, first) < 0 || compareDays(value, last) > 0;
-            const isSelected = compareDays(value, selected) === 0;
-            return (
-              <button
-                key={`d${day}`}
-                type="button"
-                role="gridcell"
-                className={isSelected ? 'date-picker-day selected' : 'date-picker-day'}
-                aria-selected={isSelected}
-                aria-label={`${day} ${MONTHS[shown.month - 1]} ${shown.year}`}
-                disabled={outside}
-                onClick={() => setSelected(value)}
-              >
-                {day}
-              </button>
-            );
-          })}
+        {monthGrid(shown.year, shown.month).map((week, w) => (
+          <div key={`r${w}`} className="date-picker-week" role="row">
+            {week.map((day, i) => {
+              if (day === null) return <span key={`e${i}`} />;
+              const value = { ...shown, day };
+              const outside = compareDays(value, first) < 0 || compareDays(value, last) > 0;
+              const isSelected = compareDays(value, selected) === 0;
+              return (
+                <button
+                  key={`d${day}`}
+                  type="button"
+                  role="gridcell"
+                  className={isSelected ? 'date-picker-day selected' : 'date-picker-day'}
+                  aria-selected={isSelected}
+                  aria-label={`${day} ${MONTHS[shown.month - 1]} ${shown.year}`}
+                  disabled={outside}
+                  onClick={() => setSelected(value)}
+                >
+                  {day}
+                </button>
+              );
+            })}
+          </div>
+        ))}
       </div>
       <div className="date-picker-actions">
         <button type="button" className="dialog-text-button" onClick={() => onDone(undefined)}>

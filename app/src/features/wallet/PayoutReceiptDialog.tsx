@@ -8,6 +8,7 @@ import { shareFile } from '../../core/platform/share.ts';
 import { CheckCircleIcon, ShareIcon } from '../../core/ui/icons.tsx';
 import type { WithdrawalReceipt } from './models.ts';
 import './wallet.css';
+import './PayoutReceiptDialog.css';
 
 function _buildPopupRow(label: string, value: string, { highlight = false, isSmall = false } = {}) {
   const valueClass = highlight ? 'popup-value popup-value-highlight' : isSmall ? 'popup-value popup-value-small' : 'popup-value';
