@@ -154,7 +154,6 @@ test('support: two new tickets, filters, file preview, and a conversation with s
   await expect(bubbles).toHaveCount(1);
   await expect(bubbles.first()).toHaveAccessibleName('You');
   await expect(bubbles.first().getByRole('img', { name: 'Attachment' })).toBeVisible();
-  await expectAccessible(page, 'Ticket conversation');
 
   await page.getByRole('textbox', { name: 'Remark' }).fill('   thanks for checking  ');
   await page.getByRole('button', { name: 'Send' }).click();
@@ -164,6 +163,7 @@ test('support: two new tickets, filters, file preview, and a conversation with s
 
   await pickFile(page, 'Attach image', 'screen.png');
   await expect(page.getByText('screen.jpg')).toBeVisible();
+  await expectAccessible(page, 'Ticket conversation with an image to send');
   await page.getByRole('button', { name: 'Send' }).click();
   await expect(bubbles).toHaveCount(3);
   await expect(bubbles.nth(2)).toHaveAccessibleName('You');

@@ -62,7 +62,7 @@ export function TicketDetailScreen({ ticket }: { ticket: TicketModel }) {
           }}
         />
         <button type="button" className="reply-send" aria-label="Send" disabled={chat.sending} onClick={chat._handleSendRemark}>
-          {chat.sending ? <Spinner size={18} strokeWidth={2} color="#FFFFFF" /> : <SendIcon size={20} />}
+          {chat.sending ? <Spinner size={18} strokeWidth={2} color="#000000" /> : <SendIcon size={20} />}
         </button>
       </div>
     </div>
