@@ -131,10 +131,10 @@ export function SupportTicketScreen() {
           <span className="ticket-question-label">Question:</span>
           <p className="ticket-question">{ticket.question}</p>
           <div className="ticket-row ticket-card-actions">
-            <button type="button" className="ticket-details" onClick={() => void navigator.push(<TicketDetailScreen ticket={ticket} />)}>
+            <button type="button" className="outline-button ticket-details" onClick={() => void navigator.push(<TicketDetailScreen ticket={ticket} />)}>
               Details
             </button>
-            <button type="button" className="ticket-file" onClick={() => _showFilePreview(ticket.attachmentUrl)}>
+            <button type="button" className="outline-button ticket-file" onClick={() => _showFilePreview(ticket.attachmentUrl)}>
               <EyeIcon size={18} />
               File
             </button>
