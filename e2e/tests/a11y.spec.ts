@@ -203,6 +203,17 @@ test.describe('at 200 % zoom', () => {
     await expectFitsWidth(page, 'Withdraw');
     await page.getByRole('button', { name: 'Submit Withdrawal' }).scrollIntoViewIfNeeded();
     await expect(page.getByRole('button', { name: 'Submit Withdrawal' })).toBeInViewport();
+    await back(page);
+
+    await page.getByRole('button', { name: 'Profile menu' }).click();
+    await page.getByRole('button', { name: 'Support' }).click();
+    await expect(page.getByRole('heading', { name: 'Recent Tickets' })).toBeVisible();
+    await expectFitsWidth(page, 'Support Tickets');
+    await page.getByRole('button', { name: 'Create' }).click();
+    await expect(page.getByRole('heading', { name: 'Create Support Ticket' })).toBeVisible();
+    await expectFitsWidth(page, 'Create Support Ticket');
+    await page.getByRole('button', { name: 'Submit Ticket' }).scrollIntoViewIfNeeded();
+    await expect(page.getByRole('button', { name: 'Submit Ticket' })).toBeInViewport();
   });
 });
 
