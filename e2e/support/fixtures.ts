@@ -2,8 +2,9 @@
 // debug log, and checks after every journey that no log line leaked a secret and the
 // page kept to its security policy.
 import { spawnSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Locator, type Page } from '@playwright/test';
 import { decodeKey, open, seal } from '@velquor/envelope';
 import { repoRoot } from './stack.ts';
 
@@ -162,4 +163,21 @@ export function plainRequest(postData: string | null): string {
   const opened = open(outer.data, decodeKey(process.env.VELQUOR_KEY!));
   if (opened.kind !== 'plain') throw new Error('not an envelope');
   return opened.text;
+}
+
+/**
+ * Presses the payout receipt's "Share" (this browser cannot share files, so the image is
+ * downloaded) and checks it is a PNG "receipt.png" as wide as the receipt area; gives the
+ * image and the area's box.
+ */
+export async function shareReceipt(page: Page, dialog: Locator): Promise<{ png: Buffer; box: { width: number; height: number } }> {
+  const download = page.waitForEvent('download');
+  await dialog.getByRole('button', { name: 'Share' }).click();
+  const file = await download;
+  expect(file.suggestedFilename()).toBe('receipt.png');
+  const png = readFileSync((await file.path())!);
+  expect(png.subarray(0, 8)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
+  const box = (await page.getByTestId('withdraw-receipt').boundingBox())!;
+  expect(png.readUInt32BE(16)).toBe(Math.ceil(box.width));
+  return { png, box };
 }

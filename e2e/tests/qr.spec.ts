@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { decodeKey, seal } from '@velquor/envelope';
 import type { Browser, BrowserType, Page } from '@playwright/test';
 import { expectAccessible } from '../support/axe.ts';
-import { DEMO, expect, logIn, openSealed, openToLogin, plainRequest, snack, test } from '../support/fixtures.ts';
+import { DEMO, expect, logIn, openSealed, openToLogin, plainRequest, shareReceipt, snack, test } from '../support/fixtures.ts';
 import { blankFrame, cameraPage, codeFrame, launchWithCamera, placed, pngOf, scratchDir, shownImage, writeY4m, type CameraPage, type Gray } from '../support/fakeCamera.ts';
 
 const SCAN = '**/member/wallet/scanqr.php';
@@ -171,14 +171,7 @@ test.describe('QR payments with a camera', () => {
       await expect(screen.getByLabel('Enter Amount')).toHaveValue('');
       await expectAccessible(page, 'Transfer to UPI: receipt dialog');
 
-      const download = page.waitForEvent('download');
-      await receipt.getByRole('button', { name: 'Share' }).click();
-      const file = await download;
-      expect(file.suggestedFilename()).toBe('receipt.png');
-      const png = readFileSync((await file.path())!);
-      expect(png.subarray(0, 8)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
-      const box = (await page.getByTestId('withdraw-receipt').boundingBox())!;
-      expect(png.readUInt32BE(16)).toBe(Math.ceil(box.width));
+      await shareReceipt(page, receipt);
 
       // Close leaves the payee screen for the Home tab the scanner was opened from.
       await receipt.getByRole('button', { name: 'Close' }).click();

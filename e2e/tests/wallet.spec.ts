@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { decodeKey, seal } from '@velquor/envelope';
-import { admin, DEMO, expect, FRIEND, logIn, openAssetsTile, openSealed, openToLogin, plainRequest, requestMap, sealedAnswer, snack, test } from '../support/fixtures.ts';
+import { admin, DEMO, expect, FRIEND, logIn, openAssetsTile, openSealed, openToLogin, plainRequest, requestMap, sealedAnswer, shareReceipt, snack, test } from '../support/fixtures.ts';
 import { newMember } from '../support/members.ts';
 
 const WITHDRAW = '**/member/withdrawal/withdrawal_request2.php';
@@ -129,14 +129,7 @@ test('withdraw to a bank account and to a UPI ID: receipt, share, inputs emptied
   await expect(page.getByRole('alertdialog', { name: 'Processing Payment' })).toHaveCount(0);
 
   // Share: this browser cannot share files, so the receipt image is downloaded.
-  const download = page.waitForEvent('download');
-  await dialog.getByRole('button', { name: 'Share' }).click();
-  const file = await download;
-  expect(file.suggestedFilename()).toBe('receipt.png');
-  const png = readFileSync((await file.path())!);
-  expect(png.subarray(0, 8)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
-  const box = (await page.getByTestId('withdraw-receipt').boundingBox())!;
-  expect(png.readUInt32BE(16)).toBe(Math.ceil(box.width));
+  const { png, box } = await shareReceipt(page, dialog);
   expect(png.readUInt32BE(20)).toBe(Math.ceil(box.height));
 
   await dialog.getByRole('button', { name: 'Close' }).click();
