@@ -146,7 +146,7 @@ describe('KycService', () => {
         UPLOAD_AADHAR,
       ),
     );
-    expect(value).toBe(true);
+    expect(value).toEqual({ sent: true });
     const [sent] = server.requests;
     expect(sent!.path).toBe('/member/user_kyc/upload_aadhar.php');
     expect(sent!.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
@@ -164,15 +164,17 @@ describe('KycService', () => {
   });
 
   it.each([
-    ['status 200', sealed({ data: { status: 200 } }), true],
-    ['status "200"', sealed({ data: { status: '200' } }), true],
-    ['a refusal', sealed({ data: { status: 409, result: 'already on file' } }), false],
-    ['data null', sealed({ data: null }), false],
-    ['an HTML page', { headers: { 'Content-Type': 'text/html' }, body: '<b>Fatal</b>' }, false],
-  ])('upload: %s gives %s', async (_name, reply, expected) => {
+    ['status 200', sealed({ data: { status: 200 } }), { sent: true }],
+    ['status "200"', sealed({ data: { status: '200' } }), { sent: true }],
+    ['a refusal with its reason', sealed({ data: { status: 422, result: 'no', message: 'The PAN must be 5 letters, 4 digits and a letter.' } }), { sent: false, reason: 'The PAN must be 5 letters, 4 digits and a letter.' }],
+    ['a refusal without a message', sealed({ data: { status: 409, result: 'already on file' } }), { sent: false, reason: null }],
+    ['a refusal with a blank message', sealed({ data: { status: 409, message: ' ' } }), { sent: false, reason: null }],
+    ['data null', sealed({ data: null }), { sent: false, reason: null }],
+    ['an HTML page', { headers: { 'Content-Type': 'text/html' }, body: '<b>Fatal</b>' }, { sent: false, reason: null }],
+  ])('upload: %s', async (_name, reply, expected) => {
     server.respond(() => reply);
     const { value, lines } = await logged(() => KycService.uploadKycData({ pan_card_number: 'ABCDE1234F', request: UPLOAD_PAN.request }, [{ ...jpeg([9]), field: 'pan_img' }], UPLOAD_PAN));
-    expect(value).toBe(expected);
+    expect(value).toEqual(expected);
     expect(await openedRequest(server.requests[0]!)).toBe('{"pan_card_number":"ABCDE1234F","request":"upload_pan","token":""}');
     if (_name === 'an HTML page') expect(lines.at(-1)).toMatch(/^KYC Upload Error: /);
   });

@@ -58,7 +58,7 @@ describe('support records', () => {
   it('TicketModel refuses an attachment that is not text, and logs its two mapping lines', async () => {
     for (const bad of [{ image: 5 }, { file: { url: 'x' } }, { image: null, select_img: true }]) expect(() => TicketModel.fromJson(bad)).toThrow(TypeError);
     const { lines } = await logged(async () => TicketModel.fromJson({ r_id: 9, image: 'http://x/a.png', question: 'q' }));
-    expect(lines).toEqual(['Mapping Ticket ID 9: All Keys -> [r_id, image, question]', 'Value for image key: http://x/a.png']);
+    expect(lines).toEqual(['Mapping Ticket ID 9: All Keys -> [r_id, image, question]', 'Value for image key: <link>']);
   });
 
   it.each([
@@ -97,10 +97,13 @@ describe('SupportService', () => {
     expect(lines.join('\n')).not.toContain(TOKEN);
   });
 
-  it('fetchTickets sends the filters in order; no filters are four empty texts', async () => {
-    server.respond(() => sealed({ data: { response: [{ r_id: 1 }, { r_id: 2, status: 'Closed' }] } }));
-    const tickets = await SupportService.fetchTickets({ ticketId: '3', status: '1', fromDate: '2025-03-05', toDate: '2025-03-09' });
-    expect(tickets.map((t) => [t.r_id, t.status])).toEqual([['1', 'Open'], ['2', 'Closed']]);
+  it('fetchTickets sends the filters in order; no filters are four empty texts; the log keeps no signed link', async () => {
+    const link = 'http://x/media/ticket/a.png?expires=1&sig=abc';
+    server.respond(() => sealed({ data: { response: [{ r_id: 1 }, { r_id: 2, status: 'Closed', image: link }] } }));
+    const { value: tickets, lines } = await logged(() => SupportService.fetchTickets({ ticketId: '3', status: '1', fromDate: '2025-03-05', toDate: '2025-03-09' }));
+    expect(tickets.map((t) => [t.r_id, t.status, t.attachmentUrl])).toEqual([['1', 'Open', null], ['2', 'Closed', link]]);
+    expect(lines.filter((line) => line.includes('sig=') || line.includes('Closed'))).toEqual([]);
+    expect(lines).toContain('Value for image key: null');
     await SupportService.fetchTickets();
     expect(server.requests.map(openedJsonBody)).toEqual([
       `{"token":"${TOKEN}","select_support_ticket":"3","status":"1","fromdate":"2025-03-05","todate":"2025-03-09"}`,

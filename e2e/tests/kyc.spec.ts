@@ -101,7 +101,8 @@ test('the friend: status dialog, both documents through the screens, staff appro
   await expect(dialog.getByTestId('status-Aadhar Card')).toContainText('Not Uploaded');
   await expect(dialog.getByTestId('status-PAN Card')).toContainText('Not Uploaded');
   await expect(dialog.getByTestId('status-PAN Card').locator('.card-status-text')).toHaveCSS('color', CARD_RED);
-  await expect(page.getByTestId('card-number').filter({ visible: true })).toHaveText('****  ****  ****  ****');
+  // innerText as drawn: toHaveText would fold the double spaces the card must keep.
+  await expect(page.getByTestId('card-number').filter({ visible: true })).toHaveJSProperty('innerText', '****  ****  ****  ****');
   await expectAccessible(page, 'Card: Verification Required dialog');
   await page.goBack();
   await expect(dialog).toBeVisible();
@@ -121,6 +122,11 @@ test('the friend: status dialog, both documents through the screens, staff appro
   await expect(snack(page, 'Please fill all details and select both images')).toBeVisible();
   await pick(page, 'Back Side', back, 'Camera');
 
+  // A number whose check digit fails: the back end's reason, not a word about file sizes.
+  await page.getByLabel('Aadhar Number').fill('345678901239');
+  await page.getByRole('button', { name: 'SUBMIT FOR VERIFICATION' }).click();
+  await expect(snack(page, 'This Aadhaar number is not valid: its check digit does not match.')).toBeVisible();
+  await page.getByLabel('Aadhar Number').fill('345678901238');
   await page.getByRole('button', { name: 'SUBMIT FOR VERIFICATION' }).click();
   await expect(snack(page, 'Aadhar submitted successfully!')).toBeVisible();
   const badge = page.locator('.kyc-badge');
@@ -175,6 +181,10 @@ test('the friend: status dialog, both documents through the screens, staff appro
   await page.getByRole('button', { name: 'SUBMIT FOR VERIFICATION' }).click();
   await expect(snack(page, 'Please enter PAN number and select image')).toBeVisible();
   await pick(page, 'PAN Card Photo', panPhoto);
+  await page.getByLabel('PAN Card Number').fill('FRNDP12345');
+  await page.getByRole('button', { name: 'SUBMIT FOR VERIFICATION' }).click();
+  await expect(snack(page, 'The PAN must be five letters, four digits and one letter, such as ABCDE1234F.')).toBeVisible();
+  await page.getByLabel('PAN Card Number').fill('FRNDP1234K');
   await page.getByRole('button', { name: 'SUBMIT FOR VERIFICATION' }).click();
   await expect(snack(page, 'Uploaded successfully')).toBeVisible();
   await expect(page.locator('.kyc-badge')).toHaveText('Pending');
@@ -212,7 +222,7 @@ test('the friend: status dialog, both documents through the screens, staff appro
   secrets.values.add(token);
   const issued = ((await api('/member/mainpages/get_card.php', { token })).response as { card: Record<string, string> }).card;
   const n = issued.cardnumber!;
-  await expect(page.getByTestId('card-number').filter({ visible: true })).toHaveText(`${n.slice(0, 4)}  ${n.slice(4, 8)}  ${n.slice(8, 12)}  ${n.slice(12)}`);
+  await expect(page.getByTestId('card-number').filter({ visible: true })).toHaveJSProperty('innerText', `${n.slice(0, 4)}  ${n.slice(4, 8)}  ${n.slice(8, 12)}  ${n.slice(12)}`);
   await expect(page.getByTestId('card-card-holder').filter({ visible: true })).toHaveText('FRIEND MEMBER');
   await expect(page.getByTestId('card-expires').filter({ visible: true })).toHaveText(`${issued.cardexpmonth} / ${issued.cardexpyear}`);
   await expect(page.getByRole('heading', { name: 'Virtual Card Active' }).filter({ visible: true })).toBeVisible();

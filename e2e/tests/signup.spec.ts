@@ -41,16 +41,16 @@ test('a new member signs up, logs in and sees an empty, unverified Home', async 
   expect(Object.keys(map)).toEqual(['name', 'email', 'mobile', 'country', 'password', 'cnfpassword', 'notitoken', 'mobiletype', 'request']);
   expect(map).toMatchObject({ name: 'Nila Menon', email, country: 'India', password, cnfpassword: password, mobiletype: 1, request: 'register' });
 
-  // A fresh login screen, with the form empty, in place of the sign-up screen.
+  // Back on the login screen that opened the sign-up: one of it, its fields named by their labels.
   await expect(page.getByRole('heading', { name: 'Sign up' })).toHaveCount(0);
-  // The login screen that opened the sign-up stays beneath the new one.
-  const loginEmail = page.getByPlaceholder('Enter email').last();
+  await expect(page.getByRole('heading', { name: 'Log in' })).toHaveCount(1);
+  expect(await page.locator('#login-email, #login-password').count()).toBe(2);
+  const loginEmail = page.getByLabel('Email address');
   await expect(loginEmail).toHaveValue('');
-  await expect(page.getByPlaceholder('Enter email')).toHaveCount(2);
 
   await loginEmail.fill(email);
-  await page.getByPlaceholder('Enter password').last().fill(password);
-  await page.getByRole('button', { name: 'Log in' }).last().click();
+  await page.getByLabel('Password').fill(password);
+  await page.getByRole('button', { name: 'Log in' }).click();
   await expect(page.getByRole('tab', { name: 'Home' })).toHaveAttribute('aria-selected', 'true');
   await expect(page.getByLabel('Balance')).toHaveText('0.00 INR');
   await expect(page.getByText('No transactions found')).toBeVisible();

@@ -7,7 +7,6 @@ import { FCMService } from '../../core/push/FCMService.ts';
 import { BackArrowIcon, ChevronDownIcon, CloseIcon, SearchIcon } from '../../core/ui/icons.tsx';
 import { Spinner } from '../../core/ui/Spinner.tsx';
 import { WebPageView } from '../../core/ui/WebPageView.tsx';
-import { screen } from '../../core/screenRegistry.ts';
 import { RegisterRequest } from './models.ts';
 import { RegisterApiService } from './services.ts';
 import './auth.css';
@@ -90,7 +89,8 @@ export function SignUpScreen() {
     });
     const answer = await RegisterApiService.registerUser(request);
     if (!isShown()) return;
-    if (answer.status === 200) void navigator.replace(screen('LoginScreen'));
+    // Back to the login screen beneath, not a second one on top of it.
+    if (answer.status === 200) navigator.pop();
     else navigator.showSnackBar(registrationFailureText(answer.result));
   };
 

@@ -49,11 +49,11 @@ export function AadharVerificationScreen() {
           UPLOAD_AADHAR,
         );
         if (!isShown()) return;
-        if (sent) {
+        if (sent.sent) {
           snack('Aadhar submitted successfully!');
           await refresh();
         } else {
-          snack('Upload failed. file size decrease');
+          snack(sent.reason ?? 'Upload failed. file size decrease');
           setView({ kind: 'form' });
         }
       }),

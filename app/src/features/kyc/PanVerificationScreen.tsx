@@ -38,10 +38,11 @@ export function PanVerificationScreen() {
           UPLOAD_PAN,
         );
         if (!isShown()) return;
-        if (sent) {
+        if (sent.sent) {
           snack('Uploaded successfully');
           void refresh();
         } else {
+          if (sent.reason !== null) snack(sent.reason);
           setView({ kind: 'form' });
         }
       }),

@@ -4,6 +4,7 @@
 import { operations, type Operation } from '../../core/api/catalogue.ts';
 import type { FilePart } from '../../core/api/client.ts';
 import { answerData, isJsonObject, serviceCall, type JsonObject } from '../../core/api/service.ts';
+import { optionalText } from '../../core/json.ts';
 import { debugLog } from '../../core/log.ts';
 
 type DocumentOperation = Operation<'empty-if-none'>;
@@ -18,6 +19,18 @@ export interface UploadFile {
   field: string;
   name: string;
   blob: Blob;
+}
+
+/**
+ * How an upload ended: accepted, or not, with the back end's `message` when its refusal
+ * gave one (a number that fails its check); `reason` is null for no answer, an unreadable
+ * one or a refusal without a message.
+ */
+export type UploadOutcome = { sent: true } | { sent: false; reason: string | null };
+
+function refusalReason(data: Record<string, unknown>): string | null {
+  const message = optionalText(data, 'message');
+  return message === null || message.trim() === '' ? null : message;
 }
 
 export const KycService = {
@@ -36,8 +49,8 @@ export const KycService = {
     });
   },
 
-  /** Sends the fields (`token` added last) and the files in their order; true on status 200 or "200". */
-  uploadKycData(fields: Record<string, unknown>, files: readonly UploadFile[], op: DocumentOperation): Promise<boolean> {
+  /** Sends the fields (`token` added last) and the files in their order; sent on status 200 or "200". */
+  uploadKycData(fields: Record<string, unknown>, files: readonly UploadFile[], op: DocumentOperation): Promise<UploadOutcome> {
     const parts: FilePart[] = files.map((file) => ({
       field: file.field,
       name: file.name,
@@ -51,9 +64,9 @@ export const KycService = {
       read: (answer) => {
         debugLog('KYC Upload Response: ' + answer.text);
         const data = answerData(answer.value);
-        return data.status === 200 || data.status === '200';
+        return data.status === 200 || data.status === '200' ? { sent: true } : { sent: false, reason: refusalReason(data) };
       },
-      fallback: () => false,
+      fallback: (): UploadOutcome => ({ sent: false, reason: null }),
       errorPrefix: 'KYC Upload Error: ',
     });
   },

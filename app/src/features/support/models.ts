@@ -37,7 +37,8 @@ export class TicketModel {
   /** Throws when the attachment is neither text nor null: the whole list is then unreadable. */
   static fromJson(json: JsonObject): TicketModel {
     debugLog(`Mapping Ticket ID ${String(json.r_id ?? null)}: All Keys -> [${Object.keys(json).join(', ')}]`);
-    debugLog(`Value for image key: ${String(json.image ?? null)}`);
+    // The link is signed for ten minutes: the log says whether one came, never the link.
+    debugLog(`Value for image key: ${json.image === undefined || json.image === null ? 'null' : '<link>'}`);
     return new TicketModel(
       textOr(json, 'r_id', ''),
       textOr(json, 'select_ticket', ''),

@@ -68,7 +68,8 @@ export const SupportService = {
       op: operations.ticketList,
       build: (token) => ({ token, select_support_ticket: ticketId, status, fromdate: fromDate, todate: toDate }),
       read: (answer) => {
-        debugLog('Tickets Decrypted: ' + answer.text);
+        // The answer carries every ticket's signed picture link: only its size is logged.
+        debugLog(`Tickets Decrypted: <${answer.text.length} characters>`);
         return responseList(answer, TicketModel.fromJson);
       },
       fallback: () => [],
