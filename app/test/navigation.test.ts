@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
-import { afterEach, describe, expect, it } from 'vitest';
-import { PageStack } from '../src/core/navigation/PageStack.ts';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { PageStack, TRANSITION_MS } from '../src/core/navigation/PageStack.ts';
 
 const page = (name: string) => ({ type: name, props: {}, key: null }) as unknown as ReactElement;
 
@@ -52,5 +52,33 @@ describe('the page stack', () => {
     await expect(b).resolves.toBeUndefined();
     expect(names()).toEqual(['login']);
     expect(stack.contains(stack.top()!.id)).toBe(true);
+  });
+
+  it('ignores a push of the screen that is still entering, and only that', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      stack = new PageStack(page('layout'));
+      const first = stack.push<string>(page('my-qr'));
+      const second = stack.push<string>(page('my-qr'));
+      expect(names()).toEqual(['layout', 'my-qr']);
+      // Another screen is not held back by the entrance.
+      void stack.push(page('bell'));
+      expect(names()).toEqual(['layout', 'my-qr', 'bell']);
+      stack.pop();
+      vi.advanceTimersByTime(TRANSITION_MS.page.platform);
+      // Once the entrance is over, the same screen may be pushed again.
+      void stack.push(page('my-qr'));
+      vi.advanceTimersByTime(TRANSITION_MS.page.platform);
+      void stack.push(page('my-qr'));
+      expect(names()).toEqual(['layout', 'my-qr', 'my-qr', 'my-qr']);
+      stack.pop();
+      stack.pop();
+      stack.pop('scanned');
+      // Both taps of the ignored pair get the result of the one screen they opened.
+      await expect(first).resolves.toBe('scanned');
+      await expect(second).resolves.toBe('scanned');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -25,6 +25,8 @@ export interface StackEntry {
   readonly label?: string;
   /** Settles the promise of the call that put this entry on the stack. */
   readonly settle: (value: unknown) => void;
+  /** Pushed pages: that promise. */
+  readonly settled?: Promise<unknown>;
 }
 
 /** An entry that has left the stack but is still drawn while it animates out or is covered. */
@@ -89,11 +91,22 @@ export class PageStack {
     return this.snapshot.entries.length > 1;
   }
 
+  /**
+   * Pushes `page`; its promise settles with the result it is popped with. A push of the
+   * screen that is still entering on top (a second tap that landed before the first
+   * push was drawn) is ignored and shares the first push's promise.
+   */
   push<T>(page: ReactElement, options?: PushOptions): Promise<T | undefined> {
-    return new Promise((resolve) => {
-      const entry = this.makePage(page, options?.transition ?? 'platform', resolve as (v: unknown) => void);
-      this.add(entry, []);
+    const top = this.top();
+    if (top?.kind === 'page' && top.id === this.snapshot.enteringId && top.page?.type === page.type && top.settled) {
+      return top.settled as Promise<T | undefined>;
+    }
+    let settle: (value: unknown) => void = () => {};
+    const settled = new Promise<unknown>((resolve) => {
+      settle = resolve;
     });
+    this.add({ ...this.makePage(page, options?.transition ?? 'platform', settle), settled }, []);
+    return settled as Promise<T | undefined>;
   }
 
   /** Puts `page` in the place of the top entry, which settles with undefined. */

@@ -17,7 +17,7 @@ import './support.css';
 
 export function SupportTicketScreen() {
   const navigator = useNavigator();
-  const { view, choice, choose, _loadInitialData, _applyFilters, clear } = useSupportTickets();
+  const { view, choice, choose, _loadInitialData, submit, clear } = useSupportTickets();
 
   const _showFilePreview = (link: string | null) => {
     const src = previewLink(link);
@@ -89,7 +89,7 @@ export function SupportTicketScreen() {
         {_buildStatusDropdown()}
       </div>
       <div className="ticket-row">
-        <button type="button" className="ticket-submit" onClick={() => void _applyFilters()}>
+        <button type="button" className="ticket-submit" onClick={() => void submit()}>
           Submit
         </button>
         <button type="button" className="ticket-clear" onClick={() => void clear()}>

@@ -27,11 +27,25 @@ export function useSupportTickets() {
     next.current = { withTypes: false, filters: filtersOf(applied) };
     return reload();
   };
+  // "Submit": one load per press. A second click before the redraw asks for what is already
+  // on its way and is ignored; other filters load at once, the newest answer shown.
+  const submitted = useRef<string | null>(null);
+  const submit = async () => {
+    const asked = JSON.stringify(filtersOf(choice));
+    if (submitted.current === asked) return;
+    submitted.current = asked;
+    try {
+      await _applyFilters();
+    } finally {
+      if (submitted.current === asked) submitted.current = null;
+    }
+  };
   const clear = () => {
+    submitted.current = null;
     setChoice(NO_FILTERS);
     return _applyFilters(NO_FILTERS);
   };
   const choose = (patch: Partial<FilterChoice>) => setChoice((current) => ({ ...current, ...patch }));
 
-  return { view: ticketListView(request), choice, choose, _loadInitialData, _applyFilters, clear };
+  return { view: ticketListView(request), choice, choose, _loadInitialData, _applyFilters, submit, clear };
 }
