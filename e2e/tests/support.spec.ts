@@ -52,6 +52,8 @@ async function pickDay(page: Page, field: string, isoDay: string | null) {
 const cards = (page: Page) => page.getByRole('article', { name: /^Ticket #/ });
 
 test('support: two new tickets, filters, file preview, and a conversation with staff', async ({ page, secrets }) => {
+  // A long journey: eleven screens and states checked for accessibility in both appearances.
+  test.setTimeout(120_000);
   const now = new Date();
   const { today, yesterday } = serviceDays(now);
   await page.clock.setFixedTime(now);
@@ -169,23 +171,54 @@ test('support: two new tickets, filters, file preview, and a conversation with s
   await expect(bubbles.nth(2)).toHaveAccessibleName('You');
   await expect(bubbles.nth(2).getByRole('img', { name: 'Attachment' })).toBeVisible();
   await expect(page.getByText('screen.jpg')).toBeHidden();
+  // Once the conversation is longer than its area, each remark sent is scrolled into view.
+  const area = page.getByRole('log', { name: 'Conversation' });
+  const more = ['one more detail', 'and another', 'the amount was sent from my bank at noon and still has not arrived in the wallet', 'the reference number is on the receipt I attached above', 'please tell me when it is credited', 'the last one'];
+  for (const [i, words] of more.entries()) {
+    await page.getByRole('textbox', { name: 'Remark' }).fill(words);
+    await page.getByRole('button', { name: 'Send' }).click();
+    await expect(bubbles).toHaveCount(4 + i);
+    await expect(bubbles.last()).toContainText(words);
+    await expect(bubbles.last()).toBeInViewport({ ratio: 1 });
+  }
+  expect(await area.evaluate((e) => e.scrollHeight > e.clientHeight)).toBe(true);
+  await expectAccessible(page, 'A conversation longer than its area');
   // What the back end kept: the question's image, the remark without its blanks, the image-only remark.
   const kept = admin('ticket', depositId).trimEnd().split('\n');
   expect(kept.filter((line) => line.startsWith('    image: '))).toHaveLength(2);
   expect(kept).toContain('    thanks for checking');
-  expect(kept.at(-2)).toMatch(/ member:$/);
-  expect(kept.at(-1)).toMatch(/^ {4}image: http/);
+  expect(kept.at(-1)).toBe('    the last one');
 
   // Staff answer; on opening the conversation again the reply is on the left.
   expect(admin('ticket-reply', depositId, 'We', 'have', 'credited', 'it')).toContain(`reply added to ticket ${depositId}`);
   await page.getByRole('button', { name: 'Back' }).click();
   await cards(page).nth(1).getByRole('button', { name: 'Details' }).click();
-  await expect(bubbles).toHaveCount(4);
-  const reply = bubbles.nth(3);
+  await expect(bubbles).toHaveCount(10);
+  const reply = bubbles.nth(9);
   await expect(reply).toHaveAccessibleName('Support Admin');
   await expect(reply).toContainText('We have credited it');
-  const [mine, theirs] = [await bubbles.nth(2).boundingBox(), await reply.boundingBox()];
+  await expect(reply).toBeInViewport();
+  const [mine, theirs] = [await bubbles.nth(8).boundingBox(), await reply.boundingBox()];
   expect(theirs!.x).toBeLessThan(mine!.x);
+
+  // A closed ticket says so and takes no remark.
+  admin('ticket-close', depositId);
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Clear' }).click();
+  await expect(page.getByRole('article', { name: `Ticket #${depositId}`, exact: true })).toContainText('Closed');
+  await page.getByRole('article', { name: `Ticket #${depositId}`, exact: true }).getByRole('button', { name: 'Details' }).click();
+  await expect(bubbles).toHaveCount(10);
+  await expect(page.getByRole('note')).toHaveText('This ticket is closed.');
+  await expect(page.getByRole('textbox', { name: 'Remark' })).toBeDisabled();
+  await expect(page.getByRole('button', { name: 'Send' })).toBeDisabled();
+  await expect(page.getByRole('button', { name: 'Attach image' })).toBeDisabled();
+  // The conversation still scrolls by keyboard.
+  await area.focus();
+  await expect(area).toBeFocused();
+  await area.evaluate((e) => (e.scrollTop = e.scrollHeight));
+  await page.keyboard.press('Home');
+  await expect.poll(() => area.evaluate((e) => e.scrollTop)).toBe(0);
+  await expectAccessible(page, 'A closed ticket');
 });
 
 test('support: a remark that fails keeps its text, and a ticket that fails keeps the form', async ({ page, secrets }) => {

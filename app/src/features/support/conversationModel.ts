@@ -2,6 +2,7 @@
 import type { PickedImage } from '../../core/platform/imagePicker.ts';
 
 export const REMARK_FAILED = 'Failed to add remark';
+export const TICKET_CLOSED = 'This ticket is closed.';
 export const STOP_LINE = 'STOP: ID is still empty. Check Location 1 (TicketModel)!';
 
 /** The remark to send: the text trimmed; nothing at all when there is neither text nor image. */

@@ -37,6 +37,11 @@ export function isOpen(ticket: TicketModel): boolean {
   return ticket.status === 'Open';
 }
 
+/** A closed ticket takes no more remarks. */
+export function isClosed(ticket: TicketModel): boolean {
+  return ticket.status === 'Closed';
+}
+
 /** A link worth loading: not none, not empty, not the text "null". */
 export function previewLink(url: string | null): string | null {
   return url === null || url === '' || url === 'null' ? null : url;
