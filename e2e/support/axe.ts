@@ -1,6 +1,7 @@
 // The accessibility check a journey runs on the screen it has reached: axe-core's
-// WCAG 2.2 A and AA rules in the light and the dark appearance, and every control
-// at least 44×44 CSS pixels. Findings listed in a11y-exceptions.ts are excused.
+// WCAG 2.2 A and AA rules in the light and the dark appearance, text contrast that axe
+// leaves undecided measured on the screenshot's pixels, and every control at least
+// 44×44 CSS pixels. Findings listed in a11y-exceptions.ts are excused.
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page } from '@playwright/test';
 import { A11Y_EXCEPTIONS } from './a11y-exceptions.ts';
@@ -49,11 +50,117 @@ async function motionOver(page: Page) {
 
 async function axeFindings(page: Page): Promise<Finding[]> {
   const results = await new AxeBuilder({ page }).withTags(WCAG_22_A_AA).analyze();
-  return results.violations.map((v) => ({
+  const findings = results.violations.map((v) => ({
     rule: v.id,
     targets: v.nodes.flatMap((n) => n.target.map(String)),
     summary: `${v.id}: ${v.help}\n${v.nodes.map((n) => `    ${n.target.join(' ')}: ${n.failureSummary?.replace(/\n/g, ' ')}`).join('\n')}`,
   }));
+  // Text axe could not judge (on a gradient, a picture, under a pseudo-element): measured on the pixels.
+  const undecided = results.incomplete
+    .filter((r) => r.id === 'color-contrast')
+    .flatMap((r) => r.nodes.map((n) => n.target[0]))
+    .filter((t): t is string => typeof t === 'string');
+  for (const target of undecided) {
+    const measured = await contrastOnPixels(page, target);
+    if (measured && measured.ratio < measured.needed) {
+      findings.push({
+        rule: 'pixel-contrast',
+        targets: [target],
+        summary: `pixel-contrast: ${target} "${measured.text}" reads at ${measured.ratio.toFixed(2)}:1 on the pixels behind it (${measured.needed}:1 needed)`,
+      });
+    }
+  }
+  return findings;
+}
+
+export interface PixelContrast {
+  /** The lowest contrast between the text's colour and any pixel drawn behind its lines. */
+  ratio: number;
+  /** 3 for large text (24 px, or 18.66 px bold), 4.5 otherwise. */
+  needed: number;
+  text: string;
+}
+
+/**
+ * The contrast of an element's text against what is really drawn behind it: the text is
+ * made transparent for one screenshot of its lines' boxes, and every pixel there is
+ * compared with the text's colour (composited over that pixel when translucent). Works
+ * on gradients and pictures, which axe leaves undecided. Null for an element without
+ * visible text.
+ */
+export async function contrastOnPixels(page: Page, selector: string): Promise<PixelContrast | null> {
+  const probe = await page.evaluate((target) => {
+    const element = document.querySelector<HTMLElement>(target);
+    if (!element) return null;
+    const range = document.createRange();
+    range.selectNodeContents(element);
+    // The parts of its lines inside the window: only those can be photographed.
+    const [w, h] = [document.documentElement.clientWidth, document.documentElement.clientHeight];
+    const lines = Array.from(range.getClientRects())
+      .map((r) => new DOMRect(Math.max(0, r.x), Math.max(0, r.y), Math.min(w, r.right) - Math.max(0, r.x), Math.min(h, r.bottom) - Math.max(0, r.y)))
+      .filter((r) => r.width >= 1 && r.height >= 1);
+    const style = getComputedStyle(element);
+    // Only sRGB text colours are read; none of the theme's are written otherwise.
+    if (lines.length === 0 || !style.color.startsWith('rgb')) return null;
+    const size = parseFloat(style.fontSize);
+    const bold = Number(style.fontWeight) >= 700;
+    // Through the CSS object model: the page's policy refuses style elements and attributes.
+    const hidden = [element, ...Array.from(element.querySelectorAll<HTMLElement>('*'))];
+    const saved = hidden.map((e) => e.style.cssText);
+    (window as unknown as { __contrastProbe: () => void }).__contrastProbe = () => hidden.forEach((e, i) => (e.style.cssText = saved[i]!));
+    for (const e of hidden) {
+      for (const property of ['color', '-webkit-text-fill-color', 'caret-color']) e.style.setProperty(property, 'transparent', 'important');
+      e.style.setProperty('text-shadow', 'none', 'important');
+    }
+    return {
+      colour: style.color,
+      large: size >= 24 || (bold && size >= 18.66),
+      text: (element.textContent ?? '').trim().slice(0, 40),
+      lines: lines.map((r) => ({ x: r.x, y: r.y, width: r.width, height: r.height })),
+    };
+  }, selector);
+  if (!probe) return null;
+  const left = Math.max(0, Math.floor(Math.min(...probe.lines.map((r) => r.x))));
+  const top = Math.max(0, Math.floor(Math.min(...probe.lines.map((r) => r.y))));
+  const right = Math.ceil(Math.max(...probe.lines.map((r) => r.x + r.width)));
+  const bottom = Math.ceil(Math.max(...probe.lines.map((r) => r.y + r.height)));
+  let png: Buffer;
+  try {
+    png = await page.screenshot({ clip: { x: left, y: top, width: Math.max(1, right - left), height: Math.max(1, bottom - top) }, animations: 'disabled' });
+  } finally {
+    await page.evaluate(() => (window as unknown as { __contrastProbe: () => void }).__contrastProbe());
+  }
+  const ratio = await page.evaluate(
+    async ({ base64, colour, lines, left, top }) => {
+      const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+      const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
+      const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+      const context = canvas.getContext('2d')!;
+      context.drawImage(bitmap, 0, 0);
+      const pixels = context.getImageData(0, 0, bitmap.width, bitmap.height).data;
+      const [r, g, b, a = 1] = (colour.match(/[\d.]+/g) ?? []).map(Number) as [number, number, number, number?];
+      const channel = (c: number) => {
+        const v = c / 255;
+        return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+      };
+      const luminance = (red: number, green: number, blue: number) => 0.2126 * channel(red) + 0.7152 * channel(green) + 0.0722 * channel(blue);
+      let worst = Infinity;
+      for (const line of lines) {
+        for (let y = Math.max(0, Math.floor(line.y - top)); y < Math.min(bitmap.height, Math.ceil(line.y + line.height - top)); y++) {
+          for (let x = Math.max(0, Math.floor(line.x - left)); x < Math.min(bitmap.width, Math.ceil(line.x + line.width - left)); x++) {
+            const i = (y * bitmap.width + x) * 4;
+            const [pr, pg, pb] = [pixels[i]!, pixels[i + 1]!, pixels[i + 2]!];
+            const text = luminance(r * a + pr * (1 - a), g * a + pg * (1 - a), b * a + pb * (1 - a));
+            const ground = luminance(pr, pg, pb);
+            worst = Math.min(worst, (Math.max(text, ground) + 0.05) / (Math.min(text, ground) + 0.05));
+          }
+        }
+      }
+      return worst;
+    },
+    { base64: png.toString('base64'), colour: probe.colour, lines: probe.lines, left, top },
+  );
+  return { ratio, needed: probe.large ? 3 : 4.5, text: probe.text };
 }
 
 /** Controls that can be pressed or typed into, on the layer that takes input, smaller than 44×44. */

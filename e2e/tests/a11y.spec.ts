@@ -228,8 +228,7 @@ test('the profile menu, its appearance sheet, My Profile and the notification in
   await expectAccessible(page, 'Appearance sheet');
   await page.keyboard.press('Escape');
   await expect(sheet).toHaveCount(0);
-  // On the avatar: where the middle of the row falls depends on the member code, and may be the copy button.
-  await page.getByRole('button', { name: 'Open my profile' }).click({ position: { x: 36, y: 36 } });
+  await page.getByRole('button', { name: 'Open my profile' }).click();
   const profile = page.getByRole('region', { name: 'My Profile' });
   await expect(profile.getByTestId('wallet-address')).toBeVisible();
   await expectAccessible(page, 'My Profile');

@@ -4,8 +4,10 @@ import { admin, expect, FRIEND, logIn, openToLogin, test } from '../support/fixt
 import { api, newMember, sessionToken } from '../support/members.ts';
 
 const RED = 'rgb(244, 67, 54)';
-const ORANGE = 'rgb(255, 152, 0)';
-const GREEN = 'rgb(76, 175, 80)';
+// The document badges' tones in the light appearance, deep enough for 4.5:1 on the page.
+const BADGE_RED = 'rgb(183, 28, 28)';
+const BADGE_ORANGE = 'rgb(168, 67, 0)';
+const BADGE_GREEN = 'rgb(27, 94, 32)';
 // The Card dialog's status tones in the light appearance, darkened to read at 4.5:1.
 const CARD_RED = 'rgb(198, 40, 40)';
 const CARD_YELLOW = 'rgb(122, 115, 0)';
@@ -131,7 +133,8 @@ test('the friend: status dialog, both documents through the screens, staff appro
   await expect(snack(page, 'Aadhar submitted successfully!')).toBeVisible();
   const badge = page.locator('.kyc-badge');
   await expect(badge).toHaveText('PENDING');
-  await expect(badge).toHaveCSS('color', ORANGE);
+  await expect(badge).toHaveCSS('color', BADGE_ORANGE);
+  await expectAccessible(page, 'Aadhar Verification: pending');
   await expect(page.getByLabel('Aadhar Number')).toHaveValue('345678901238');
   await expect(page.getByLabel('Aadhar Number')).toHaveAttribute('readonly', '');
   await expect(page.getByRole('button', { name: 'SUBMIT FOR VERIFICATION' })).toHaveCount(0);
@@ -188,7 +191,8 @@ test('the friend: status dialog, both documents through the screens, staff appro
   await page.getByRole('button', { name: 'SUBMIT FOR VERIFICATION' }).click();
   await expect(snack(page, 'Uploaded successfully')).toBeVisible();
   await expect(page.locator('.kyc-badge')).toHaveText('Pending');
-  await expect(page.locator('.kyc-badge')).toHaveCSS('color', ORANGE);
+  await expect(page.locator('.kyc-badge')).toHaveCSS('color', BADGE_ORANGE);
+  await expectAccessible(page, 'PAN Verification: pending');
 
   // A picture that cannot be loaded shows the PAN viewer's words.
   await page.route('**/media/kyc/**', (route) => route.fulfill({ status: 404, body: 'gone' }));
@@ -265,6 +269,9 @@ test('a rejection shows red; after kyc-reset the member sends again, a text file
   await page.getByRole('button', { name: 'Verify KYC' }).click();
   await expect(page.locator('.kyc-badge')).toHaveText('REJECTED');
   await expect(page.locator('.kyc-badge')).toHaveCSS('color', RED);
+  await page.emulateMedia({ colorScheme: 'light' });
+  await expect(page.locator('.kyc-badge')).toHaveCSS('color', BADGE_RED);
+  await expectAccessible(page, 'Aadhar Verification: rejected');
   await expect(page.getByLabel('Aadhar Number')).toHaveAttribute('readonly', '');
   await expect(page.getByRole('button', { name: 'SUBMIT FOR VERIFICATION' })).toHaveCount(0);
 
@@ -304,6 +311,7 @@ test('an approved document shows the green badge in capitals', async ({ page, se
   await page.getByRole('button', { name: 'Profile menu' }).click();
   await page.getByText('Pan Card Verification').click();
   await expect(page.locator('.kyc-badge')).toHaveText('Approved');
-  await expect(page.locator('.kyc-badge')).toHaveCSS('color', GREEN);
+  await expect(page.locator('.kyc-badge')).toHaveCSS('color', BADGE_GREEN);
+  await expectAccessible(page, 'PAN Verification: approved');
   await expect(page.getByLabel('PAN Card Number')).toHaveValue('KBRSH4321Z');
 });

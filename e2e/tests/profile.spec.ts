@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { api, apiToken, sealedAnswer } from '../support/api.ts';
 import { DEMO, expect, logIn, openSealed, openToLoginOnClock, test } from '../support/fixtures.ts';
 
@@ -7,7 +7,7 @@ const POPUP = '**/member/app_popup_image/get_popup_image.php';
 const LIGHT_BG = 'rgb(245, 245, 245)';
 const DARK_BG = 'rgb(18, 18, 18)';
 const RED = 'rgb(198, 40, 40)'; // FAILURE_RED, the refusal red that keeps white text at 5.6:1
-const ORANGE = 'rgb(251, 140, 0)';
+const ORANGE = 'rgb(180, 83, 9)'; // WARNING_ORANGE, deep enough for white text at 5:1
 
 interface UserInfo {
   usercode: string;
@@ -21,6 +21,13 @@ interface UserInfo {
 async function demoInfo(): Promise<UserInfo> {
   const info = await api('/member/mainpages/get_user_info.php', { token: await apiToken(DEMO), request: 'get_user_info' });
   return (info.response as { userinfo: UserInfo }).userinfo;
+}
+
+/** Two controls whose boxes do not overlap: a tap on one never lands on the other. */
+async function expectSeparate(a: Locator, b: Locator) {
+  const [x, y] = [(await a.boundingBox())!, (await b.boundingBox())!];
+  const overlap = x.x < y.x + y.width && y.x < x.x + x.width && x.y < y.y + y.height && y.y < x.y + x.height;
+  expect(overlap, 'the two controls share a tap area').toBe(false);
 }
 
 async function openMenu(page: Page) {
@@ -83,8 +90,9 @@ test('My Profile shows the record, opens a link in a new tab and tells why other
   await openToLoginOnClock(page);
   await logIn(page, DEMO, secrets);
   await openMenu(page);
-  // On the avatar: where the middle of the row falls depends on the member code, and may be the copy button.
-  await page.getByRole('button', { name: 'Open my profile' }).click({ position: { x: 36, y: 36 } });
+  // A tap on the middle of the header opens the profile; the copy button has an area of its own.
+  await expectSeparate(page.getByRole('button', { name: 'Open my profile' }), page.getByRole('button', { name: 'Copy UID' }));
+  await page.getByRole('button', { name: 'Open my profile' }).click();
 
   const profile = page.getByRole('region', { name: 'My Profile' });
   await expect(profile.getByLabel('Avatar')).toHaveText(me.username[0]!.toUpperCase());

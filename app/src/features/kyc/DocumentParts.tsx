@@ -7,7 +7,7 @@ import { Spinner } from '../../core/ui/Spinner.tsx';
 import { WalletPageBar } from '../wallet/WalletPageBar.tsx';
 import '../wallet/wallet.css';
 import { ZoomableImageViewer, type ZoomableImageViewerProps } from '../../core/ui/ZoomableImageViewer.tsx';
-import { BADGE_COLOURS, type Badge } from './models.ts';
+import type { Badge } from './models.ts';
 import './kyc.css';
 
 export type BoxContent =
@@ -76,13 +76,8 @@ function PickedImage({ blob, alt }: { blob: Blob; alt: string }) {
 
 export function StatusBadge({ badge, shape }: { badge: Badge | null; shape: 'pill' | 'box' }) {
   if (!badge) return null;
-  const colour = BADGE_COLOURS[badge.colour];
   return (
-    <span
-      className={shape === 'pill' ? 'kyc-badge kyc-badge-pill' : 'kyc-badge kyc-badge-box'}
-      data-colour={badge.colour}
-      style={{ color: colour, borderColor: colour, background: `${colour}1A` }}
-    >
+    <span className={shape === 'pill' ? 'kyc-badge kyc-badge-pill' : 'kyc-badge kyc-badge-box'} data-colour={badge.colour}>
       {badge.text}
     </span>
   );

@@ -99,5 +99,3 @@ export function panBadge(status: string | null): Badge | null {
   if (status === null) return null;
   return { text: status, colour: status.toLowerCase() === 'approved' ? 'green' : 'orange' };
 }
-
-export const BADGE_COLOURS: Record<BadgeColour, string> = { green: '#4CAF50', red: '#F44336', orange: '#FF9800' };

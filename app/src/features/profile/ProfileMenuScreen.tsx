@@ -79,21 +79,20 @@ export function ProfileMenuScreen() {
       ) : (
         <div className="profile-body profile-column">
           <div className="profile-menu-header">
-            {/* The whole row opens the profile; the copy icon on it is a button of its own. */}
-            <button type="button" className="profile-menu-header-open" onClick={push(screen('MyProfileScreen'))} aria-label="Open my profile" />
-            <span className="profile-menu-avatar">
-              <PersonIcon size={30} />
-            </span>
-            <span className="profile-menu-who">
-              <strong>{header.email}</strong>
-              <span className="profile-menu-uid profile-muted">
-                {header.uid}
-                <button type="button" className="icon-button profile-menu-copy" aria-label="Copy UID" onClick={() => void _copyUid()}>
-                  <CopyIcon size={16} />
-                </button>
+            {/* Two areas side by side: the row opens the profile, the copy button beside it copies. */}
+            <button type="button" className="profile-menu-header-open" onClick={push(screen('MyProfileScreen'))} aria-label="Open my profile">
+              <span className="profile-menu-avatar">
+                <PersonIcon size={30} />
               </span>
-            </span>
-            <ChevronRightIcon size={20} className="profile-muted" />
+              <span className="profile-menu-who">
+                <strong>{header.email}</strong>
+                <span className="profile-menu-uid profile-muted">{header.uid}</span>
+              </span>
+              <ChevronRightIcon size={20} className="profile-muted" />
+            </button>
+            <button type="button" className="icon-button profile-menu-copy" aria-label="Copy UID" onClick={() => void _copyUid()}>
+              <CopyIcon size={18} />
+            </button>
           </div>
 
           <div className="profile-card profile-menu-rows">

@@ -9,7 +9,8 @@ import type { UserData, UserInfoModel } from '../account/models.ts';
 import { UserService } from '../account/services.ts';
 import { useCopyToClipboard } from './useCopyToClipboard.ts';
 
-export const WARNING_ORANGE = '#FB8C00';
+/** Deep enough for the snack bar's white text at 5:1. */
+export const WARNING_ORANGE = '#B45309';
 
 export type MyProfileView = { kind: 'loading' } | { kind: 'failed' } | { kind: 'loaded'; user: UserData };
 
