@@ -42,11 +42,12 @@ describe('CardModel', () => {
 describe('status dialog rows', () => {
   const kyc = new KycStatusModel('Notuploade', 'Approved');
   it.each([
-    [kyc, 'Approved', { icon: 'timelapse', text: 'Approved', tone: 'positive' }],
-    [kyc, 'Pending', { icon: 'timelapse', text: 'Pending', tone: 'positive' }],
-    [kyc, 'Notuploade', { icon: 'cancel', text: 'Not Uploaded', tone: 'negative' }],
-    [kyc, 'Rejected', { icon: 'cancel', text: 'Rejected', tone: 'negative' }],
-    [null, '', { icon: 'cancel', text: 'Pending', tone: 'negative' }],
+    [kyc, 'Approved', { icon: 'timelapse', text: 'Approved', tone: 'positive', opens: false }],
+    [kyc, 'Pending', { icon: 'timelapse', text: 'Pending', tone: 'positive', opens: false }],
+    [kyc, 'Notuploade', { icon: 'cancel', text: 'Not Uploaded', tone: 'negative', opens: true }],
+    [kyc, 'Rejected', { icon: 'cancel', text: 'Rejected', tone: 'negative', opens: true }],
+    // Unknown when the status call failed: nothing to open.
+    [null, '', { icon: 'cancel', text: 'Pending', tone: 'negative', opens: false }],
   ])('%#: %s', (model, state, row) => expect(statusRow(model, state)).toEqual(row));
 });
 

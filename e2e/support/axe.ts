@@ -94,11 +94,26 @@ export async function contrastOnPixels(page: Page, selector: string): Promise<Pi
     if (!element) return null;
     const range = document.createRange();
     range.selectNodeContents(element);
-    // The parts of its lines inside the window: only those can be photographed.
-    const [w, h] = [document.documentElement.clientWidth, document.documentElement.clientHeight];
+    // The parts of its lines that are drawn: inside the window and every clipping ancestor,
+    // and not under another layer (a snack bar over a sheet is not the text's ground).
+    let view = new DOMRect(0, 0, document.documentElement.clientWidth, document.documentElement.clientHeight);
+    for (let a = element.parentElement; a; a = a.parentElement) {
+      const clip = getComputedStyle(a);
+      if (clip.overflowX === 'visible' && clip.overflowY === 'visible') continue;
+      const box = a.getBoundingClientRect();
+      const [x, y] = [Math.max(view.x, box.x), Math.max(view.y, box.y)];
+      view = new DOMRect(x, y, Math.max(0, Math.min(view.right, box.right) - x), Math.max(0, Math.min(view.bottom, box.bottom) - y));
+    }
+    const onTop = (r: DOMRect) => {
+      const hit = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
+      return hit !== null && (element.contains(hit) || hit.contains(element));
+    };
     const lines = Array.from(range.getClientRects())
-      .map((r) => new DOMRect(Math.max(0, r.x), Math.max(0, r.y), Math.min(w, r.right) - Math.max(0, r.x), Math.min(h, r.bottom) - Math.max(0, r.y)))
-      .filter((r) => r.width >= 1 && r.height >= 1);
+      .map((r) => {
+        const [x, y] = [Math.max(view.x, r.x), Math.max(view.y, r.y)];
+        return new DOMRect(x, y, Math.min(view.right, r.right) - x, Math.min(view.bottom, r.bottom) - y);
+      })
+      .filter((r) => r.width >= 1 && r.height >= 1 && onTop(r));
     const style = getComputedStyle(element);
     // Only sRGB text colours are read; none of the theme's are written otherwise.
     if (lines.length === 0 || !style.color.startsWith('rgb')) return null;

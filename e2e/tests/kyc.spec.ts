@@ -90,6 +90,8 @@ async function openCardTab(page: Page) {
 }
 
 test('the friend: status dialog, both documents through the screens, staff approval, then the card, deposit and withdrawal', async ({ page, secrets }) => {
+  // A long journey: both documents, their refusals and nine screens checked for accessibility.
+  test.setTimeout(120_000);
   await openToLogin(page);
   const front = await makeJpeg(page, 'front.jpg', 800, 500, 0.8, 40);
   const back = await makeJpeg(page, 'back.jpg', 800, 500, 0.8, 60);
@@ -301,6 +303,27 @@ test('a rejection shows red; after kyc-reset the member sends again, a text file
   const storedFront = Buffer.from(await (await fetch(details.aadhar_front)).arrayBuffer());
   expect(storedFront.subarray(0, 3)).toEqual(Buffer.from([0xff, 0xd8, 0xff]));
   expect(storedFront.length).toBeLessThanOrEqual(MIB);
+});
+
+test("the Card dialog's row of a document still to send opens that document's screen", async ({ page, secrets }) => {
+  const { member, token, photo } = await memberWithPhoto(page, 'Row Tapper', secrets);
+  expect((await api('/member/user_kyc/upload_aadhar.php', { aadhar_card_number: '567890123458', request: 'upload_aadhar', token }, { aadhar_f_img: photo.buffer, aadhar_b_img: photo.buffer })).status).toBe(200);
+  await logIn(page, member, secrets);
+  await openCardTab(page);
+  const dialog = page.getByRole('alertdialog', { name: 'Verification Required' });
+  // Pending is on its way: not a control. Not uploaded: one tap to the PAN screen.
+  await expect(dialog.getByRole('button', { name: /Aadhar Card/ })).toHaveCount(0);
+  await dialog.getByRole('button', { name: /PAN Card/ }).click();
+  await expect(page.getByRole('heading', { name: 'PAN Card Details' })).toBeVisible();
+  await expect(dialog).toHaveCount(0);
+  await page.getByRole('region', { name: 'PAN Verification' }).getByRole('button', { name: 'Back' }).click();
+  await expect(tab(page, 'Home')).toHaveAttribute('aria-selected', 'true');
+
+  // A rejected document opens its screen too, where the reason is shown.
+  admin('kyc-reject', member.email, 'aadhar', 'Blurred');
+  await openCardTab(page);
+  await dialog.getByRole('button', { name: /Aadhar Card/ }).click();
+  await expect(page.locator('.kyc-badge')).toHaveText('REJECTED');
 });
 
 test('an approved document shows the green badge in capitals', async ({ page, secrets }) => {

@@ -1,9 +1,9 @@
 // The Card tab: the member's virtual card face, a heading and three feature lines.
 // Members whose KYC is not complete see the placeholders under a status dialog that
-// offers only a way back.
+// offers a way back and, for a document still to send, a way to its screen.
 import { useEffect, useRef, type ComponentType } from 'react';
 import { useBackGuard, useNavigator } from '../../core/navigation/index.ts';
-import { BoltIcon, CancelIcon, ContactlessIcon, GlobeIcon, ShieldIcon, TimelapseIcon, type IconProps } from '../../core/ui/icons.tsx';
+import { BoltIcon, CancelIcon, ChevronRightIcon, ContactlessIcon, GlobeIcon, ShieldIcon, TimelapseIcon, type IconProps } from '../../core/ui/icons.tsx';
 import { Spinner } from '../../core/ui/Spinner.tsx';
 import { screen } from '../../core/screenRegistry.ts';
 import type { KycStatusModel } from '../account/models.ts';
@@ -28,6 +28,8 @@ export const ChipLinesPainter = {
 };
 
 const CHIP = { width: 42, height: 32 };
+
+type DocumentScreen = 'AadharVerificationScreen' | 'PanVerificationScreen';
 
 function _buildChip() {
   return <Chip />;
@@ -125,27 +127,39 @@ function _buildFeatureItem(Icon: ComponentType<IconProps>, title: string, subtit
   );
 }
 
-function _buildStatusRow(label: string, kyc: KycStatusModel | null, state: string) {
+function _buildStatusRow(label: string, kyc: KycStatusModel | null, state: string, open: () => void) {
   const row = statusRow(kyc, state);
   const Icon = row.icon === 'timelapse' ? TimelapseIcon : CancelIcon;
-  return (
-    <div className={`card-status-row card-status-${row.tone}`} data-testid={`status-${label}`}>
+  const content = (
+    <>
       <Icon size={20} className="card-status-icon" />
       <span className="card-status-label">{label}</span>
       <span className="card-status-text">{row.text}</span>
+    </>
+  );
+  const className = `card-status-row card-status-${row.tone}`;
+  // A document still to send is one tap from its screen.
+  return row.opens ? (
+    <button type="button" className={`${className} card-status-open`} data-testid={`status-${label}`} onClick={open}>
+      {content}
+      <ChevronRightIcon size={18} className="card-status-icon" />
+    </button>
+  ) : (
+    <div className={className} data-testid={`status-${label}`}>
+      {content}
     </div>
   );
 }
 
-function StatusDialog({ kyc, onGoBack }: { kyc: KycStatusModel | null; onGoBack: () => void }) {
+function StatusDialog({ kyc, onGoBack, onOpen }: { kyc: KycStatusModel | null; onGoBack: () => void; onOpen: (document: DocumentScreen) => void }) {
   // The back action is refused while the dialog is up.
   useBackGuard(() => true);
   return (
     <div className="card-dialog" role="alertdialog" aria-label="Verification Required">
       <h2 className="card-dialog-title">Verification Required</h2>
       <p className="card-dialog-text">Complete all KYC to access the card.</p>
-      {_buildStatusRow('Aadhar Card', kyc, kyc?.aadharStatus ?? '')}
-      {_buildStatusRow('PAN Card', kyc, kyc?.panStatus ?? '')}
+      {_buildStatusRow('Aadhar Card', kyc, kyc?.aadharStatus ?? '', () => onOpen('AadharVerificationScreen'))}
+      {_buildStatusRow('PAN Card', kyc, kyc?.panStatus ?? '', () => onOpen('PanVerificationScreen'))}
       <button type="button" className="card-dialog-button" onClick={onGoBack}>
         Go Back
       </button>
@@ -159,7 +173,13 @@ export function CardScreen() {
 
   useEffect(() => {
     const _showStatusDialog = (kyc: KycStatusModel | null) => {
-      void navigator.showDialog(() => <StatusDialog kyc={kyc} onGoBack={() => void navigator.replace(screen('MainLayout'))} />, { dismissible: false });
+      const _goBack = () => void navigator.replace(screen('MainLayout'));
+      // As "Go Back" does, with the document's screen on top: back from it lands on Home.
+      const _openDocument = (document: DocumentScreen) => {
+        _goBack();
+        void navigator.push(screen(document));
+      };
+      void navigator.showDialog(() => <StatusDialog kyc={kyc} onGoBack={_goBack} onOpen={_openDocument} />, { dismissible: false });
     };
     if (view.kind === 'kyc-incomplete') _showStatusDialog(view.kyc);
   }, [view, navigator]);

@@ -51,11 +51,13 @@ export interface StatusRow {
   icon: 'timelapse' | 'cancel';
   text: string;
   tone: 'positive' | 'negative';
+  /** A document not uploaded or rejected: the row opens that document's screen. */
+  opens: boolean;
 }
 
 /** One row of the status dialog; `kyc` null means the status call failed. */
 export function statusRow(kyc: KycStatusModel | null, state: string): StatusRow {
-  if (!kyc) return { icon: 'cancel', text: 'Pending', tone: 'negative' };
-  if (KycStatusModel.shouldShowGreen(state)) return { icon: 'timelapse', text: state, tone: 'positive' };
-  return { icon: 'cancel', text: KycStatusModel.formatStatus(state), tone: 'negative' };
+  if (!kyc) return { icon: 'cancel', text: 'Pending', tone: 'negative', opens: false };
+  if (KycStatusModel.shouldShowGreen(state)) return { icon: 'timelapse', text: state, tone: 'positive', opens: false };
+  return { icon: 'cancel', text: KycStatusModel.formatStatus(state), tone: 'negative', opens: true };
 }
