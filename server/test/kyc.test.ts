@@ -171,8 +171,9 @@ describe.each(ENGINES)('identity documents on %s', (engine) => {
     const staffLink = new RegExp(`${me.email}[^\\n]*pan[^\\n]*\\n  card: (\\S+)`).exec(listed)![1]!;
     expect((await get(server.url + staffLink)).status).toBe(200);
 
-    await expect(staff('kyc-approve', me.email, 'passport')).rejects.toThrow(/aadhar" or "pan/);
-    expect(await staff('kyc-approve', me.email, 'aadhar')).toMatch(/Aadhaar card approved/);
+    await expect(staff('kyc-approve', me.email, 'passport')).rejects.toThrow(/"aadhar", also spelt "aadhaar", or "pan"/);
+    // Either spelling names the Aadhaar card.
+    expect(await staff('kyc-approve', me.email, 'aadhaar')).toMatch(/Aadhaar card approved/);
     await expect(staff('kyc-approve', me.email, 'aadhar')).rejects.toThrow(/Approved, not Pending/);
     expect((await card()).data).toMatchObject({ status: 403 });
     expect(await staff('kyc-reject', me.member_code, 'pan', 'Photo', 'is', 'blurred')).toMatch(/PAN card rejected \(Photo is blurred\)/);

@@ -12,6 +12,13 @@ const MAX_REASON = 300;
 type Tx = Parameters<AdminCommand['run']>[0];
 type Member = NonNullable<Awaited<ReturnType<typeof findMember>>>;
 
+/** The document a command names: the wire's "aadhar" or the usual spelling "aadhaar", or "pan". */
+function documentKind(text: string | undefined): DocumentKind | null {
+  const word = text?.toLowerCase();
+  if (word === 'aadhar' || word === 'aadhaar') return 'aadhar';
+  return word === 'pan' ? 'pan' : null;
+}
+
 /**
  * A command on one member's document: `<email-or-code> <aadhar|pan>` and, when `rest`
  * is allowed, more words. A review that does not fit the document's state is refused.
@@ -30,11 +37,12 @@ function documentCommand(
     async run(tx, args) {
       const [who, kindText, ...words] = args;
       if (!who || args.length < 2 || (!rest && words.length > 0)) throw new CommandError(`usage: ${usage}`);
-      if (kindText !== 'aadhar' && kindText !== 'pan') throw new CommandError(`usage: ${usage} (the document is "aadhar" or "pan")`);
+      const kind = documentKind(kindText);
+      if (!kind) throw new CommandError(`usage: ${usage} (the document is "aadhar", also spelt "aadhaar", or "pan")`);
       const member = await findMember(tx, who);
       if (!member) throw new CommandError(`no member with e-mail or code "${who}"`);
       try {
-        return `${member.member_code} ${member.email}: ${await act(tx, member, kindText, words)}`;
+        return `${member.member_code} ${member.email}: ${await act(tx, member, kind, words)}`;
       } catch (error) {
         if (error instanceof ReviewError) throw new CommandError(`${member.email}: ${error.message}`);
         throw error;
