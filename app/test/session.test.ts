@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { IS_LOGGED_IN, USER_TOKEN, preferences } from '../src/core/session/preferences.ts';
 import { SessionManager } from '../src/core/session/SessionManager.ts';
+import { createWebStore } from '../src/core/session/webStore.ts';
 import type { MemoryStorage } from './support/MemoryStorage.ts';
 
 const storage = globalThis.localStorage as MemoryStorage;
@@ -72,5 +73,18 @@ describe('SessionManager on the web store', () => {
   it('shares one key between saves that race on first use', async () => {
     await Promise.all([SessionManager.saveToken('first'), preferences.setSecret('other', 'second')]);
     expect([await SessionManager.getToken(), await preferences.getSecret('other')]).toEqual(['first', 'second']);
+  });
+
+  it('reads a token another window saved under a new key, after logging out and in there', async () => {
+    // Two windows of the app: one store each over the same storage and key database.
+    const [one, other] = [createWebStore(), createWebStore()];
+    await one.setSecret(USER_TOKEN, 'first session');
+    expect(await one.getSecret(USER_TOKEN)).toBe('first session');
+    await other.clear();
+    await other.setSecret(USER_TOKEN, 'second session');
+    expect(await one.getSecret(USER_TOKEN)).toBe('second session');
+    // And a save in the first window seals under the key now on file.
+    await one.setSecret(USER_TOKEN, 'third session');
+    expect(await other.getSecret(USER_TOKEN)).toBe('third session');
   });
 });

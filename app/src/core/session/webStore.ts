@@ -26,8 +26,7 @@ export function createWebStore(storage: Storage = globalThis.localStorage, idb: 
     async getSecret(key) {
       const stored = storage.getItem(PREFIX + key);
       if (stored === null) return null;
-      try {
-        const cryptoKey = await keys.get();
+      const open = async (cryptoKey: CryptoKey | null) => {
         if (cryptoKey === null) return null;
         const sealed = new Uint8Array(decodeBase64(stored));
         const plain = await crypto.subtle.decrypt(
@@ -36,8 +35,16 @@ export function createWebStore(storage: Storage = globalThis.localStorage, idb: 
           sealed.subarray(IV_LENGTH),
         );
         return utf8Strict.decode(plain);
+      };
+      try {
+        return await open(await keys.get());
       } catch {
-        return null;
+        // The key this window remembers may be stale (another window logged out and in): read it again.
+        try {
+          return await open(await keys.get({ fresh: true }));
+        } catch {
+          return null;
+        }
       }
     },
     async setSecret(key, value) {
@@ -65,14 +72,22 @@ export function createWebStore(storage: Storage = globalThis.localStorage, idb: 
 
 /** The one AES-GCM key, kept as a non-extractable CryptoKey in IndexedDB. */
 class KeyStore {
+  // The key as last read or written by this window: a login's token is read back at once
+  // by the calls that follow it, without opening the database again.
+  private known: CryptoKey | null = null;
+
   constructor(private readonly idb: IDBFactory) {}
 
-  get(): Promise<CryptoKey | null> {
-    return this.run('readonly', (store) => store.get(KEY_ID)).then((found) => (found as CryptoKey | undefined) ?? null);
+  async get({ fresh = false } = {}): Promise<CryptoKey | null> {
+    if (this.known && !fresh) return this.known;
+    const found = ((await this.run('readonly', (store) => store.get(KEY_ID))) as CryptoKey | undefined) ?? null;
+    this.known = found;
+    return found;
   }
 
   async getOrCreate(): Promise<CryptoKey> {
-    const existing = await this.get();
+    // Writes read the database: a key another window replaced must not seal a new secret.
+    const existing = await this.get({ fresh: true });
     if (existing) return existing;
     const fresh = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
     // Two first saves may race: the key written first wins, inside one transaction.
@@ -87,7 +102,10 @@ class KeyStore {
           if (read.result) chosen = read.result as CryptoKey;
           else store.put(fresh, KEY_ID);
         };
-        tx.oncomplete = () => resolve(chosen);
+        tx.oncomplete = () => {
+          this.known = chosen;
+          resolve(chosen);
+        };
         tx.onerror = () => reject(tx.error ?? new Error('key store transaction failed'));
         tx.onabort = () => reject(tx.error ?? new Error('key store transaction aborted'));
       });
@@ -97,6 +115,7 @@ class KeyStore {
   }
 
   async remove(): Promise<void> {
+    this.known = null;
     await this.run('readwrite', (store) => store.delete(KEY_ID));
   }
 

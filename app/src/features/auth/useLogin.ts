@@ -36,9 +36,9 @@ export async function logIn(email: string, password: string): Promise<LoginOutco
   const request = new LoginRequest({ useremail: email.trim(), userpassword: password.trim(), notitoken: pushToken, mobiletype: 1 });
   const answer = await LoginApiService.loginUser(request);
   if (answer.status !== 200) return { kind: 'refused', message: failureText(answer.result) };
-  await preferences.setBool(IS_LOGGED_IN, true);
   const token = tokenText(answer.response);
-  if (token !== '') await SessionManager.saveToken(token);
+  // Both written before Home opens, side by side.
+  await Promise.all([preferences.setBool(IS_LOGGED_IN, true), token !== '' ? SessionManager.saveToken(token) : undefined]);
   return { kind: 'logged-in' };
 }
 

@@ -56,10 +56,16 @@ export function useHome(showPopup: (imageUrl: string) => void): Home {
   const reload = useCallback(async () => {
     if (!isShown()) return;
     setState((previous) => ({ ...previous, loading: true }));
-    const [dashboard, kyc] = await Promise.all([DashboardService.fetchDashboard(), KycStatusService.fetchKycStatus()]);
-    if (!isShown()) return;
-    setState((previous) => homeAfterLoad(previous, dashboard, kyc));
-    if (dashboard) startAutoSlider(dashboard.sliders.length);
+    // Each answer is drawn when it comes: the transactions need not wait for the KYC status.
+    const kycLoad = KycStatusService.fetchKycStatus().then((kyc) => {
+      if (isShown()) setState((previous) => ({ ...previous, kyc }));
+    });
+    const dashboard = await DashboardService.fetchDashboard();
+    if (isShown()) {
+      setState((previous) => homeAfterLoad(previous, dashboard, previous.kyc));
+      if (dashboard) startAutoSlider(dashboard.sliders.length);
+    }
+    await kycLoad;
   }, [isShown, startAutoSlider]);
 
   const checkPopup = useCallback(async () => {
