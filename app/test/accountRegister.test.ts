@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ApiClient, setApiClient } from '../src/core/api/client.ts';
-import { filterCountries, registrationFailureText } from '../src/features/auth/SignUpScreen.tsx';
+import { checkSignUp, filterCountries, registrationFailureText, registrationOf } from '../src/features/auth/signUpModel.ts';
 import { RegisterRequest } from '../src/features/auth/models.ts';
 import { RegisterApiService } from '../src/features/auth/services.ts';
 import { logged, openedJsonBody, openedRequest, sealed, startServer, useTestServer, type Reply } from './support/server.ts';
@@ -124,4 +124,21 @@ describe('sign-up screen rules', () => {
   ])('a refusal with result %j reads %j', (result, shown) => {
     expect(registrationFailureText(result)).toBe(shown);
   });
+});
+
+describe('the sign-up decisions', () => {
+  it.each([
+    [null, true, { ok: false, message: 'Please select a country' }],
+    [null, false, { ok: false, message: 'Please select a country' }],
+    // The button stays disabled without the terms: nothing to say.
+    ['India', false, { ok: false, message: null }],
+    ['India', true, { ok: true, country: 'India' }],
+  ])('country %j, terms %s', (country, terms, expected) => expect(checkSignUp(country, terms)).toEqual(expected));
+
+  it.each([
+    [{ status: 200, result: 'Registered' }, { kind: 'registered' }],
+    [{ status: 409, result: 'Email already registered' }, { kind: 'refused', message: 'Email already registered' }],
+    [{ status: '200' }, { kind: 'refused', message: 'Registration Failed' }],
+    [{}, { kind: 'refused', message: 'Registration Failed' }],
+  ])('the answer %j', (answer, expected) => expect(registrationOf(answer)).toEqual(expected));
 });

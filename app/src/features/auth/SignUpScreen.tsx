@@ -1,28 +1,14 @@
-import { useEffect, useState, type FormEvent } from 'react';
+import { useState, type FormEvent } from 'react';
 import logoUrl from '../../assets/main/velquor_logo.png';
 import { config } from '../../config.ts';
-import { useIsShown, useNavigator } from '../../core/navigation/index.ts';
-import { useInFlight } from '../../core/state/useInFlight.ts';
-import { FCMService } from '../../core/push/FCMService.ts';
+import { useNavigator } from '../../core/navigation/index.ts';
 import { BackArrowIcon, ChevronDownIcon, CloseIcon, SearchIcon } from '../../core/ui/icons.tsx';
 import { Spinner } from '../../core/ui/Spinner.tsx';
 import { WebPageView } from '../../core/ui/WebPageView.tsx';
-import { RegisterRequest } from './models.ts';
-import { RegisterApiService } from './services.ts';
+import { filterCountries } from './signUpModel.ts';
+import { useSignUp } from './useSignUp.ts';
 import './auth.css';
 import './signup.css';
-
-/** The countries whose name contains `search`, ignoring case; all of them for an empty search. */
-export function filterCountries(countries: readonly string[], search: string): string[] {
-  const needle = search.toLowerCase();
-  return countries.filter((name) => name.toLowerCase().includes(needle));
-}
-
-/** The message of a refused registration: the back end's `result`, or "Registration Failed". */
-export function registrationFailureText(result: unknown): string {
-  if (result === undefined || result === null || result === '') return 'Registration Failed';
-  return typeof result === 'string' ? result : String(result);
-}
 
 interface FormField {
   id: string;
@@ -46,60 +32,19 @@ const CONFIRM: FormField = {
 
 export function SignUpScreen() {
   const navigator = useNavigator();
-  const isShown = useIsShown();
   const [name, setName] = useState('');
   const [email, setEmail] = useState('');
   const [mobile, setMobile] = useState('');
   const [password, setPassword] = useState('');
   const [confirm, setConfirm] = useState('');
-  const [selectedCountry, setSelectedCountry] = useState<string | null>(null);
-  const [countries, setCountries] = useState<readonly string[]>([]);
-  const [isLoadingCountries, setIsLoadingCountries] = useState(true);
-  const [isTermsAccepted, setIsTermsAccepted] = useState(false);
-  // Taps that land before the redraw must not send a second registration.
-  const { busy: isSubmitting, run } = useInFlight();
-
-  useEffect(() => {
-    const _loadCountries = async () => {
-      setIsLoadingCountries(true);
-      const list = await RegisterApiService.fetchCountries();
-      if (!isShown()) return;
-      setCountries(list);
-      setIsLoadingCountries(false);
-    };
-    void _loadCountries();
-  }, [isShown]);
-
-  const _handleSignUp = async () => {
-    if (selectedCountry === null) {
-      navigator.showSnackBar('Please select a country');
-      return;
-    }
-    if (!isTermsAccepted) return;
-    const pushToken = (await new FCMService().getToken()) ?? 'no_token';
-    const request = new RegisterRequest({
-      name: name.trim(),
-      email: email.trim(),
-      mobile: mobile.trim(),
-      country: selectedCountry,
-      password,
-      cnfpassword: confirm,
-      notitoken: pushToken,
-      mobiletype: 1,
-    });
-    const answer = await RegisterApiService.registerUser(request);
-    if (!isShown()) return;
+  const { selectedCountry, isLoadingCountries, isTermsAccepted, setIsTermsAccepted, isSubmitting, chooseCountry, signUp } = useSignUp({
+    snack: (message) => navigator.showSnackBar(message),
     // Back to the login screen beneath, not a second one on top of it.
-    if (answer.status === 200) navigator.pop();
-    else navigator.showSnackBar(registrationFailureText(answer.result));
-  };
+    backToLogin: () => navigator.pop(),
+  });
 
-  const _showCountrySearchDialog = async () => {
-    if (isLoadingCountries) return;
-    const copy = [...countries];
-    const picked = await navigator.showDialog<string>((close) => <CountrySearchDialog countries={copy} onPick={close} />, { label: 'Select Country' });
-    if (picked !== undefined && isShown()) setSelectedCountry(picked);
-  };
+  const _showCountrySearchDialog = () =>
+    chooseCountry((countries) => navigator.showDialog<string>((close) => <CountrySearchDialog countries={countries} onPick={close} />, { label: 'Select Country' }));
 
   const _showTermsPopup = () => {
     void navigator.showDialog((close) => <TermsPopup onClose={() => close()} />, { dismissible: false });
@@ -107,7 +52,7 @@ export function SignUpScreen() {
 
   const onSubmit = (event: FormEvent) => {
     event.preventDefault();
-    void run(_handleSignUp);
+    void signUp({ name, email, mobile, password, confirm });
   };
 
   const field = (input: FormField, value: string, onChange: (value: string) => void) => (

@@ -1,6 +1,6 @@
 // The Assets tab: the balance card, the member code and the two grids of actions.
-import { useCallback, useEffect, useState, type ComponentType, type ReactNode } from 'react';
-import { useIsShown, useNavigator } from '../../core/navigation/index.ts';
+import type { ComponentType, ReactNode } from 'react';
+import { useNavigator } from '../../core/navigation/index.ts';
 import { Spinner } from '../../core/ui/Spinner.tsx';
 import {
   ArrowUpIcon,
@@ -16,8 +16,7 @@ import {
   type IconProps,
 } from '../../core/ui/icons.tsx';
 import { screen, type ScreenName } from '../../core/screenRegistry.ts';
-import type { UserData } from '../account/models.ts';
-import { UserService } from '../account/services.ts';
+import { useAssets } from './useAssets.ts';
 import './wallet.css';
 import './AssetsScreen.css';
 
@@ -25,25 +24,8 @@ export const HIDDEN_BALANCE = '••••••••';
 
 export function AssetsScreen() {
   const navigator = useNavigator();
-  const isShown = useIsShown();
-  const [balanceVisible, setBalanceVisible] = useState(true);
-  const [loading, setLoading] = useState(true);
-  const [profile, setProfile] = useState<UserData | null>(null);
-
-  const _fetchUserData = useCallback(async () => {
-    try {
-      const info = await UserService.getUserProfile();
-      if (!isShown()) return;
-      if (info && info.status === 200) setProfile(info.userinfo);
-      setLoading(false);
-    } catch {
-      if (isShown()) setLoading(false);
-    }
-  }, [isShown]);
-
-  useEffect(() => {
-    void _fetchUserData();
-  }, [_fetchUserData]);
+  const { view, balanceVisible, toggleBalance, _fetchUserData } = useAssets();
+  const profile = view.kind === 'loaded' ? view.profile : null;
 
   const open = (page: ScreenName, reload: boolean) => async () => {
     await navigator.push(screen(page));
@@ -58,7 +40,7 @@ export function AssetsScreen() {
           type="button"
           className="assets-eye"
           aria-label={balanceVisible ? 'Hide balance' : 'Show balance'}
-          onClick={() => setBalanceVisible((visible) => !visible)}
+          onClick={toggleBalance}
         >
           {balanceVisible ? <EyeIcon size={20} /> : <EyeOffIcon size={20} />}
         </button>
@@ -102,7 +84,7 @@ export function AssetsScreen() {
           </button>
         </span>
       </header>
-      {loading ? (
+      {view.kind === 'loading' ? (
         <div className="wallet-centre">
           <Spinner />
         </div>

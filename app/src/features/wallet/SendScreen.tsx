@@ -1,80 +1,34 @@
-// The Send tab: an amount in INR and the recipient's e-mail address.
-import { useCallback, useEffect, useState } from 'react';
-import { useIsShown, useNavigator } from '../../core/navigation/index.ts';
-import { useInFlight } from '../../core/state/useInFlight.ts';
+// The Send tab: an amount in INR and the recipient's e-mail address (useSendScreen).
+import { useNavigator } from '../../core/navigation/index.ts';
 import { FailureDialog, FAILURE_RED, SuccessDialog } from '../../core/ui/dialogs.tsx';
 import { Spinner } from '../../core/ui/Spinner.tsx';
 import { DiamondIcon, PersonIcon } from '../../core/ui/icons.tsx';
-import { UserService } from '../account/services.ts';
-import { WalletService } from './services.ts';
-import { readTransferAmount } from './transferAmount.ts';
+import { useSendScreen } from './useSendScreen.ts';
 import './wallet.css';
 import './SendScreen.css';
 
 export function SendScreen() {
   const navigator = useNavigator();
-  const isShown = useIsShown();
-  const [amount, setAmount] = useState('');
-  const [recipient, setRecipient] = useState('');
-  const [balance, setBalance] = useState('0.00');
-  const transfer = useInFlight();
-
-  const _fetchBalance = useCallback(async () => {
-    const info = await UserService.getUserProfile();
-    const text = info?.userinfo?.balance;
-    if (isShown() && text !== undefined && text !== null) setBalance(text);
-  }, [isShown]);
-
-  useEffect(() => {
-    void _fetchBalance();
-  }, [_fetchBalance]);
-
-  const _showSuccessDialog = (message: string) => {
-    void navigator.showDialog(
-      (close) => (
-        <SuccessDialog
-          title="Transfer Successful!"
-          message={message}
-          buttonLabel="Done"
-          onDone={() => {
-            close();
-            void _fetchBalance();
-          }}
-        />
+  const send = useSendScreen({
+    refuse: (message) => navigator.showSnackBar(message, { background: FAILURE_RED }),
+    showSuccess: (message) =>
+      void navigator.showDialog(
+        (close) => (
+          <SuccessDialog
+            title="Transfer Successful!"
+            message={message}
+            buttonLabel="Done"
+            onDone={() => {
+              close();
+              void send._fetchBalance();
+            }}
+          />
+        ),
+        { dismissible: false },
       ),
-      { dismissible: false },
-    );
-  };
-
-  const _showErrorDialog = (message: string) => {
-    void navigator.showDialog((close) => <FailureDialog message={message} onClose={() => close()} />);
-  };
-
-  const _handleTransfer = async () => {
-    const amountText = amount.trim();
-    const to = recipient.trim();
-    if (amountText === '' || to === '') {
-      navigator.showSnackBar('Please fill all fields', { background: FAILURE_RED });
-      return;
-    }
-    const value = readTransferAmount(amountText);
-    if (value === null) {
-      navigator.showSnackBar('Invalid amount', { background: FAILURE_RED });
-      return;
-    }
-    const answer = await WalletService.transferFunds(to, value);
-    if (!isShown()) return;
-    if (!answer) {
-      _showErrorDialog('Network error or server unavailable.');
-    } else if (answer.status === 200) {
-      _showSuccessDialog(answer.result);
-      setAmount('');
-      setRecipient('');
-      void _fetchBalance();
-    } else {
-      _showErrorDialog(answer.result);
-    }
-  };
+    showFailure: (message) => void navigator.showDialog((close) => <FailureDialog message={message} onClose={() => close()} />),
+  });
+  const { amount, setAmount, recipient, setRecipient, balance } = send;
 
   const _buildTopPill = () => <span className="send-pill">to Qelo Wallet</span>;
   const _buildInputLabel = (label: string, note?: string) => (
@@ -126,8 +80,8 @@ export function SendScreen() {
             onChange={(e) => setRecipient(e.target.value)}
           />
         </div>
-        <button type="button" className="gold-button send-continue" disabled={transfer.busy} onClick={() => void transfer.run(_handleTransfer)}>
-          {transfer.busy ? <Spinner size={18} strokeWidth={2} color="#FFFFFF" /> : 'Continue'}
+        <button type="button" className="gold-button send-continue" disabled={send.busy} onClick={() => void send.send()}>
+          {send.busy ? <Spinner size={18} strokeWidth={2} color="#FFFFFF" /> : 'Continue'}
         </button>
       </div>
     </section>

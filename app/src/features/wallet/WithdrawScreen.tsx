@@ -1,48 +1,20 @@
-// Withdrawal to a bank account or to the member's own UPI ID.
-import { useCallback, useRef, useState, type ReactNode } from 'react';
-import { describeError } from '../../core/log.ts';
-import { useIsShown, useNavigator } from '../../core/navigation/index.ts';
-import { useInFlight } from '../../core/state/useInFlight.ts';
+// Withdrawal to a bank account or to the member's own UPI ID (useWithdrawScreen).
+import { useCallback, type ReactNode } from 'react';
+import { useNavigator } from '../../core/navigation/index.ts';
 import { FAILURE_RED, MessageDialog } from '../../core/ui/dialogs.tsx';
 import { Spinner } from '../../core/ui/Spinner.tsx';
 import { BankIcon, NumbersIcon, PersonIcon, QrCodeIcon, RupeeIcon, type IconProps } from '../../core/ui/icons.tsx';
 import { screen } from '../../core/screenRegistry.ts';
-import type { UserData } from '../account/models.ts';
-import { useKycGate } from '../account/useKycGate.ts';
-import type { WithdrawalReceipt } from './models.ts';
 import { PayoutReceiptDialog } from './PayoutReceiptDialog.tsx';
 import { showProcessingDialog } from './ProcessingDialog.tsx';
-import { withdraw } from './services.ts';
+import { useWithdrawScreen, WITHDRAW_TABS } from './useWithdrawScreen.ts';
 import { WalletPageBar } from './WalletPageBar.tsx';
-import { checkWithdrawal, type WithdrawTab } from './withdrawChecks.ts';
+import type { WithdrawInputs } from './withdrawChecks.ts';
 import './wallet.css';
 import './WithdrawScreen.css';
 
-const TABS: readonly { label: string; tab: WithdrawTab }[] = [
-  { label: 'Bank Transfer', tab: 'bank' },
-  { label: 'UPI Transfer', tab: 'upi' },
-];
-
-interface Fields {
-  amount: string;
-  holder: string;
-  account: string;
-  ifsc: string;
-  upi: string;
-}
-
-const EMPTY: Fields = { amount: '', holder: '', account: '', ifsc: '', upi: '' };
-
 export function WithdrawScreen() {
   const navigator = useNavigator();
-  const isShown = useIsShown();
-  const [tabIndex, setTabIndex] = useState(0);
-  const [fields, setFields] = useState<Fields>(EMPTY);
-  const [balance, setBalance] = useState('0.00');
-  const balanceRef = useRef('0.00');
-  const submit = useInFlight();
-
-  const _showSnackBar = useCallback((message: string) => navigator.showSnackBar(message, { background: FAILURE_RED }), [navigator]);
 
   const _showStatusDialog = useCallback(() => {
     void navigator.showDialog(
@@ -58,55 +30,12 @@ export function WithdrawScreen() {
     );
   }, [navigator]);
 
-  const _showBalance = useCallback((profile: UserData | null) => {
-    const text = profile?.balance;
-    if (text === undefined || text === null) return;
-    balanceRef.current = text;
-    setBalance(text);
-  }, []);
-
-  const { gate, recheck: _initScreenData } = useKycGate({ onRefused: _showStatusDialog, onOpen: _showBalance });
-
-  const _clearFields = () => setFields(EMPTY);
-
-  const _showSuccessDialog = (receipt: WithdrawalReceipt) => {
-    void navigator.showDialog((close) => <PayoutReceiptDialog receipt={receipt} onClose={() => close()} />, { dismissible: false });
-  };
-
-  const _handleSubmit = async () => {
-    const tab = TABS[tabIndex]!.tab;
-    const checked = checkWithdrawal(tab, fields, balanceRef.current);
-    if (!checked.ok) {
-      _showSnackBar(checked.message);
-      return;
-    }
-    const processing = showProcessingDialog(navigator);
-    const outcome = await withdraw(tab, checked);
-    if (outcome.kind === 'no-session') {
-      processing.close();
-      _showSnackBar('Session expired');
-      return;
-    }
-    if (!isShown()) return;
-    processing.close();
-    switch (outcome.kind) {
-      case 'accepted':
-        _clearFields();
-        _showSuccessDialog(outcome.receipt);
-        void _initScreenData();
-        break;
-      case 'accepted-unreadable':
-        _clearFields();
-        _showSnackBar('An error occurred: ' + describeError(outcome.error));
-        break;
-      case 'refused':
-        _showSnackBar(outcome.message ?? 'Withdrawal failed');
-        break;
-      case 'failed':
-        _showSnackBar(outcome.message);
-        break;
-    }
-  };
+  const { gate, tabIndex, setTabIndex, fields, setField, balance, busy, submit } = useWithdrawScreen({
+    showStatusDialog: _showStatusDialog,
+    showProcessing: () => showProcessingDialog(navigator),
+    showReceipt: (receipt) => void navigator.showDialog((close) => <PayoutReceiptDialog receipt={receipt} onClose={() => close()} />, { dismissible: false }),
+    snack: (message) => navigator.showSnackBar(message, { background: FAILURE_RED }),
+  });
 
   if (gate.kind === 'checking') {
     return (
@@ -119,10 +48,7 @@ export function WithdrawScreen() {
   }
   if (gate.kind === 'refused') return <section className="wallet-page" aria-label="Withdraw" />;
 
-  const set = (key: keyof Fields) => (event: React.ChangeEvent<HTMLInputElement>) => {
-    const value = event.target.value;
-    setFields((current) => ({ ...current, [key]: value }));
-  };
+  const set = (key: keyof WithdrawInputs) => (event: React.ChangeEvent<HTMLInputElement>) => setField(key, event.target.value);
 
   const _buildBalanceHeader = () => (
     <div className="withdraw-balance">
@@ -140,7 +66,7 @@ export function WithdrawScreen() {
     </div>
   );
   const _buildPrimaryBtn = (label: string, onPress: () => void) => (
-    <button type="button" className="gold-button" disabled={submit.busy} onClick={onPress}>
+    <button type="button" className="gold-button" disabled={busy} onClick={onPress}>
       {label}
     </button>
   );
@@ -153,7 +79,7 @@ export function WithdrawScreen() {
         {_buildLabel('Withdraw Amount')}
         {_inputDeco(RupeeIcon, <input aria-label="Withdraw Amount" placeholder="0.00" inputMode="decimal" value={fields.amount} onChange={set('amount')} />)}
         <div className="withdraw-tabs" role="tablist">
-          {TABS.map((t, i) => (
+          {WITHDRAW_TABS.map((t, i) => (
             <button key={t.tab} type="button" role="tab" aria-selected={i === tabIndex} className={i === tabIndex ? 'withdraw-tab selected' : 'withdraw-tab'} onClick={() => setTabIndex(i)}>
               {t.label}
             </button>
@@ -174,7 +100,7 @@ export function WithdrawScreen() {
             {_inputDeco(QrCodeIcon, <input aria-label="UPI ID" placeholder="Enter UPI ID" value={fields.upi} onChange={set('upi')} />)}
           </>
         )}
-        {_buildPrimaryBtn('Submit Withdrawal', () => void submit.run(_handleSubmit))}
+        {_buildPrimaryBtn('Submit Withdrawal', () => void submit())}
       </div>
     </section>
   );
