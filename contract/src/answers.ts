@@ -2,6 +2,7 @@
 // under the operation's name in operations.ts. Objects allow no other members, so a key
 // renamed on one side only fails the answer test. The app imports only the types.
 import { Type, type Static, type TObject, type TProperties, type TSchema } from '@sinclair/typebox';
+import { Value } from '@sinclair/typebox/value';
 import type { OperationName } from './operations.ts';
 
 const object = <P extends TProperties>(properties: P): TObject<P> => Type.Object(properties, { additionalProperties: false });
@@ -95,3 +96,8 @@ export type AnswerOf<N extends OperationName> = Static<(typeof answers)[N]>;
 
 /** Operations whose answers carry their text in `message` as well as in `result` (the app reads it there). */
 export const WITH_MESSAGE = ['withdrawal', 'scanQr'] as const satisfies readonly OperationName[];
+
+/** Where `response` departs from the operation's schema, one line per fault; none when it matches. */
+export function answerFaults(name: OperationName, response: unknown): string[] {
+  return [...Value.Errors(answers[name], response)].map((error) => `${error.path || '(response)'}: ${error.message}`);
+}
