@@ -16,7 +16,7 @@ export const LoginApiService = {
       op: operations.login,
       build: () => request.toJson(),
       read: (answer) => answerData(answer.value),
-      refused: () => ({ status: 500, result: 'Server Error' }),
+      refused: (): Record<string, unknown> => ({ status: 500, result: 'Server Error' }),
       fallback: () => ({ status: 500, result: 'Connection Error' }),
     });
   },

@@ -1,5 +1,6 @@
 // Records of the wallet's money movements: transfer answers, withdrawal requests and
 // the deposit receipt.
+import type { MapFor } from '../../core/api/catalogue.ts';
 import { isJsonObject, textOr, typedOr, type JsonObject } from '../../core/json.ts';
 
 /** The answer of a wallet transfer, built from its `data` object. */
@@ -26,7 +27,7 @@ export class WalletTransferModel {
 export class WithdrawRequestModel {
   constructor(
     readonly token: string,
-    readonly with_type: number,
+    readonly with_type: 1 | 2,
     readonly amount: string,
     readonly userupi: string,
     readonly accountname: string,
@@ -34,7 +35,7 @@ export class WithdrawRequestModel {
     readonly bankifsc: string,
   ) {}
 
-  toJson(): JsonObject {
+  toJson(): MapFor<'withdrawBank'> {
     return {
       token: this.token,
       with_type: this.with_type,
@@ -51,13 +52,13 @@ export class WithdrawRequestModel {
 export class WithdrawRequestModel2 {
   constructor(
     readonly token: string,
-    readonly with_type: number,
+    readonly with_type: 1 | 2,
     readonly amount: string,
     readonly userupi: string,
     readonly payee_name: string,
   ) {}
 
-  toJson(): JsonObject {
+  toJson(): MapFor<'withdrawBank'> {
     return {
       token: this.token,
       with_type: this.with_type,
