@@ -94,6 +94,11 @@ export const answers = {
 /** The `response` of an operation's answer with status 200. */
 export type AnswerOf<N extends OperationName> = Static<(typeof answers)[N]>;
 
+/** The whole decoded answer of an operation with status 200. */
+export interface AnswerEnvelope<N extends OperationName> {
+  data: { status: number; result: string; message?: string; response: AnswerOf<N> };
+}
+
 /** Operations whose answers carry their text in `message` as well as in `result` (the app reads it there). */
 export const WITH_MESSAGE = ['withdrawal', 'scanQr'] as const satisfies readonly OperationName[];
 
