@@ -1,6 +1,7 @@
 // KycService: the four identity-document calls. Details come back as the plain
-// `response` map; an upload gives its outcome (the refusal's reason, when it gave one). The document data is sensitive, so
-// the log gets only the size of an opened answer that carries it, never its text.
+// `response` map; an upload gives its outcome, with the refusal's reason when it gave
+// one. The document data is sensitive, so the log gets only the size of an opened
+// answer that carries it, never its text.
 import { operations, type Operation } from '../../core/api/catalogue.ts';
 import type { FilePart } from '../../core/api/client.ts';
 import { answerData, isJsonObject, serviceCall, type JsonObject } from '../../core/api/service.ts';
