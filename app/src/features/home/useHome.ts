@@ -56,16 +56,15 @@ export function useHome(showPopup: (imageUrl: string) => void): Home {
   const reload = useCallback(async () => {
     if (!isShown()) return;
     setState((previous) => ({ ...previous, loading: true }));
-    // Each answer is drawn when it comes: the transactions need not wait for the KYC status.
-    const kycLoad = KycStatusService.fetchKycStatus().then((kyc) => {
-      if (isShown()) setState((previous) => ({ ...previous, kyc }));
-    });
+    // The transactions are drawn as soon as the dashboard comes; the load (and the
+    // balance's placeholder) lasts until the KYC status is in as well.
+    const kycLoad = KycStatusService.fetchKycStatus();
     const dashboard = await DashboardService.fetchDashboard();
-    if (isShown()) {
-      setState((previous) => homeAfterLoad(previous, dashboard, previous.kyc));
-      if (dashboard) startAutoSlider(dashboard.sliders.length);
-    }
-    await kycLoad;
+    if (dashboard && isShown()) setState((previous) => ({ ...homeAfterLoad(previous, dashboard, previous.kyc), loading: true }));
+    const kyc = await kycLoad;
+    if (!isShown()) return;
+    setState((previous) => homeAfterLoad(previous, dashboard, kyc));
+    if (dashboard) startAutoSlider(dashboard.sliders.length);
   }, [isShown, startAutoSlider]);
 
   const checkPopup = useCallback(async () => {
