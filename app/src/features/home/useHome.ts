@@ -58,8 +58,10 @@ export function useHome(showPopup: (imageUrl: string) => void): Home {
     setState((previous) => ({ ...previous, loading: true }));
     // The transactions are drawn as soon as the dashboard comes; the load (and the
     // balance's placeholder) lasts until the KYC status is in as well.
+    // The dashboard asked first: a server on one database connection answers in that order.
+    const dashboardLoad = DashboardService.fetchDashboard();
     const kycLoad = KycStatusService.fetchKycStatus();
-    const dashboard = await DashboardService.fetchDashboard();
+    const dashboard = await dashboardLoad;
     if (dashboard && isShown()) setState((previous) => ({ ...homeAfterLoad(previous, dashboard, previous.kyc), loading: true }));
     const kyc = await kycLoad;
     if (!isShown()) return;
