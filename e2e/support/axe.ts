@@ -89,6 +89,15 @@ export interface PixelContrast {
  * visible text.
  */
 export async function contrastOnPixels(page: Page, selector: string): Promise<PixelContrast | null> {
+  // A photograph taken while the text moved (a pager turning on its own) shows other
+  // text behind it: take it again, up to three times.
+  for (let attempt = 1; ; attempt++) {
+    const shot = await measureOnce(page, selector);
+    if (shot === null || !shot.moved || attempt === 3) return shot?.contrast ?? null;
+  }
+}
+
+async function measureOnce(page: Page, selector: string): Promise<{ contrast: PixelContrast; moved: boolean } | null> {
   const probe = await page.evaluate((target) => {
     const element = document.querySelector<HTMLElement>(target);
     if (!element) return null;
@@ -127,7 +136,9 @@ export async function contrastOnPixels(page: Page, selector: string): Promise<Pi
       for (const property of ['color', '-webkit-text-fill-color', 'caret-color']) e.style.setProperty(property, 'transparent', 'important');
       e.style.setProperty('text-shadow', 'none', 'important');
     }
+    const at = element.getBoundingClientRect();
     return {
+      at: { x: at.x, y: at.y },
       colour: style.color,
       large: size >= 24 || (bold && size >= 18.66),
       text: (element.textContent ?? '').trim().slice(0, 40),
@@ -140,10 +151,16 @@ export async function contrastOnPixels(page: Page, selector: string): Promise<Pi
   const right = Math.ceil(Math.max(...probe.lines.map((r) => r.x + r.width)));
   const bottom = Math.ceil(Math.max(...probe.lines.map((r) => r.y + r.height)));
   let png: Buffer;
+  let moved = true;
   try {
     png = await page.screenshot({ clip: { x: left, y: top, width: Math.max(1, right - left), height: Math.max(1, bottom - top) }, animations: 'disabled' });
   } finally {
-    await page.evaluate(() => (window as unknown as { __contrastProbe: () => void }).__contrastProbe());
+    const at = await page.evaluate((target) => {
+      (window as unknown as { __contrastProbe: () => void }).__contrastProbe();
+      const box = document.querySelector(target)?.getBoundingClientRect();
+      return box ? { x: box.x, y: box.y } : null;
+    }, selector);
+    moved = at === null || Math.abs(at.x - probe.at.x) > 0.5 || Math.abs(at.y - probe.at.y) > 0.5;
   }
   const ratio = await page.evaluate(
     async ({ base64, colour, lines, left, top }) => {
@@ -175,7 +192,7 @@ export async function contrastOnPixels(page: Page, selector: string): Promise<Pi
     },
     { base64: png.toString('base64'), colour: probe.colour, lines: probe.lines, left, top },
   );
-  return { ratio, needed: probe.large ? 3 : 4.5, text: probe.text };
+  return { contrast: { ratio, needed: probe.large ? 3 : 4.5, text: probe.text }, moved };
 }
 
 /** Controls that can be pressed or typed into, on the layer that takes input, smaller than 44×44. */

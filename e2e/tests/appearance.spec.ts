@@ -119,7 +119,7 @@ test('dark appearance: the success disc, the dimmed notification dialog, the cen
   secrets.values.add(token);
   admin('notify', member.email, 'Tone', '--', 'A', 'message', 'to', 'read');
   await openToLogin(page);
-  expect((await api('/member/user_kyc/upload_pan.php', { pan_card_number: 'DRKDT1234A', request: 'upload_pan', token }, { pan_img: await lightPicture(page) })).status).toBe(200);
+  expect((await api('/member/user_kyc/upload_pan.php', { pan_card_number: `DRKDT${String(Date.now()).slice(-4)}A`, request: 'upload_pan', token }, { pan_img: await lightPicture(page) })).status).toBe(200);
   await logIn(page, member, secrets);
   await appearance(page, 'dark');
 
