@@ -25,6 +25,7 @@ import { KYC_PICTURES } from './kyc/image-store.ts';
 import { seedDemoDocuments } from './kyc/demo-documents.ts';
 import { DEMO_DOCUMENTS, seedDemoMembers, type DemoLogin } from './seed.ts';
 import type { Settings } from './settings.ts';
+import { REQUEST_TIMEOUTS } from './http/timeouts.ts';
 import { DEFAULT_SESSION_LIFETIMES } from './auth/sessions.ts';
 import { startEnvelopePurge } from './request/replay.ts';
 import { startPayoutWorker } from './wallet/payouts.ts';
@@ -43,6 +44,7 @@ const BODY_LIMIT = 1024 * 1024;
 const FILE_LIMIT = 12 * 1024 * 1024;
 const CORS_PREFIXES = ['/member/', '/v1/'];
 
+
 function hostInUrl(host: string): string {
   return host.includes(':') ? `[${host}]` : host;
 }
@@ -54,9 +56,11 @@ function loopbackFor(host: string): string {
 }
 
 function buildApp(settings: Settings, db: Database, key: Uint8Array, adminSecret: string): FastifyInstance {
+  const timeouts = settings.requestTimeouts ?? REQUEST_TIMEOUTS;
   const app = Fastify({
     logger: false,
     bodyLimit: BODY_LIMIT,
+    requestTimeout: timeouts.wholeMs,
     routerOptions: { ignoreTrailingSlash: true },
     // Behind load balancers the client's address (for throttling) comes from X-Forwarded-For.
     ...(settings.trustProxy ? { trustProxy: settings.trustProxy } : {}),

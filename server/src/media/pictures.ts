@@ -7,7 +7,6 @@
 import { randomBytes } from 'node:crypto';
 import { mkdir, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
-import sharp from 'sharp';
 import { MAX_PIXELS, MAX_SIDE, sniffFile, withinBounds, type PictureHead, type PictureType } from './sniff.ts';
 import { storeTempDir } from './disk-store.ts';
 import { loadStorageSettings } from '../settings.ts';
@@ -73,6 +72,8 @@ async function gated<T>(work: () => Promise<T>): Promise<T> {
 
 /** Encodes the picture at `source` again into `target`; gives the new file's size. */
 async function clean(source: string, target: string, type: PictureType): Promise<number> {
+  // Loaded on first use: a server start that stores no picture does without it.
+  const { default: sharp } = await import('sharp');
   const animated = type === 'image/gif' || type === 'image/webp';
   let image = sharp(source, { limitInputPixels: MAX_PIXELS, animated, failOn: 'error' });
   if (type === 'image/jpeg') image = image.autoOrient().jpeg({ quality: 90 });
