@@ -17,6 +17,8 @@ import { registerPages } from './http/pages.ts';
 import { registerQrRoute } from './http/qr-route.ts';
 import { intakeFor } from './media/pictures.ts';
 import { registerMediaRoute } from './media/route.ts';
+import { startSweeping } from './media/sweep.ts';
+import { uploadTempDir } from './http/request-envelope.ts';
 import { pictureStore } from './media/store.ts';
 import { ANNOUNCEMENT_PICTURES, moveStoredAnnouncement } from './repositories/announcement.ts';
 import { TICKET_PICTURES } from './support/image-files.ts';
@@ -40,6 +42,7 @@ export interface RunningServer {
 }
 
 const BODY_LIMIT = 1024 * 1024;
+const PICTURE_KINDS = [KYC_PICTURES, TICKET_PICTURES, ANNOUNCEMENT_PICTURES];
 // Above every operation's own file limit (ticket images take 10 MB), which answers first.
 const FILE_LIMIT = 12 * 1024 * 1024;
 const CORS_PREFIXES = ['/member/', '/v1/'];
@@ -94,7 +97,7 @@ function buildApp(settings: Settings, db: Database, key: Uint8Array, adminSecret
   app.after(() => {
     registerMemberRoutes(app, { db, settings, key });
     registerQrRoute(app);
-    registerMediaRoute(app, db, pictureStore(settings), [KYC_PICTURES, TICKET_PICTURES, ANNOUNCEMENT_PICTURES]);
+    registerMediaRoute(app, db, pictureStore(settings), PICTURE_KINDS);
     registerAdminEndpoint(app, db, adminSecret);
   });
   app.register(async (scope) => {
@@ -135,12 +138,21 @@ export async function startServer(settings: Settings, options: OpenOptions = {})
   mkdirSync(settings.dataDir, { recursive: true });
   const db = await openDatabase(settings, options);
   let app: FastifyInstance | undefined;
+  let stopSweeping = async () => {};
   try {
     await prepareDepositWallet(db, settings);
     const demoLogins = await seedDemoMembers(db, settings.seedPassword);
     const intake = intakeFor(settings);
     await moveStoredAnnouncement(db, intake);
     await seedDemoDocuments(db, intake, DEMO_DOCUMENTS);
+    stopSweeping = await startSweeping({
+      db,
+      store: intake.store,
+      kinds: PICTURE_KINDS,
+      uploadDir: uploadTempDir(settings.dataDir),
+      dataDir: settings.dataDir,
+      longestUploadMs: (settings.requestTimeouts ?? REQUEST_TIMEOUTS).wholeMs,
+    });
     const adminSecret = randomBytes(32).toString('base64url');
     app = buildApp(settings, db, key, adminSecret);
     await app.listen({ port: settings.port, host: settings.host });
@@ -170,6 +182,7 @@ export async function startServer(settings: Settings, options: OpenOptions = {})
           await stopPayouts();
           await stopPurge();
           await stopWatcher();
+          await stopSweeping();
           await db.close();
         })();
         return closed;
@@ -177,6 +190,7 @@ export async function startServer(settings: Settings, options: OpenOptions = {})
     };
   } catch (error) {
     await app?.close();
+    await stopSweeping();
     await db.close();
     throw error;
   }

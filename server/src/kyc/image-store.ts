@@ -2,10 +2,12 @@
 // the served app folder), reachable only through signed links that expire.
 import type { Queryable } from '../db/database.ts';
 import type { PictureRule } from '../media/pictures.ts';
-import { picturePath, type PictureKind } from '../media/route.ts';
+import { picturePath, recordedIn, type PictureKind } from '../media/route.ts';
 
 export const KYC_PICTURES: PictureKind = {
   name: 'kyc',
+  area: 'kyc-images',
+  recorded: recordedIn('kyc_images'),
   signing: 'kyc-image',
   cache: 'private, no-store',
   async locate(db, id) {

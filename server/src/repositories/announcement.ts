@@ -4,7 +4,7 @@
 import type { Database, Queryable } from '../db/database.ts';
 import { MEMBER_LINK_SECONDS } from '../media/links.ts';
 import { type Intake, type StoredPicture } from '../media/pictures.ts';
-import { picturePath, type PictureKind } from '../media/route.ts';
+import { picturePath, recordedIn, type PictureKind } from '../media/route.ts';
 import { newKey } from '../media/store.ts';
 import { randomBytes } from 'node:crypto';
 import { mkdir, rm, writeFile } from 'node:fs/promises';
@@ -12,6 +12,8 @@ import { join } from 'node:path';
 
 export const ANNOUNCEMENT_PICTURES: PictureKind = {
   name: 'announcement',
+  area: 'announcements',
+  recorded: recordedIn('announcement_image'),
   signing: 'announcement-image',
   // The picture under a version never changes.
   cache: 'public, max-age=600, immutable',

@@ -1,7 +1,7 @@
 // Ticket images: a JPEG, PNG, WebP or GIF of at most 10 MB, checked and cleaned by the
 // picture intake and kept in the picture store, ready for the transaction that records it.
 import { PictureRefusal, storePicture, tooManyPixelsText, type Intake, type PictureRule, type StoredPicture } from '../media/pictures.ts';
-import type { PictureKind } from '../media/route.ts';
+import { recordedIn, type PictureKind } from '../media/route.ts';
 
 export const MAX_IMAGE_BYTES = 10 * 1024 * 1024;
 
@@ -19,6 +19,8 @@ const RULE: PictureRule = { area: 'ticket-images', accept: ['image/jpeg', 'image
 
 export const TICKET_PICTURES: PictureKind = {
   name: 'ticket',
+  area: 'ticket-images',
+  recorded: recordedIn('ticket_images'),
   signing: 'ticket-image',
   cache: 'private, no-store',
   async locate(db, id) {
