@@ -29,11 +29,32 @@ export async function picturePath(db: Queryable, kind: PictureKind, id: string, 
   return `${MEDIA_PATH}${kind.name}/${await signedSegment(db, kind.signing, id, seconds, now)}`;
 }
 
-/** `recorded` for a kind whose rows name their picture in `table`.object_key. */
-export function recordedIn(table: 'kyc_images' | 'ticket_images' | 'announcement_image') {
-  return async (db: Queryable, keys: readonly string[]): Promise<Set<string>> => {
-    const rows = await db.query<{ object_key: string }>(`SELECT object_key FROM ${table} WHERE object_key = ANY($1::text[])`, [keys]);
-    return new Set(rows.map((row) => row.object_key));
+/**
+ * A kind whose rows name their picture in `table` (columns `object_key` and
+ * `content_type`), the id of the link being the row's `idColumn`.
+ */
+export function tableKind(kind: {
+  name: string;
+  signing: string;
+  area: Area;
+  cache: string;
+  table: 'kyc_images' | 'ticket_images' | 'announcement_image';
+  idColumn: 'id' | 'version';
+}): PictureKind {
+  const { table, idColumn, ...rest } = kind;
+  return {
+    ...rest,
+    async locate(db, id) {
+      const [row] = await db.query<{ object_key: string; content_type: string }>(
+        `SELECT object_key, content_type FROM ${table} WHERE ${idColumn} = $1 AND object_key IS NOT NULL`,
+        [id],
+      );
+      return row ? { key: row.object_key, contentType: row.content_type } : null;
+    },
+    async recorded(db, keys) {
+      const rows = await db.query<{ object_key: string }>(`SELECT object_key FROM ${table} WHERE object_key = ANY($1::text[])`, [keys]);
+      return new Set(rows.map((row) => row.object_key));
+    },
   };
 }
 
