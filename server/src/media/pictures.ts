@@ -36,8 +36,6 @@ export interface StoredPicture {
   key: string;
   contentType: PictureType;
   sizeBytes: number;
-  width: number;
-  height: number;
   /** Removes the object: for when the record that would hold it is not written. */
   discard(): Promise<void>;
 }
@@ -60,13 +58,15 @@ let cleaning = 0;
 const queue: (() => void)[] = [];
 
 async function gated<T>(work: () => Promise<T>): Promise<T> {
+  // A finished run hands its place straight to the next waiting one.
   if (cleaning >= CLEANING_AT_ONCE) await new Promise<void>((resolve) => queue.push(resolve));
-  cleaning++;
+  else cleaning++;
   try {
     return await work();
   } finally {
-    cleaning--;
-    queue.shift()?.();
+    const next = queue.shift();
+    if (next) next();
+    else cleaning--;
   }
 }
 
@@ -107,7 +107,7 @@ export async function storePicture(intake: Intake, source: string, rule: Picture
       throw error;
     }
     await intake.store.put(key, { path: cleaned, size, contentType: head.type });
-    return { key, contentType: head.type, sizeBytes: size, width: head.width, height: head.height, discard: () => intake.store.remove([key]) };
+    return { key, contentType: head.type, sizeBytes: size, discard: () => intake.store.remove([key]) };
   } finally {
     await rm(cleaned, { force: true });
   }
