@@ -12,7 +12,7 @@ import { KYC_PICTURES } from '../src/kyc/image-store.ts';
 import { uploadTempDir } from '../src/http/request-envelope.ts';
 import { storeTempDir } from '../src/media/disk-store.ts';
 import { newKey, pictureStore, type PictureStore } from '../src/media/store.ts';
-import { ORPHAN_AGE_MS, sweepLeftovers, type SweepPlace } from '../src/media/sweep.ts';
+import { ORPHAN_AGE_MS, sweepTemporary, sweepUnrecorded, type SweepPlace } from '../src/media/sweep.ts';
 import { TICKET_PICTURES } from '../src/support/image-files.ts';
 import { FRIEND, loginToken, preparePgliteDir, startTestServer, type TestServer } from './support/harness.ts';
 import { launch, listeningUrl, until } from './support/processes.ts';
@@ -52,11 +52,10 @@ describe.each(['disk', 's3'] as const)('sweeping a server whose pictures are on 
     expect(recorded.length).toBeGreaterThan(0);
 
     // Young: another process may be about to commit it.
-    expect(await sweepLeftovers(place, { atStart: false })).toEqual({ tempFiles: 0, pictures: 0 });
+    expect(await sweepUnrecorded(place)).toBe(0);
     for (const key of orphans) expect(await store.get(key)).not.toBeNull();
 
-    const later = Date.now() + ORPHAN_AGE_MS + 60_000;
-    expect(await sweepLeftovers(place, { atStart: false, now: later })).toEqual({ tempFiles: 0, pictures: 2 });
+    expect(await sweepUnrecorded(place, Date.now() + ORPHAN_AGE_MS + 60_000)).toBe(2);
     for (const key of orphans) expect(await store.get(key)).toBeNull();
     for (const key of recorded) expect([key, (await store.get(key))?.size]).toEqual([key, expect.any(Number)]);
   });
@@ -66,11 +65,11 @@ describe.each(['disk', 's3'] as const)('sweeping a server whose pictures are on 
       mkdirSync(dir, { recursive: true });
       writeFileSync(join(dir, 'left-behind'), 'partial');
     }
-    expect(await sweepLeftovers(place, { atStart: false })).toEqual({ tempFiles: 0, pictures: 0 });
-    expect(await sweepLeftovers(place, { atStart: true })).toEqual({ tempFiles: 1, pictures: 0 });
+    expect(await sweepTemporary(place, { atStart: false })).toBe(0);
+    expect(await sweepTemporary(place, { atStart: true })).toBe(1);
     expect(readdirSync(place.uploadDir)).toEqual([]);
     expect(readdirSync(storeTempDir(place.dataDir))).toEqual(['left-behind']);
-    expect(await sweepLeftovers(place, { atStart: false, now: Date.now() + 11 * 60_000 })).toEqual({ tempFiles: 1, pictures: 0 });
+    expect(await sweepTemporary(place, { atStart: false, now: Date.now() + 11 * 60_000 })).toBe(1);
     expect(readdirSync(storeTempDir(place.dataDir))).toEqual([]);
   });
 });
@@ -115,6 +114,6 @@ describe('a server killed mid-upload', () => {
     cleanups.push(() => second.child.kill('SIGKILL'));
     await listeningUrl(second);
     expect(readdirSync(uploadDir)).toEqual([]);
-    expect(second.lines).toContain('Swept 8 leftover temporary file(s) and 0 stored picture(s) that no record names');
+    expect(second.lines).toContain('Swept 8 leftover temporary file(s)');
   });
 });

@@ -1,7 +1,7 @@
 // Removes what a crash or a cut-off request leaves behind: temporary upload files and
 // partial store copies under DATA_DIR/tmp, and stored pictures no record names (a crash
-// between bringing a picture in and the commit that records it). Runs at start and
-// then every ten minutes.
+// between bringing a picture in and the commit that records it). Runs at start, then
+// every ten minutes (temporary files) and every hour (stored pictures).
 //
 // Ages keep live work safe: a temporary file goes once it is older than the longest
 // upload allowed (at start every upload file goes, as DATA_DIR is this process's own and
@@ -16,6 +16,7 @@ import type { PictureKind } from './route.ts';
 import type { PictureStore } from './store.ts';
 
 export const SWEEP_EVERY_MS = 10 * 60 * 1000;
+const ORPHAN_EVERY_MS = 60 * 60 * 1000;
 export const ORPHAN_AGE_MS = 60 * 60 * 1000;
 /** What the staff command line may still be writing under DATA_DIR/tmp/store. */
 const STORE_TEMP_AGE_MS = 10 * 60 * 1000;
@@ -30,11 +31,6 @@ export interface SweepPlace {
   dataDir: string;
   /** The longest an upload may take. */
   longestUploadMs: number;
-}
-
-export interface Swept {
-  tempFiles: number;
-  pictures: number;
 }
 
 /** Removes the files in `dir` last written before `before` (all of them when null). */
@@ -71,31 +67,39 @@ async function removeUnrecorded(place: SweepPlace, kind: PictureKind, before: Da
   return removed;
 }
 
-/** One sweep; `atStart` when no upload of this process can be running. */
-export async function sweepLeftovers(place: SweepPlace, options: { atStart: boolean; now?: number }): Promise<Swept> {
+/** Removes temporary files; `atStart` when no upload of this process can be running. Gives how many. */
+export async function sweepTemporary(place: SweepPlace, options: { atStart: boolean; now?: number }): Promise<number> {
   const now = options.now ?? Date.now();
-  let tempFiles = await removeOlder(place.uploadDir, options.atStart ? null : now - place.longestUploadMs);
-  tempFiles += await removeOlder(storeTempDir(place.dataDir), now - Math.max(STORE_TEMP_AGE_MS, place.longestUploadMs));
-  let pictures = 0;
-  for (const kind of place.kinds) pictures += await removeUnrecorded(place, kind, new Date(now - ORPHAN_AGE_MS));
-  return { tempFiles, pictures };
+  const uploads = await removeOlder(place.uploadDir, options.atStart ? null : now - place.longestUploadMs);
+  return uploads + (await removeOlder(storeTempDir(place.dataDir), now - Math.max(STORE_TEMP_AGE_MS, place.longestUploadMs)));
 }
 
-function report(swept: Swept) {
-  if (swept.tempFiles + swept.pictures === 0) return;
-  console.log(`Swept ${swept.tempFiles} leftover temporary file(s) and ${swept.pictures} stored picture(s) that no record names`);
+/** Removes stored pictures that no record names and that are older than ORPHAN_AGE_MS. Gives how many. */
+export async function sweepUnrecorded(place: SweepPlace, now = Date.now()): Promise<number> {
+  let removed = 0;
+  for (const kind of place.kinds) removed += await removeUnrecorded(place, kind, new Date(now - ORPHAN_AGE_MS));
+  return removed;
 }
 
-/** Sweeps now (awaited, before the server takes requests) and then periodically; gives the stop function. */
+const failed = (error: unknown) => console.error(`Sweeping leftovers: ${error instanceof Error ? error.message : String(error)}`);
+const reported = (what: string) => (count: number) => {
+  if (count > 0) console.log(`Swept ${count} ${what}`);
+};
+
+/**
+ * Removes leftover upload files before the server takes requests, then stored pictures
+ * without a record in the background (a large bucket takes a while to list); then temporary
+ * files every ten minutes and unrecorded pictures every hour. Gives the stop function.
+ */
 export async function startSweeping(place: SweepPlace): Promise<() => Promise<void>> {
-  const sweep = (atStart: boolean) =>
-    sweepLeftovers(place, { atStart }).then(report, (error: unknown) =>
-      console.error(`Sweeping leftovers: ${error instanceof Error ? error.message : String(error)}`),
-    );
-  let running = sweep(true);
-  await running;
+  const temporary = (atStart: boolean) => sweepTemporary(place, { atStart }).then(reported('leftover temporary file(s)'), failed);
+  const unrecorded = () => sweepUnrecorded(place).then(reported('stored picture(s) that no record names'), failed);
+  await temporary(true);
+  let running = unrecorded();
+  let runs = 0;
   const timer = setInterval(() => {
-    running = running.then(() => sweep(false));
+    runs++;
+    running = running.then(() => temporary(false)).then(() => (runs % (ORPHAN_EVERY_MS / SWEEP_EVERY_MS) === 0 ? unrecorded() : undefined));
   }, SWEEP_EVERY_MS);
   timer.unref();
   return async () => {
