@@ -143,6 +143,7 @@ export async function startServer(settings: Settings, options: OpenOptions = {})
     await prepareDepositWallet(db, settings);
     const demoLogins = await seedDemoMembers(db, settings.seedPassword);
     const intake = intakeFor(settings);
+    await intake.store.check();
     await moveStoredAnnouncement(db, intake);
     await seedDemoDocuments(db, intake, DEMO_DOCUMENTS);
     stopSweeping = await startSweeping({

@@ -29,8 +29,21 @@ export function s3Store(settings: MediaS3Settings): PictureStore {
     if (!isKey(key)) throw new Error(`not a picture key: ${key}`);
     return key;
   };
+  const where = `bucket "${Bucket}"${settings.endpoint ? ` at ${settings.endpoint}` : ` in ${settings.region}`}`;
   return {
     kind: 's3',
+    async check() {
+      const [{ HeadBucketCommand }, s3] = [await sdk, await client()];
+      try {
+        await s3.send(new HeadBucketCommand({ Bucket }));
+      } catch (error) {
+        const status = (error as { $metadata?: { httpStatusCode?: number } }).$metadata?.httpStatusCode;
+        if (status === 404) throw new Error(`the picture store's ${where} does not exist (MEDIA_S3_BUCKET)`);
+        if (status === 403 || status === 401) throw new Error(`the picture store refuses these credentials for ${where} (AWS_ACCESS_KEY_ID and the like)`);
+        // Not reachable now: the server starts, and uploads fail until it is.
+        console.error(`The picture store's ${where} cannot be reached: ${error instanceof Error ? error.message : String(error)}`);
+      }
+    },
     async put(key, file) {
       const [{ PutObjectCommand }, s3] = [await sdk, await client()];
       const body = createReadStream(file.path);
