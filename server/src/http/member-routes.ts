@@ -59,7 +59,7 @@ export function logFailure(request: FastifyRequest, error: unknown) {
 }
 
 export function registerMemberRoutes(app: FastifyInstance, deps: MemberRouteDeps) {
-  for (const operation of OPERATIONS) {
+  for (const operation of Object.values(OPERATIONS)) {
     // A member's files are taken only once the envelope before them names a live session.
     const admit = operation.member ? (envelope: string | null) => admitFiles(envelope, deps) : undefined;
     // A request answered before its body was read through is not read further: its
