@@ -47,7 +47,6 @@ const PICTURE_KINDS = [KYC_PICTURES, TICKET_PICTURES, ANNOUNCEMENT_PICTURES];
 const FILE_LIMIT = 12 * 1024 * 1024;
 const CORS_PREFIXES = ['/member/', '/v1/'];
 
-
 function hostInUrl(host: string): string {
   return host.includes(':') ? `[${host}]` : host;
 }

@@ -1,14 +1,14 @@
 // The one announcement image: an address elsewhere, or a picture in the picture store
 // that the media route serves. Each new image takes a new version, so a link to an old
 // one never shows a newer picture; replaced pictures are left to the store's sweep.
-import type { Database, Queryable } from '../db/database.ts';
-import { MEMBER_LINK_SECONDS } from '../media/links.ts';
-import { type Intake, type StoredPicture } from '../media/pictures.ts';
-import { picturePath, tableKind } from '../media/route.ts';
-import { newKey } from '../media/store.ts';
 import { randomBytes } from 'node:crypto';
 import { mkdir, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import type { Database, Queryable } from '../db/database.ts';
+import { MEMBER_LINK_SECONDS } from '../media/links.ts';
+import type { Intake, StoredPicture } from '../media/pictures.ts';
+import { picturePath, tableKind } from '../media/route.ts';
+import { newKey } from '../media/store.ts';
 
 export const ANNOUNCEMENT_PICTURES = tableKind({
   name: 'announcement',
