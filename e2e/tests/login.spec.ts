@@ -24,7 +24,8 @@ test('splash, a refused login, a login, reload skips login, tabs switch', async 
   expect(map).toMatchObject({ useremail: DEMO.email, notitoken: 'no_token', mobiletype: 1, request: 'login' });
 
   await expect(page.getByRole('tab', { name: 'Home' })).toHaveAttribute('aria-selected', 'true');
-  expect(secrets.values.size).toBeGreaterThan(2); // the token handed out is among the secrets
+  // The token handed out is among the secrets (read from the answer as it arrives; Home may be drawn first).
+  await expect.poll(() => secrets.values.size).toBeGreaterThan(2);
 
   // The token is kept sealed at rest: nothing in localStorage holds it.
   const stored = await page.evaluate(() => JSON.stringify({ ...localStorage }));
