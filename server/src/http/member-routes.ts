@@ -120,6 +120,10 @@ async function runOperation(
     if (typeof token !== 'string' || token === '') return answer(401, TOKEN_MISSING);
     // Tokens are 43 characters of Base64url; anything else cannot be one.
     if (!/^[\w-]{1,128}$/.test(token)) return answer(401, TOKEN_UNKNOWN);
+    if (operation.direct) {
+      const done = await operation.direct({ ...context, token, digest });
+      if (done) return done;
+    }
     const member = await sessionMember(deps.db, token, deps.settings.sessionLifetimes ?? DEFAULT_SESSION_LIFETIMES);
     if (!member) return answer(401, TOKEN_UNKNOWN);
     const withMember: MemberContext<unknown> = { ...context, member, memberId: member.id };
@@ -156,6 +160,7 @@ function joined(tx: Queryable, engine: Database['engine']): Database {
   return {
     engine,
     query: (sql, params) => tx.query(sql, params),
+    named: (_name, sql, params) => tx.query(sql, params),
     transaction: (fn, opening) =>
       opening ? Promise.reject(new Error('an opening batch needs a transaction of its own')) : fn(tx, []),
     close: () => Promise.reject(new Error('an operation does not close the database')),

@@ -39,6 +39,15 @@ export interface MemberContext<I = Record<string, unknown>> extends RequestConte
   memberId: string;
 }
 
+/**
+ * What an operation that does its request's whole work in one statement is handed: the
+ * session token (not yet checked) and the envelope's digest (not yet claimed).
+ */
+export interface DirectContext<I = Record<string, unknown>> extends RequestContext<I> {
+  token: string;
+  digest: Buffer;
+}
+
 export interface Operation {
   path: string;
   /** Whether the request must carry a valid session `token`. */
@@ -50,6 +59,12 @@ export interface Operation {
   /** Reads the declared fields; throws a Refusal before anything runs when one is unfit. */
   read(payload: Record<string, unknown>): unknown;
   run(ctx: MemberContext<unknown>): Promise<Answer>;
+  /**
+   * Runs a member's request in one round trip: it checks the session and claims the
+   * envelope itself, in the statement that does the work, and must answer as the session
+   * check, the replay guard and `run` would. Null leaves the request to them.
+   */
+  direct?(ctx: DirectContext<unknown>): Promise<Answer | null>;
 }
 
 interface Definition<S extends Schema, C> {
@@ -58,6 +73,7 @@ interface Definition<S extends Schema, C> {
   files?: FileRules;
   writes?: boolean;
   run(ctx: C): Promise<Answer>;
+  direct?(ctx: DirectContext<Fields<S>>): Promise<Answer | null>;
 }
 
 function define<S extends Schema>(member: boolean, def: Definition<S, never>): Operation {
@@ -69,6 +85,7 @@ function define<S extends Schema>(member: boolean, def: Definition<S, never>): O
     files: def.files ?? {},
     read: (payload) => readFields(payload, schema),
     run: def.run as Operation['run'],
+    ...(def.direct ? { direct: def.direct as Operation['direct'] } : {}),
   };
 }
 
