@@ -56,13 +56,8 @@ export async function checkLedger(db: Queryable): Promise<LedgerReport> {
   };
 }
 
-/** Whether the report finds nothing wrong. */
-export function ledgerIsSound(report: LedgerReport): boolean {
-  return report.totalPaise === 0n && report.unbalancedEntries.length === 0 && report.mismatches.length === 0;
-}
-
-/** The report as the command line prints it; differences first, so they are not missed. */
-export function formatLedgerReport(report: LedgerReport): string {
+/** Everything the report finds wrong, one line each; none for a sound ledger. */
+export function ledgerDifferences(report: LedgerReport): string[] {
   const lines: string[] = [];
   if (report.totalPaise !== 0n) lines.push(`DIFFERENCE: the sum over all accounts is ${formatPaise(report.totalPaise)}, not 0.00`);
   for (const e of report.unbalancedEntries) lines.push(`DIFFERENCE: journal entry ${e.entryId} sums to ${formatPaise(e.sumPaise)}`);
@@ -70,12 +65,15 @@ export function formatLedgerReport(report: LedgerReport): string {
     const last = m.lastLinePaise === null ? 'no lines' : `last line left ${formatPaise(m.lastLinePaise)}`;
     lines.push(`DIFFERENCE: member ${m.memberCode} (id ${m.memberId}) has balance ${formatPaise(m.balancePaise)}, lines sum to ${formatPaise(m.linesPaise)}, ${last}`);
   }
+  return lines;
+}
+
+/** The report as the command line prints it; differences first, so they are not missed. */
+export function formatLedgerReport(report: LedgerReport): string {
+  const differences = ledgerDifferences(report);
+  const lines = [...differences];
   lines.push(`Sum over all accounts: ${formatPaise(report.totalPaise)} (${report.entries} entries, ${report.lines} lines)`);
   for (const a of report.systemAccounts) lines.push(`  ${a.account.padEnd(20)} ${formatPaise(a.balancePaise).padStart(16)}`);
-  lines.push(
-    ledgerIsSound(report)
-      ? 'Every member balance equals the sum of its lines.'
-      : `${report.unbalancedEntries.length + report.mismatches.length + (report.totalPaise === 0n ? 0 : 1)} difference(s) found.`,
-  );
+  lines.push(differences.length === 0 ? 'Every member balance equals the sum of its lines.' : `${differences.length} difference(s) found.`);
   return lines.join('\n');
 }

@@ -2,7 +2,7 @@
 // tickets, notices) are added here and work through the running server and directly.
 import type { Database, Queryable } from '../db/database.ts';
 import { setBalance } from '../ledger.ts';
-import { checkLedger, formatLedgerReport, ledgerIsSound } from '../ledger-check.ts';
+import { checkLedger, formatLedgerReport, ledgerDifferences } from '../ledger-check.ts';
 import { ANNOUNCEMENT_COMMANDS } from './announcements.ts';
 import { findMember } from '../members.ts';
 import { formatPaise, parseRupees } from '../money.ts';
@@ -62,7 +62,7 @@ const ledgerCheckCommand: AdminCommand = {
     if (args.length > 0) throw new CommandError(`usage: ${this.usage}`);
     const report = await checkLedger(tx);
     const text = formatLedgerReport(report);
-    if (!ledgerIsSound(report)) throw new CommandError(text);
+    if (ledgerDifferences(report).length > 0) throw new CommandError(text);
     return text;
   },
 };
