@@ -119,7 +119,7 @@ describe.each(ENGINES)('the journal on %s', (engine) => {
     };
     const sound = await check();
     expect(sound).toMatchObject({ code: 0, stderr: '' });
-    expect(sound.stdout).toMatch(/^Sum over all accounts: 0\.00 \(\d+ entries, \d+ lines\)\n  deposits-received +-?\d+\.\d\d\n/);
+    expect(sound.stdout).toMatch(/^Sum over all accounts: 0\.00 \(\d+ entries, \d+ lines\)\n {2}deposits-received +-?\d+\.\d\d\n/);
     expect(sound.stdout).toMatch(/Every member balance equals the sum of its lines\.$/);
 
     // A balance written around the posting path: found, and nothing else is.
