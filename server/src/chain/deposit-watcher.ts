@@ -137,7 +137,12 @@ export function createDepositWatcher(
       const confirmed = head - BigInt(chain.confirmations) + 1n;
       if (confirmed < 0n) return { confirmedBlock: null, booked: 0 };
       let cursor = stored;
-      await checkStillOnChain(cursor, head);
+      // Only a warning depends on it: asked of the node while the new blocks are read (its
+      // failure held until then, so it is never an unhandled rejection).
+      const checked = checkStillOnChain(cursor, head).then(
+        () => null,
+        (error: unknown) => ({ error }),
+      );
       let booked = 0;
       while (cursor.lastBlock < confirmed) {
         const to = cursor.lastBlock + BLOCKS_PER_QUERY < confirmed ? cursor.lastBlock + BLOCKS_PER_QUERY : confirmed;
@@ -146,6 +151,8 @@ export function createDepositWatcher(
         booked += count;
         cursor = { lastBlock: to, blockHash: null };
       }
+      const failed = await checked;
+      if (failed) throw failed.error;
       return { confirmedBlock: confirmed, booked };
     },
   };
