@@ -22,7 +22,7 @@ const BLOCKS = 2000;
 const TRANSFER_EVERY = 25;
 const LATENCY_ROUNDS = 5;
 /** Ranges scanned of each kind. */
-const SAMPLES = 3;
+const SAMPLES = 5;
 const POLL_MS = 1000;
 const CONFIRMATIONS = 3;
 const RATE_PAISE = 9_000n;
