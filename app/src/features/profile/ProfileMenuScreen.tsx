@@ -26,6 +26,7 @@ import { Spinner } from '../../core/ui/Spinner.tsx';
 import { screen } from '../../core/screenRegistry.ts';
 import { APP_VERSION, clearSession, copyableCode, menuHeader, themeModeLabel, useProfileMenu } from './profileMenu.ts';
 import { useCopyToClipboard } from './useCopyToClipboard.ts';
+import { AppLockRow } from '../lock/AppLockRow.tsx';
 import './profile.css';
 
 
@@ -100,6 +101,7 @@ export function ProfileMenuScreen() {
             {_buildMenuItem(ShieldCheckIcon, 'Aadhar Verification', null, push(screen('AadharVerificationScreen')))}
             {_buildMenuItem(BadgeIcon, 'Pan Card Verification', null, push(screen('PanVerificationScreen')))}
             {_buildMenuItem(SunIcon, 'Appearance', themeModeLabel(themeMode), _showThemePicker)}
+            <AppLockRow />
             {_buildMenuItem(ShareIcon, 'Share', null, null)}
             {_buildMenuItem(InfoIcon, 'About us', APP_VERSION, null)}
           </div>

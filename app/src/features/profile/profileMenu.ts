@@ -1,6 +1,7 @@
 // The profile menu's state and texts: the profile loaded once per opening, the header's
 // placeholders, the appearance subtitle, and the logout that leaves nothing behind.
 import { useCallback, useEffect, useState } from 'react';
+import { appLock } from '../../core/lock/appLock.ts';
 import { debugLog, describeError } from '../../core/log.ts';
 import { useIsShown } from '../../core/navigation/index.ts';
 import { SessionManager } from '../../core/session/SessionManager.ts';
@@ -69,4 +70,5 @@ export async function clearSession(): Promise<void> {
   } catch (error) {
     debugLog('Logout Error: ' + describeError(error));
   }
+  appLock.loggedOut();
 }
