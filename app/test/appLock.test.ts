@@ -169,7 +169,7 @@ function rawToDer(raw: Uint8Array): Uint8Array {
 }
 
 describe('an assertion checked against the stored public key', () => {
-  it.each([ES256, RS256])('accepts a genuine one (algorithm %i) and takes its counter', async (algorithm) => {
+  it.each([ES256, RS256] as const)('accepts a genuine one (algorithm %i) and takes its counter', async (algorithm) => {
     const { assert } = await authenticator(algorithm);
     expect(await assert()).toEqual({ ok: true, signCount: 5 });
   });

@@ -1,4 +1,5 @@
-import { ArrowDownIcon, ArrowUpIcon, FolderOpenIcon } from '../../../core/ui/icons.tsx';
+import { useNavigator } from '../../../core/navigation/index.ts';
+import { ArrowDownIcon, ArrowUpIcon, DownloadIcon, FolderOpenIcon } from '../../../core/ui/icons.tsx';
 import { LazyList } from '../../../core/ui/LazyList.tsx';
 import { PullToRefresh } from '../../../core/ui/PullToRefresh.tsx';
 import { EmptyHistory, HistoryBody, HistoryPage } from './HistoryPage.tsx';
@@ -6,6 +7,7 @@ import { fundEntry } from './format.ts';
 import type { FundItem } from './models.ts';
 import { FundHistoryService } from './services.ts';
 import { useLatestRequest } from '../../../core/state/useLatestRequest.ts';
+import { StatementSheet } from '../statement/StatementSheet.tsx';
 
 const ROW_HEIGHT = 98;
 
@@ -14,9 +16,20 @@ export function FundHistoryScreen() {
   const { request, reload } = useLatestRequest(FundHistoryService.fetchFundHistory);
   // Waits for the new answer, so the pull indicator stays until it is in.
   const _refresh = reload;
+  const navigator = useNavigator();
+  const ledger = request.state === 'done' ? request.value : null;
+  const _openStatement = () =>
+    ledger && void navigator.showBottomSheet((close) => <StatementSheet ledger={ledger} close={() => close()} />, { label: 'Download Statement' });
 
   return (
-    <HistoryPage title="Fund History">
+    <HistoryPage
+      title="Fund History"
+      actions={
+        <button type="button" className="icon-button" aria-label="Download Statement" disabled={ledger === null} onClick={_openStatement}>
+          <DownloadIcon />
+        </button>
+      }
+    >
       <PullToRefresh className="history-refreshable" onRefresh={_refresh}>
         <HistoryBody
           request={request}
