@@ -1,4 +1,5 @@
 import { useEffect, useLayoutEffect, useRef } from 'react';
+import { localeTag } from './core/i18n/i18n.ts';
 import { appLock, followAppVisibility } from './core/lock/appLock.ts';
 import { NavigatorRoot } from './core/navigation/index.ts';
 import { startPushSetup } from './core/push/startup.ts';
@@ -27,7 +28,7 @@ export function VelquorApp() {
 
   useEffect(() => {
     document.title = 'Velquor';
-    document.documentElement.lang = 'en-US';
+    document.documentElement.lang = localeTag();
     if (pushStarted.current) return;
     pushStarted.current = true;
     // Not awaited: the first screen does not wait for the push set-up.

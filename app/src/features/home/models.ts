@@ -1,5 +1,6 @@
 import { formatAmount } from '../../core/decimal.ts';
 import { isJsonObject, optionalObject, optionalObjects, optionalText, textOr, typedOr, type JsonObject } from '../../core/json.ts';
+import { localAmount } from '../../core/i18n/format.ts';
 
 /** The Home screen shows this many of the latest transactions. */
 export const RECENT_TRANSACTIONS = 5;
@@ -58,7 +59,7 @@ export class WalletTransaction {
    */
   get signedAmount(): string {
     const shown = this.isCredit ? this.credit : this.debit;
-    return `${this.isCredit ? '+' : '-'} ₹${formatAmount(shown) ?? shown}`;
+    return `${this.isCredit ? '+' : '-'} ₹${localAmount(formatAmount(shown) ?? shown)}`;
   }
 }
 

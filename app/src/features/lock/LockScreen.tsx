@@ -11,6 +11,7 @@ import { Spinner } from '../../core/ui/Spinner.tsx';
 import { clearSession } from '../profile/profileMenu.ts';
 import { lockScreenView } from './lockTexts.ts';
 import './lock.css';
+import { t } from '../../core/i18n/i18n.ts';
 
 export function LockScreen() {
   const view = useAppLock();
@@ -37,20 +38,20 @@ export function LockScreen() {
     <div className="app-lock" role="dialog" aria-modal="true" aria-labelledby="app-lock-title">
       <img className="app-lock-logo" src={logoUrl} alt="" width={96} height={96} />
       <h1 id="app-lock-title" ref={title} tabIndex={-1}>
-        {shown.title}
+        {t(shown.title)}
       </h1>
       {shown.kind !== 'cover' && (
         <>
           <p className={shown.failed ? 'app-lock-failed' : 'app-lock-hint'} role={shown.failed ? 'alert' : undefined}>
-            {shown.message}
+            {t(shown.message)}
           </p>
           <div className="app-lock-actions">
             <button type="button" className="gold-button" disabled={shown.kind === 'checking'} onClick={() => void appLock.unlock()}>
               {shown.kind === 'checking' ? <Spinner size={20} /> : null}
-              <span>Unlock</span>
+              <span>{t('Unlock')}</span>
             </button>
             <button type="button" className="outline-button" onClick={() => void _logout()}>
-              Log Out
+              {t('Log Out')}
             </button>
           </div>
         </>

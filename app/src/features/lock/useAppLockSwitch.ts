@@ -4,6 +4,7 @@ import { useState } from 'react';
 import { appLock, useAppLock, type TurnOffResult, type TurnOnResult } from '../../core/lock/appLock.ts';
 import { useIsShown, useNavigator } from '../../core/navigation/index.ts';
 import { isNativePlatform } from '../../core/platform/backButton.ts';
+import { t } from '../../core/i18n/i18n.ts';
 
 export function turnOnMessage(result: TurnOnResult, native: boolean): string {
   switch (result) {
@@ -36,7 +37,7 @@ export function useAppLockSwitch() {
     const message = on ? turnOffMessage(await appLock.turnOff()) : turnOnMessage(await appLock.turnOn(), isNativePlatform());
     if (!isShown()) return;
     setBusy(false);
-    navigator.showSnackBar(message);
+    navigator.showSnackBar(t(message));
   };
 
   return { on, busy, toggle };

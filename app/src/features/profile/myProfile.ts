@@ -8,6 +8,7 @@ import { FAILURE_RED } from '../../core/ui/dialogs.tsx';
 import type { UserData, UserInfoModel } from '../account/models.ts';
 import { UserService } from '../account/services.ts';
 import { useCopyToClipboard } from './useCopyToClipboard.ts';
+import { t } from '../../core/i18n/i18n.ts';
 
 export const WARNING_ORANGE = '#FB8C00';
 
@@ -78,7 +79,7 @@ export function useMyProfile() {
 
   // Services do not throw; a load that still failed is told, and shows the error view.
   useEffect(() => {
-    if (request.state === 'failed') navigator.showSnackBar('Failed to refresh data', { background: FAILURE_RED });
+    if (request.state === 'failed') navigator.showSnackBar(t('Failed to refresh data'), { background: FAILURE_RED });
   }, [request, navigator]);
 
   const launch = useCallback(

@@ -8,6 +8,8 @@ import type { FundItem } from './models.ts';
 import { FundHistoryService } from './services.ts';
 import { useLatestRequest } from '../../../core/state/useLatestRequest.ts';
 import { StatementSheet } from '../statement/StatementSheet.tsx';
+import { t } from '../../../core/i18n/i18n.ts';
+import { localAmount } from '../../../core/i18n/format.ts';
 
 const ROW_HEIGHT = 98;
 
@@ -19,13 +21,13 @@ export function FundHistoryScreen() {
   const navigator = useNavigator();
   const ledger = request.state === 'done' ? request.value : null;
   const _openStatement = () =>
-    ledger && void navigator.showBottomSheet((close) => <StatementSheet ledger={ledger} close={() => close()} />, { label: 'Download Statement' });
+    ledger && void navigator.showBottomSheet((close) => <StatementSheet ledger={ledger} close={() => close()} />, { label: t('Download Statement') });
 
   return (
     <HistoryPage
-      title="Fund History"
+      title={t('Fund History')}
       actions={
-        <button type="button" className="icon-button" aria-label="Download Statement" disabled={ledger === null} onClick={_openStatement}>
+        <button type="button" className="icon-button" aria-label={t('Download Statement')} disabled={ledger === null} onClick={_openStatement}>
           <DownloadIcon />
         </button>
       }
@@ -33,9 +35,9 @@ export function FundHistoryScreen() {
       <PullToRefresh className="history-refreshable" onRefresh={_refresh}>
         <HistoryBody
           request={request}
-          failed={(error) => <div className="history-centre">Error: {String(error)}</div>}
-          empty={<EmptyHistory offset="35vh" icon={<FolderOpenIcon size={64} />} text="No transaction history found" />}
-          rows={(rows) => <LazyList label="Ledger entries" items={rows} estimatedRowHeight={ROW_HEIGHT} renderRow={_buildTile} />}
+          failed={(error) => <div className="history-centre">{t('Error:')} {String(error)}</div>}
+          empty={<EmptyHistory offset="35vh" icon={<FolderOpenIcon size={64} />} text={t('No transaction history found')} />}
+          rows={(rows) => <LazyList label={t('Ledger entries')} items={rows} estimatedRowHeight={ROW_HEIGHT} renderRow={_buildTile} />}
         />
       </PullToRefresh>
     </HistoryPage>
@@ -47,7 +49,7 @@ function _buildTile(item: FundItem) {
   const tone = entry.credit ? 'green' : 'red';
   return (
     <article className="history-card history-tile">
-      <span className={`history-circle tone-${tone}`} role="img" aria-label={entry.credit ? 'Credit' : 'Debit'}>
+      <span className={`history-circle tone-${tone}`} role="img" aria-label={entry.credit ? t('Credit') : t('Debit')}>
         {entry.credit ? <ArrowDownIcon /> : <ArrowUpIcon />}
       </span>
       <div className="history-tile-main">
@@ -56,7 +58,7 @@ function _buildTile(item: FundItem) {
       </div>
       <div className="history-tile-side">
         <strong className={`text-${tone}`}>{entry.amount}</strong>
-        <span className="history-small">Bal: ₹{item.current}</span>
+        <span className="history-small">{t('Bal: ₹')}{localAmount(item.current)}</span>
       </div>
     </article>
   );

@@ -4,53 +4,54 @@ import type { LedgerLine } from './statement.ts';
 import { FORMATS, PERIOD_CHOICES, dayField, progressPercent } from './statementForm.ts';
 import { useStatementSheet } from './useStatementSheet.ts';
 import './statement.css';
+import { t } from '../../../core/i18n/i18n.ts';
 
 export function StatementSheet({ ledger, close }: { ledger: readonly LedgerLine[]; close: () => void }) {
   const { form, phase, choose, pickDay, download } = useStatementSheet(ledger, close);
   const making = phase.kind === 'making';
 
   return (
-    <div className="statement-sheet" aria-label="Download Statement">
-      <h2>Download Statement</h2>
-      <div className="statement-choices" role="group" aria-label="Period">
+    <div className="statement-sheet" aria-label={t('Download Statement')}>
+      <h2>{t('Download Statement')}</h2>
+      <div className="statement-choices" role="group" aria-label={t('Period')}>
         {PERIOD_CHOICES.map(({ choice, label }) => (
           <button type="button" key={choice} aria-pressed={form.choice === choice} disabled={making} onClick={() => choose({ choice })}>
-            {label}
+            {t(label)}
           </button>
         ))}
       </div>
       {form.choice === 'range' && (
         <div className="statement-range">
-          <button type="button" aria-label={`From ${dayField(form.from, '')}`.trim()} disabled={making} onClick={() => void pickDay('from')}>
-            {dayField(form.from, 'From')}
+          <button type="button" aria-label={`${t('From')} ${dayField(form.from, '')}`.trim()} disabled={making} onClick={() => void pickDay('from')}>
+            {dayField(form.from, t('From'))}
           </button>
-          <button type="button" aria-label={`To ${dayField(form.to, '')}`.trim()} disabled={making} onClick={() => void pickDay('to')}>
-            {dayField(form.to, 'To')}
+          <button type="button" aria-label={`${t('To')} ${dayField(form.to, '')}`.trim()} disabled={making} onClick={() => void pickDay('to')}>
+            {dayField(form.to, t('To'))}
           </button>
         </div>
       )}
-      <div className="statement-choices" role="group" aria-label="Format">
+      <div className="statement-choices" role="group" aria-label={t('Format')}>
         {FORMATS.map(({ format, label }) => (
           <button type="button" key={format} aria-pressed={form.format === format} disabled={making} onClick={() => choose({ format })}>
-            {label}
+            {t(label)}
           </button>
         ))}
       </div>
       {phase.kind === 'making' ? (
         <div className="statement-progress" role="status">
-          <progress max={100} value={progressPercent(phase.done, phase.total)} aria-label="Statement progress" />
-          <span>Making the statement… {progressPercent(phase.done, phase.total)} %</span>
+          <progress max={100} value={progressPercent(phase.done, phase.total)} aria-label={t('Statement progress')} />
+          <span>{t('Making the statement…')} {progressPercent(phase.done, phase.total)} %</span>
         </div>
       ) : (
         phase.message !== null && (
           <p className="statement-message" role="alert">
-            {phase.message}
+            {t(phase.message)}
           </p>
         )
       )}
       <button type="button" className="gold-button" disabled={making} onClick={() => void download()}>
         {making ? <Spinner size={20} /> : null}
-        <span>Download</span>
+        <span>{t('Download')}</span>
       </button>
     </div>
   );

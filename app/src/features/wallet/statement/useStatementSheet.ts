@@ -11,6 +11,7 @@ import type { LedgerLine } from './statement.ts';
 import { makeStatementFile } from './makeFile.ts';
 import { EMPTY_PERIOD, PICK_BOTH_DATES, STATEMENT_FAILED, STATEMENT_SAVED, formPeriod, type SheetPhase, type StatementForm } from './statementForm.ts';
 import { periodText } from './statement.ts';
+import { t } from '../../../core/i18n/i18n.ts';
 
 const [firstYear, firstMonth, firstDay] = FUND_HISTORY_PERIOD.sdate.split('-').map(Number) as [number, number, number];
 const FIRST_DAY: Day = { year: firstYear, month: firstMonth, day: firstDay };
@@ -50,7 +51,7 @@ export function useStatementSheet(ledger: readonly LedgerLine[], close: () => vo
       return;
     }
     close();
-    navigator.showSnackBar(STATEMENT_SAVED);
+    navigator.showSnackBar(t(STATEMENT_SAVED));
   };
 
   return { form, phase, choose, pickDay, download };
