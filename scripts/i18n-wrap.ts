@@ -1,7 +1,7 @@
 // Puts the app's own English texts in screens through the translator: every JSX text, every
 // text attribute (aria-label, title, label, placeholder, alt, …), the texts handed to a
-// screen's _build… helpers, snack bars and overlay names in app/src become t('…'), and the
-// file imports t. The English text stays the key, so running this
+// screen's _build… helpers, snack bars, overlay names and the texts of the outcomes models
+// hand their screens ({ message: '…' }) in app/src become t('…'), and the file imports t. The English text stays the key, so running this
 // again after a merge wraps only what is new. Then add the Hindi form of each new text to
 // app/src/core/i18n/hi.ts (app/test/i18n.test.ts lists the ones missing).
 //
@@ -12,6 +12,10 @@ import { dirname, relative } from 'node:path';
 import ts from 'typescript';
 
 export const TEXT_ATTRIBUTES = new Set(['aria-label', 'title', 'label', 'placeholder', 'alt', 'buttonLabel', 'hint', 'text', 'heading']);
+/** Members of the outcomes and views a model hands its screen that hold a text to show. */
+const TEXT_MEMBERS = new Set(['message', 'text', 'label', 'title', 'hint', 'subtitle', 'heading', 'placeholder']);
+/** Files whose texts go to the back end or are the wire itself: never translated. */
+const WIRE_FILE = /(^|\/)(services\.ts|models\.ts)$|\/core\/(api|security|session|push)\//;
 const I18N = 'app/src/core/i18n/i18n.ts';
 
 /** Letters make a text; numbers, signs, colours (#25D366) and names in code (fromDate, create-type) are none. */
@@ -79,6 +83,16 @@ export function wrapSource(fileName: string, source: string): string {
         }
       }
     }
+    // A model's outcome for its screen: { ok: false, message: 'Please enter an amount' }, inside a
+    // function (a module-level text would be fixed in the language at load).
+    if (
+      ts.isPropertyAssignment(node) &&
+      TEXT_MEMBERS.has(node.name.getText()) &&
+      !WIRE_FILE.test(fileName) &&
+      ts.findAncestor(node, ts.isFunctionLike) !== undefined
+    ) {
+      wrapChoices(node.initializer);
+    }
     // Texts handed to a screen's own builder functions (_buildMenuItem(Icon, 'Share', …)).
     if (ts.isCallExpression(node) && ts.isIdentifier(node.expression) && node.expression.text.startsWith('_build')) {
       for (const argument of node.arguments) wrapChoices(argument);
@@ -88,7 +102,9 @@ export function wrapSource(fileName: string, source: string): string {
   visit(file);
   if (edits.length === 0) return source;
   let out = source;
-  for (const edit of edits.sort((a, b) => b.start - a.start)) out = out.slice(0, edit.start) + edit.text + out.slice(edit.end);
+  // One text may match two rules (a dialog's { label: '…' }): it is wrapped once.
+  const unique = [...new Map(edits.map((edit) => [edit.start, edit])).values()];
+  for (const edit of unique.sort((a, b) => b.start - a.start)) out = out.slice(0, edit.start) + edit.text + out.slice(edit.end);
   if (!/import \{[^}]*\bt\b[^}]*\} from '[^']*core\/i18n\/i18n\.ts'/.test(out)) {
     let path = relative(dirname(fileName), I18N);
     if (!path.startsWith('.')) path = './' + path;

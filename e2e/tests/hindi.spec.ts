@@ -86,3 +86,35 @@ test('the main screens in Hindi fit at 412 px and pass axe in both appearances',
   await checkScreen(page, 'Profile menu in Hindi');
   noMissingHindi(logLines);
 });
+
+test('the wallet, profile and support screens in Hindi fit at 412 px and pass axe in both appearances', async ({ page, secrets, logLines }) => {
+  await page.addInitScript(() => localStorage.setItem('velquor-language', 'hi'));
+  await openApp(page);
+  await page.getByPlaceholder('ईमेल लिखें').fill(DEMO.email);
+  await page.getByPlaceholder('पासवर्ड लिखें').fill(DEMO.password);
+  secrets.values.add(DEMO.password);
+  await page.getByRole('button', { name: 'लॉग इन' }).click();
+  await expect(page.getByRole('tab', { name: 'होम' })).toBeVisible();
+
+  const back = () => page.getByRole('button', { name: 'वापस' }).last().click();
+  for (const [open, heading, name] of [
+    ['जमा करें', 'जमा करें', 'Deposit'],
+    ['निकालें', 'निकालें', 'Withdraw'],
+  ] as const) {
+    await page.getByRole('tab', { name: 'होम' }).click();
+    await page.getByRole('button', { name: open }).first().click();
+    await expect(page.getByRole('heading', { name: heading }).first()).toBeVisible();
+    await checkScreen(page, `${name} in Hindi`);
+    await back();
+  }
+
+  await page.getByRole('button', { name: 'प्रोफ़ाइल मेनू' }).click();
+  await page.getByRole('button', { name: 'मेरी प्रोफ़ाइल खोलें' }).click();
+  await expect(page.getByRole('heading', { name: 'मेरी प्रोफ़ाइल' })).toBeVisible();
+  await checkScreen(page, 'My Profile in Hindi');
+  await back();
+  await page.getByRole('button', { name: 'सहायता' }).click();
+  await expect(page.getByRole('heading', { name: 'सहायता टिकट' })).toBeVisible();
+  await checkScreen(page, 'Support Tickets in Hindi');
+  noMissingHindi(logLines);
+});

@@ -38,12 +38,12 @@ export function LockScreen() {
     <div className="app-lock" role="dialog" aria-modal="true" aria-labelledby="app-lock-title">
       <img className="app-lock-logo" src={logoUrl} alt="" width={96} height={96} />
       <h1 id="app-lock-title" ref={title} tabIndex={-1}>
-        {t(shown.title)}
+        {shown.title}
       </h1>
       {shown.kind !== 'cover' && (
         <>
           <p className={shown.failed ? 'app-lock-failed' : 'app-lock-hint'} role={shown.failed ? 'alert' : undefined}>
-            {t(shown.message)}
+            {shown.message}
           </p>
           <div className="app-lock-actions">
             <button type="button" className="gold-button" disabled={shown.kind === 'checking'} onClick={() => void appLock.unlock()}>

@@ -1,5 +1,6 @@
 // What the lock screen shows for each state of the lock.
 import type { LockView } from '../../core/lock/lockModel.ts';
+import { t } from '../../core/i18n/i18n.ts';
 
 export type LockScreenView =
   | { kind: 'cover'; title: string }
@@ -12,13 +13,13 @@ export function lockScreenView(view: LockView): LockScreenView | null {
     case 'locked':
       return {
         kind: 'locked',
-        title: LOCKED_TITLE,
-        message: view.failed ? 'Not unlocked. Try again or log out.' : 'Unlock with your fingerprint, face or device PIN.',
+        title: t(LOCKED_TITLE),
+        message: view.failed ? t('Not unlocked. Try again or log out.') : t('Unlock with your fingerprint, face or device PIN.'),
         failed: view.failed,
       };
     case 'checking':
-      return { kind: 'checking', title: LOCKED_TITLE, message: 'Confirm it is you on your device.', failed: false };
+      return { kind: 'checking', title: t(LOCKED_TITLE), message: t('Confirm it is you on your device.'), failed: false };
     default:
-      return view.hidden ? { kind: 'cover', title: 'Velquor' } : null;
+      return view.hidden ? { kind: 'cover', title: t('Velquor') } : null;
   }
 }

@@ -2,6 +2,7 @@
 import { formatAmount, isAboveZero } from '../../../core/decimal.ts';
 import type { DepositItem, FundItem, TransferHistoryItem } from './models.ts';
 import { localAmount } from '../../../core/i18n/format.ts';
+import { t } from '../../../core/i18n/i18n.ts';
 
 /** Hashes longer than 20 characters keep their first 8 and last 6 around "...". */
 export function shortenHash(hash: string): string {
@@ -36,7 +37,7 @@ export function payoutState(status: string): { tone: PayoutTone; label: string; 
       return { tone: 'success', label: status.toUpperCase(), spinner: false };
     case 'queued':
     case 'pending':
-      return { tone: 'waiting', label: 'WAITING', spinner: true };
+      return { tone: 'waiting', label: t('WAITING'), spinner: true };
     case 'failed':
       return { tone: 'failed', label: status.toUpperCase(), spinner: false };
     default:
