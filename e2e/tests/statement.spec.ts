@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { api } from '../support/api.ts';
 import { expectAccessible } from '../support/axe.ts';
-import { admin, expect, logIn, openToLogin, test } from '../support/fixtures.ts';
+import { admin, DEMO, expect, logIn, openToLogin, sealedAnswer, test } from '../support/fixtures.ts';
 
 async function freshMember(): Promise<{ email: string; password: string }> {
   const email = `statement.${Date.now()}.${Math.random().toString(36).slice(2, 6)}@example.in`;
@@ -58,4 +58,26 @@ test('a statement of this month downloads as PDF and CSV; an empty month says so
   await sheet(page).getByRole('button', { name: 'Last month' }).click();
   await sheet(page).getByRole('button', { name: 'Download', exact: true }).click();
   await expect(sheet(page).getByRole('alert')).toHaveText('No transactions in this period');
+});
+
+test('a statement of 100,000 lines is made in the worker with its progress shown', async ({ page, secrets }) => {
+  const now = new Date();
+  const day = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-01`;
+  const history = Array.from({ length: 100_000 }, (_, i) => ({
+    date: `${day} 10:00:00`, details: `Entry ${100_000 - i}`, debit: '0.00', credit: '1.00', current: `${100_000 - i}.00`,
+  }));
+  await page.route('**/member/wallet/getwallet_history.php', (route) => route.fulfill(sealedAnswer({ data: { status: 200, result: 'ok', response: { history } } })));
+  await openToLogin(page);
+  await logIn(page, DEMO, secrets);
+  await page.getByRole('tab', { name: 'Assets' }).click();
+  await page.getByText('Fund History', { exact: true }).click();
+  await expect(page.getByText('Entry 100000', { exact: true })).toBeVisible();
+  await page.getByRole('button', { name: 'Download Statement' }).click();
+
+  const file = page.waitForEvent('download', { timeout: 50_000 });
+  await sheet(page).getByRole('button', { name: 'Download', exact: true }).click();
+  // A share between 1 and 99 % on view: the page kept drawing while the worker made the file.
+  await expect(sheet(page).getByRole('status')).toContainText(/Making the statement… [1-9]\d? %/);
+  const saved = await file;
+  expect(saved.suggestedFilename()).toMatch(/\.pdf$/);
 });
