@@ -1,16 +1,9 @@
 // The statement work itself, the same in the app's worker, in tests and in the bench:
 // the statement for the period, then its PDF or CSV bytes, with progress on the way.
-import { formatDay } from '../../../core/ui/calendar.ts';
 import { statementCsv } from './csv.ts';
 import { statementPdf } from './pdf.ts';
-import type { StatementFormat, StatementJob, WorkerMessage } from './protocol.ts';
+import type { StatementJob, WorkerMessage } from './protocol.ts';
 import { makeStatement } from './statement.ts';
-
-export const MIME: Record<StatementFormat, string> = { pdf: 'application/pdf', csv: 'text/csv' };
-
-export function statementName(job: Pick<StatementJob, 'period' | 'format'>): string {
-  return `velquor-statement-${formatDay(job.period.from)}-to-${formatDay(job.period.to)}.${job.format}`;
-}
 
 export async function runJob(
   job: StatementJob,

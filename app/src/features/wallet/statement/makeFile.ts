@@ -1,7 +1,6 @@
 // Makes a statement file off the screen's thread, in the page's own worker, so a ledger of
 // 100,000 lines never freezes the screen; progress comes back as it goes.
-import { MIME, statementName } from './job.ts';
-import type { StatementJob, WorkerMessage } from './protocol.ts';
+import { MIME, statementName, type StatementJob, type WorkerMessage } from './protocol.ts';
 
 export type StatementFile = { kind: 'file'; file: File } | { kind: 'empty' } | { kind: 'failed' };
 
