@@ -3,7 +3,7 @@
 // longer than English), and no text the app writes left without its Hindi form.
 import type { Page } from '@playwright/test';
 import { expectAccessible, expectFitsWidth } from '../support/axe.ts';
-import { DEMO, expect, logIn, openApp, openToLoginOnClock, skipSplash, test } from '../support/fixtures.ts';
+import { DEMO, expect, logIn, openApp, openToLoginOnClock, sealedAnswer, skipSplash, test } from '../support/fixtures.ts';
 
 /** Text cut short by its own box (scrolled away or clipped), other than on purpose with an ellipsis. */
 async function expectNoClippedText(page: Page, screen: string) {
@@ -52,6 +52,12 @@ test('the language is picked in the profile menu, remembered after a restart, an
 });
 
 test('the main screens in Hindi fit at 412 px and pass axe in both appearances', async ({ page, secrets, logLines }) => {
+  // A short ledger of its own: the demo member's grows with every other journey.
+  const history = [
+    { date: '2026-03-02 10:00:00', details: 'Transfer to Ravi', debit: '250.00', credit: '0.00', current: '123456.50' },
+    { date: '2026-03-01 09:00:00', details: 'Deposit', debit: '0.00', credit: '123706.50', current: '123706.50' },
+  ];
+  await page.route('**/member/wallet/getwallet_history.php', (route) => route.fulfill(sealedAnswer({ data: { status: 200, result: 'ok', response: { history } } })));
   await page.addInitScript(() => localStorage.setItem('velquor-language', 'hi'));
   await openApp(page);
   await expect(page.getByRole('heading', { name: 'लॉग इन' })).toBeVisible();
@@ -73,7 +79,9 @@ test('the main screens in Hindi fit at 412 px and pass axe in both appearances',
 
   await page.getByText('फ़ंड इतिहास', { exact: true }).click();
   await expect(page.getByRole('heading', { name: 'फ़ंड इतिहास' })).toBeVisible();
-  await expect(page.getByText(/^शेष: ₹/).first()).toBeVisible();
+  // Amounts the app writes are grouped the Indian way in Hindi.
+  await expect(page.getByText('शेष: ₹1,23,456.50')).toBeVisible();
+  await expect(page.getByText('-₹250.00')).toBeVisible();
   await checkScreen(page, 'Fund History in Hindi');
   await page.getByRole('button', { name: 'विवरण डाउनलोड करें' }).click();
   await expect(page.getByRole('button', { name: 'यह महीना' })).toHaveAttribute('aria-pressed', 'true');

@@ -13,13 +13,7 @@ export function StatementSheet({ ledger, close }: { ledger: readonly LedgerLine[
   return (
     <div className="statement-sheet" aria-label={t('Download Statement')}>
       <h2>{t('Download Statement')}</h2>
-      <div className="statement-choices" role="group" aria-label={t('Period')}>
-        {PERIOD_CHOICES.map(({ choice, label }) => (
-          <button type="button" key={choice} aria-pressed={form.choice === choice} disabled={making} onClick={() => choose({ choice })}>
-            {t(label)}
-          </button>
-        ))}
-      </div>
+      <Choices label={t('Period')} options={PERIOD_CHOICES.map(({ choice, label }) => ({ value: choice, label }))} current={form.choice} disabled={making} onPick={(choice) => choose({ choice })} />
       {form.choice === 'range' && (
         <div className="statement-range">
           <button type="button" aria-label={`${t('From')} ${dayField(form.from, '')}`.trim()} disabled={making} onClick={() => void pickDay('from')}>
@@ -30,13 +24,7 @@ export function StatementSheet({ ledger, close }: { ledger: readonly LedgerLine[
           </button>
         </div>
       )}
-      <div className="statement-choices" role="group" aria-label={t('Format')}>
-        {FORMATS.map(({ format, label }) => (
-          <button type="button" key={format} aria-pressed={form.format === format} disabled={making} onClick={() => choose({ format })}>
-            {t(label)}
-          </button>
-        ))}
-      </div>
+      <Choices label={t('Format')} options={FORMATS.map(({ format, label }) => ({ value: format, label }))} current={form.format} disabled={making} onPick={(format) => choose({ format })} />
       {phase.kind === 'making' ? (
         <div className="statement-progress" role="status">
           <progress max={100} value={progressPercent(phase.done, phase.total)} aria-label={t('Statement progress')} />
@@ -53,6 +41,19 @@ export function StatementSheet({ ledger, close }: { ledger: readonly LedgerLine[
         {making ? <Spinner size={20} /> : null}
         <span>{t('Download')}</span>
       </button>
+    </div>
+  );
+}
+
+/** A row of buttons of which one is pressed: the period or the format. */
+function Choices<T extends string>(props: { label: string; options: readonly { value: T; label: string }[]; current: T; disabled: boolean; onPick: (value: T) => void }) {
+  return (
+    <div className="statement-choices" role="group" aria-label={props.label}>
+      {props.options.map(({ value, label }) => (
+        <button type="button" key={value} aria-pressed={props.current === value} disabled={props.disabled} onClick={() => props.onPick(value)}>
+          {t(label)}
+        </button>
+      ))}
     </div>
   );
 }
