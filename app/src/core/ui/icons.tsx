@@ -502,7 +502,8 @@ export const AddCircleIcon = (p: IconProps) => (
 
 export const LockIcon = (p: IconProps) => (
   <Icon {...p}>
-    <rect x="5" y="11" width="14" height="10" rx="2" />
-    <path d="M8 11V7a4 4 0 0 1 8 0v4" />
+    <rect x="5" y="10.5" width="14" height="10" rx="2" />
+    <path d="M8 10.5V7.5a4 4 0 018 0v3" />
+    <path d="M12 14.5v2" />
   </Icon>
 );

@@ -9,6 +9,7 @@ import { filterCountries } from './signUpModel.ts';
 import { useSignUp } from './useSignUp.ts';
 import './auth.css';
 import './signup.css';
+import { t } from '../../core/i18n/i18n.ts';
 
 interface FormField {
   id: string;
@@ -44,7 +45,7 @@ export function SignUpScreen() {
   });
 
   const _showCountrySearchDialog = () =>
-    chooseCountry((countries) => navigator.showDialog<string>((close) => <CountrySearchDialog countries={countries} onPick={close} />, { label: 'Select Country' }));
+    chooseCountry((countries) => navigator.showDialog<string>((close) => <CountrySearchDialog countries={countries} onPick={close} />, { label: t('Select Country') }));
 
   const _showTermsPopup = () => {
     void navigator.showDialog((close) => <TermsPopup onClose={() => close()} />, { dismissible: false });
@@ -79,23 +80,21 @@ export function SignUpScreen() {
     <main className="login signup">
       <div className="login-scroll">
         <div className="login-header">
-          <button type="button" className="icon-button login-icon" aria-label="Back" onClick={() => navigator.pop()}>
+          <button type="button" className="icon-button login-icon" aria-label={t('Back')} onClick={() => navigator.pop()}>
             <BackArrowIcon />
           </button>
         </div>
         <div className="signup-logo">
-          <img src={logoUrl} alt="Velquor" height={60} />
+          <img src={logoUrl} alt={t('Velquor')} height={60} />
         </div>
-        <h1 className="login-title signup-title">Sign up</h1>
+        <h1 className="login-title signup-title">{t('Sign up')}</h1>
 
         <form className="login-form" onSubmit={onSubmit} noValidate>
           {field(NAME, name, setName)}
           {field(EMAIL, email, setEmail)}
           {field(MOBILE, mobile, setMobile)}
 
-          <span className="login-label" id="signup-country-label">
-            Country
-          </span>
+          <span className="login-label" id="signup-country-label">{t('Country')}</span>
           <button
             type="button"
             className="login-field signup-country"
@@ -104,7 +103,7 @@ export function SignUpScreen() {
             onClick={() => void _showCountrySearchDialog()}
           >
             <span id="signup-country-value" className={selectedCountry === null ? 'signup-country-hint' : undefined}>
-              {selectedCountry ?? 'Select Country'}
+              {selectedCountry ?? t('Select Country')}
             </span>
             {isLoadingCountries ? (
               <Spinner size={18} strokeWidth={2} color="var(--color-primary)" />
@@ -123,10 +122,9 @@ export function SignUpScreen() {
               className="signup-checkbox"
               checked={isTermsAccepted}
               onChange={(e) => setIsTermsAccepted(e.target.checked)}
-              aria-label="I agree to the Terms & Privacy Policy"
+              aria-label={t('I agree to the Terms & Privacy Policy')}
             />
-            <button type="button" className="signup-terms-text" onClick={_showTermsPopup}>
-              I agree to the <span className="signup-terms-link">Terms &amp; Privacy Policy</span>
+            <button type="button" className="signup-terms-text" onClick={_showTermsPopup}>{t('I agree to the')}<span className="signup-terms-link">Terms &amp; Privacy Policy</span>
             </button>
           </div>
 
@@ -135,9 +133,9 @@ export function SignUpScreen() {
             className="login-button"
             disabled={!isTermsAccepted || isSubmitting}
             aria-busy={isSubmitting}
-            aria-label="Next"
+            aria-label={t('Next')}
           >
-            {isSubmitting ? <Spinner size={20} strokeWidth={2} color="#FFFFFF" /> : 'Next'}
+            {isSubmitting ? <Spinner size={20} strokeWidth={2} color="#FFFFFF" /> : t('Next')}
           </button>
         </form>
       </div>
@@ -155,14 +153,14 @@ function CountrySearchDialog({ countries, onPick }: { countries: readonly string
         <input
           className="country-search-input"
           type="search"
-          placeholder="Search country"
-          aria-label="Search country"
+          placeholder={t('Search country')}
+          aria-label={t('Search country')}
           autoFocus
           value={search}
           onChange={(e) => setSearch(e.target.value)}
         />
       </div>
-      <ul className="country-list" aria-label="Countries">
+      <ul className="country-list" aria-label={t('Countries')}>
         {shown.map((country) => (
           <li key={country}>
             <button type="button" className="country-option" onClick={() => onPick(country)}>
@@ -180,13 +178,13 @@ function TermsPopup({ onClose }: { onClose: () => void }) {
     <div className="terms-popup">
       <div className="terms-popup-header">
         <h2 className="terms-popup-title">Terms &amp; Conditions</h2>
-        <button type="button" className="icon-button" aria-label="Close" onClick={onClose}>
+        <button type="button" className="icon-button" aria-label={t('Close')} onClick={onClose}>
           <CloseIcon />
         </button>
       </div>
       <hr className="terms-popup-divider" />
       <div className="terms-popup-body">
-        <WebPageView src={`${config.websiteBaseUrl}/tearm_condition.html`} title="Terms & Conditions" />
+        <WebPageView src={`${config.websiteBaseUrl}/tearm_condition.html`} title={t('Terms & Conditions')} />
       </div>
     </div>
   );

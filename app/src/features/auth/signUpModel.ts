@@ -1,5 +1,6 @@
 // What the sign-up screen decides: the country search, whether the form may go out, and
 // what a registration's answer leads to. Plain functions, tested in Node.
+import { t } from '../../core/i18n/i18n.ts';
 
 /** The countries whose name contains `search`, ignoring case; all of them for an empty search. */
 export function filterCountries(countries: readonly string[], search: string): string[] {
@@ -17,7 +18,7 @@ export function registrationFailureText(result: unknown): string {
 export type SignUpCheck = { ok: true; country: string } | { ok: false; message: string | null };
 
 export function checkSignUp(country: string | null, termsAccepted: boolean): SignUpCheck {
-  if (country === null) return { ok: false, message: 'Please select a country' };
+  if (country === null) return { ok: false, message: t('Please select a country') };
   return termsAccepted ? { ok: true, country } : { ok: false, message: null };
 }
 

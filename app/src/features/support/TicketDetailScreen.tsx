@@ -11,6 +11,7 @@ import type { TicketMessage, TicketModel } from './models.ts';
 import { isClosed } from './ticketListModel.ts';
 import { useTicketConversation } from './useTicketConversation.ts';
 import './support.css';
+import { t } from '../../core/i18n/i18n.ts';
 
 /** Within this many pixels of the end, the conversation follows what is added below. */
 const FOLLOW_PX = 32;
@@ -54,7 +55,7 @@ export function TicketDetailScreen({ ticket }: { ticket: TicketModel }) {
 
   const _buildChatBubble = (message: TicketMessage, index: number) => (
     <div key={index} className={message.fromMember ? 'chat-row mine' : 'chat-row theirs'}>
-      <article className="chat-bubble" aria-label={message.fromMember ? 'You' : 'Support Admin'}>
+      <article className="chat-bubble" aria-label={message.fromMember ? t('You') : t('Support Admin')}>
         <strong className="chat-sender">{message.fromMember ? 'You' : 'Support Admin'}</strong>
         {message.image !== null && message.image !== '' && <ChatImage src={message.image} />}
         <p className="chat-body">{message.body}</p>
@@ -75,7 +76,7 @@ export function TicketDetailScreen({ ticket }: { ticket: TicketModel }) {
         <div className="reply-image-strip">
           <ImageIcon size={18} />
           <span>{fileNameOf(chat.image.name)}</span>
-          <button type="button" className="reply-remove" aria-label="Remove image" onClick={chat.removeImage}>
+          <button type="button" className="reply-remove" aria-label={t('Remove image')} onClick={chat.removeImage}>
             <CloseIcon size={18} />
           </button>
         </div>
@@ -84,7 +85,7 @@ export function TicketDetailScreen({ ticket }: { ticket: TicketModel }) {
         <button
           type="button"
           className="icon-button reply-attach"
-          aria-label="Attach image"
+          aria-label={t('Attach image')}
           disabled={closed}
           style={{ color: chat.image ? '#2E7D32' : 'var(--color-primary)' }}
           onClick={() => void chat._pickImage()}
@@ -93,8 +94,8 @@ export function TicketDetailScreen({ ticket }: { ticket: TicketModel }) {
         </button>
         <input
           className="reply-input"
-          placeholder="Enter Remark..."
-          aria-label="Remark"
+          placeholder={t('Enter Remark...')}
+          aria-label={t('Remark')}
           disabled={closed}
           value={chat.text}
           onChange={(e) => chat.setText(e.target.value)}
@@ -102,7 +103,7 @@ export function TicketDetailScreen({ ticket }: { ticket: TicketModel }) {
             if (e.key === 'Enter' && !closed) chat._handleSendRemark();
           }}
         />
-        <button type="button" className="reply-send" aria-label="Send" disabled={closed || chat.sending} onClick={chat._handleSendRemark}>
+        <button type="button" className="reply-send" aria-label={t('Send')} disabled={closed || chat.sending} onClick={chat._handleSendRemark}>
           {chat.sending ? <Spinner size={18} strokeWidth={2} color="#000000" /> : <SendIcon size={20} />}
         </button>
       </div>
@@ -110,11 +111,11 @@ export function TicketDetailScreen({ ticket }: { ticket: TicketModel }) {
   );
 
   return (
-    <section className="page-screen" aria-label={ticket.select_ticket || 'Ticket'}>
+    <section className="page-screen" aria-label={ticket.select_ticket || t('Ticket')}>
       <PageBar title={ticket.select_ticket} centred />
       <div className="ticket-strip">
-        <strong>Ticket ID: #{ticket.r_id}</strong>
-        <span>Created: {ticket.date}</span>
+        <strong>{t('Ticket ID: #')}{ticket.r_id}</strong>
+        <span>{t('Created:')} {ticket.date}</span>
       </div>
       {/* Focusable, so the conversation scrolls by keyboard as well. */}
       <div className="chat-area" ref={list} tabIndex={0} role="log" aria-label="Conversation" onScroll={onScroll}>
@@ -127,7 +128,7 @@ export function TicketDetailScreen({ ticket }: { ticket: TicketModel }) {
             {chat.view.rows.map(_buildChatBubble)}
           </div>
         ) : (
-          <p className="support-centre">No messages yet.</p>
+          <p className="support-centre">{t('No messages yet.')}</p>
         )}
       </div>
       {_buildReplySection()}

@@ -6,6 +6,7 @@ import { DiamondIcon, PersonIcon } from '../../core/ui/icons.tsx';
 import { useSendScreen } from './useSendScreen.ts';
 import './wallet.css';
 import './SendScreen.css';
+import { t } from '../../core/i18n/i18n.ts';
 
 export function SendScreen() {
   const navigator = useNavigator();
@@ -15,9 +16,9 @@ export function SendScreen() {
       void navigator.showDialog(
         (close) => (
           <SuccessDialog
-            title="Transfer Successful!"
+            title={t('Transfer Successful!')}
             message={message}
-            buttonLabel="Done"
+            buttonLabel={t('Done')}
             onDone={() => {
               close();
               void send._fetchBalance();
@@ -30,7 +31,7 @@ export function SendScreen() {
   });
   const { amount, setAmount, recipient, setRecipient, balance } = send;
 
-  const _buildTopPill = () => <span className="send-pill">to Qelo Wallet</span>;
+  const _buildTopPill = () => <span className="send-pill">{t('to Qelo Wallet')}</span>;
   const _buildInputLabel = (label: string, note?: string) => (
     <div className="send-label-row">
       <span className="send-label">{label}</span>
@@ -43,37 +44,33 @@ export function SendScreen() {
   );
   const _buildCurrencySelector = () => (
     <span className="send-chip">
-      <DiamondIcon size={18} style={{ color: '#26A69A' }} />
-      INR
-    </span>
+      <DiamondIcon size={18} style={{ color: '#26A69A' }} />{t('INR')}</span>
   );
   const _buildLargeInput = (props: React.InputHTMLAttributes<HTMLInputElement>, { placeholder = '0.00' } = {}) => (
     <input className="send-input-large" placeholder={placeholder} {...props} />
   );
 
   return (
-    <section className="send-screen" aria-label="Send">
+    <section className="send-screen" aria-label={t('Send')}>
       <div className="wallet-scroll send-body">
         <div className="send-title-row">
-          <h1 className="send-title">Send</h1>
+          <h1 className="send-title">{t('Send')}</h1>
           {_buildTopPill()}
         </div>
-        {_buildInputLabel('Amount', `Available ${balance} INR`)}
+        {_buildInputLabel(t('Amount'), `Available ${balance} INR`)}
         <div className="send-row">
           {_buildCurrencySelector()}
-          {_buildLargeInput({ 'aria-label': 'Amount', inputMode: 'decimal', value: amount, onChange: (e) => setAmount(e.target.value) })}
+          {_buildLargeInput({ 'aria-label': t('Amount'), inputMode: 'decimal', value: amount, onChange: (e) => setAmount(e.target.value) })}
         </div>
         <hr className="send-divider" />
-        {_buildInputLabel('Recipient (Email)')}
+        {_buildInputLabel(t('Recipient (Email)'))}
         <div className="send-row">
           <span className="send-chip">
-            <PersonIcon size={18} style={{ color: '#1E88E5' }} />
-            User
-          </span>
+            <PersonIcon size={18} style={{ color: '#1E88E5' }} />{t('User')}</span>
           <input
             className="send-input-small"
-            aria-label="Recipient (Email)"
-            placeholder="Enter Email ID"
+            aria-label={t('Recipient (Email)')}
+            placeholder={t('Enter Email ID')}
             type="email"
             inputMode="email"
             value={recipient}

@@ -1,5 +1,6 @@
 // What the Send tab decides: whether the fields may go out, and what a transfer's answer
 // shows. Plain functions, tested in Node; useSendScreen holds the state around them.
+import { t } from '../../core/i18n/i18n.ts';
 import type { WalletTransferModel } from './models.ts';
 import { readTransferAmount } from './transferAmount.ts';
 
@@ -15,9 +16,9 @@ export type TransferCheck = { ok: false; message: string } | { ok: true; recipie
 export function checkTransfer(amountText: string, recipientText: string): TransferCheck {
   const amount = amountText.trim();
   const recipient = recipientText.trim();
-  if (amount === '' || recipient === '') return { ok: false, message: SEND_TEXTS.missing };
+  if (amount === '' || recipient === '') return { ok: false, message: t(SEND_TEXTS.missing) };
   const value = readTransferAmount(amount);
-  return value === null ? { ok: false, message: SEND_TEXTS.invalidAmount } : { ok: true, recipient, amount: value };
+  return value === null ? { ok: false, message: t(SEND_TEXTS.invalidAmount) } : { ok: true, recipient, amount: value };
 }
 
 export type TransferResult = { kind: 'sent'; message: string } | { kind: 'failed'; message: string };

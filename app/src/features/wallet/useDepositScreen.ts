@@ -3,6 +3,7 @@
 // the address, each of which reports only while the screen is shown.
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { config } from '../../config.ts';
+import { t } from '../../core/i18n/i18n.ts';
 import { debugLog, describeError } from '../../core/log.ts';
 import { useIsShown } from '../../core/navigation/index.ts';
 import { copyText } from '../../core/platform/clipboard.ts';
@@ -71,14 +72,14 @@ export function useDepositScreen(routes: DepositScreenRoutes) {
     setSharing(true);
     const shared = await _shareDepositDetails(address);
     if (!isShown()) return;
-    if (!shared) latest.current.snack(DEPOSIT_TEXTS.shareFailed);
+    if (!shared) latest.current.snack(t(DEPOSIT_TEXTS.shareFailed));
     setSharing(false);
   };
 
   const copyAddress = async () => {
     try {
       await copyText(address);
-      if (isShown()) latest.current.snack(DEPOSIT_TEXTS.copied);
+      if (isShown()) latest.current.snack(t(DEPOSIT_TEXTS.copied));
     } catch (error) {
       debugLog('Copy Error: ' + describeError(error));
     }
