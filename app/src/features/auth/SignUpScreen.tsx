@@ -124,7 +124,8 @@ export function SignUpScreen() {
               onChange={(e) => setIsTermsAccepted(e.target.checked)}
               aria-label={t('I agree to the Terms & Privacy Policy')}
             />
-            <button type="button" className="signup-terms-text" onClick={_showTermsPopup}>{t('I agree to the')}<span className="signup-terms-link">Terms &amp; Privacy Policy</span>
+            <button type="button" className="signup-terms-text" onClick={_showTermsPopup}>
+              {t('I agree to the')} <span className="signup-terms-link">{t('Terms & Privacy Policy')}</span>
             </button>
           </div>
 
@@ -177,7 +178,7 @@ function TermsPopup({ onClose }: { onClose: () => void }) {
   return (
     <div className="terms-popup">
       <div className="terms-popup-header">
-        <h2 className="terms-popup-title">Terms &amp; Conditions</h2>
+        <h2 className="terms-popup-title">{t('Terms & Conditions')}</h2>
         <button type="button" className="icon-button" aria-label={t('Close')} onClick={onClose}>
           <CloseIcon />
         </button>

@@ -16,6 +16,7 @@ import {
   type IconProps,
 } from '../../core/ui/icons.tsx';
 import { screen, type ScreenName } from '../../core/screenRegistry.ts';
+import { localAmount } from '../../core/i18n/format.ts';
 import { useAssets } from './useAssets.ts';
 import './wallet.css';
 import './AssetsScreen.css';
@@ -49,7 +50,7 @@ export function AssetsScreen() {
       <div className="assets-balance-figure" data-testid="assets-balance">
         {balanceVisible ? (
           <>
-            {profile?.balance ?? '0.00'} <span className="assets-balance-unit">{t('INR')}</span>
+            {localAmount(profile?.balance ?? '0.00')} <span className="assets-balance-unit">{t('INR')}</span>
           </>
         ) : (
           HIDDEN_BALANCE
@@ -57,7 +58,7 @@ export function AssetsScreen() {
       </div>
       <div className="assets-code-row">
         <VerifiedUserIcon size={16} />
-        <span data-testid="assets-code">User Code: {profile?.usercode ?? 'Loading...'}</span>
+        <span data-testid="assets-code">{t('User Code:')} {profile?.usercode ?? 'Loading...'}</span>
       </div>
     </div>
   );

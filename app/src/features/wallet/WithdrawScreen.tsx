@@ -55,7 +55,7 @@ export function WithdrawScreen() {
     <div className="withdraw-balance">
       <span className="wallet-muted">{t('Available Balance')}</span>
       <span className="withdraw-balance-figure" data-testid="withdraw-balance">
-        {balance} INR
+        {balance} {t('INR')}
       </span>
     </div>
   );
