@@ -307,4 +307,8 @@ export const HINDI: Record<string, string> = {
   Pending: 'लंबित',
   'Please fill all details and select both images': 'कृपया सारी जानकारी भरें और दोनों चित्र चुनें',
   'Please enter PAN number and select image': 'कृपया PAN नंबर लिखें और चित्र चुनें',
+  Conversation: 'बातचीत',
+  'Session expired': 'सत्र समाप्त हो गया',
+  'Withdrawal failed': 'निकासी विफल रही',
+  'This ticket is closed.': 'यह टिकट बंद है।',
 };

@@ -69,7 +69,7 @@ export function TicketDetailScreen({ ticket }: { ticket: TicketModel }) {
       {closed && (
         <p className="reply-closed" role="note">
           <LockIcon size={16} />
-          {TICKET_CLOSED}
+          {t(TICKET_CLOSED)}
         </p>
       )}
       {chat.image && !closed && (
@@ -118,7 +118,7 @@ export function TicketDetailScreen({ ticket }: { ticket: TicketModel }) {
         <span>{t('Created:')} {ticket.date}</span>
       </div>
       {/* Focusable, so the conversation scrolls by keyboard as well. */}
-      <div className="chat-area" ref={list} tabIndex={0} role="log" aria-label="Conversation" onScroll={onScroll}>
+      <div className="chat-area" ref={list} tabIndex={0} role="log" aria-label={t('Conversation')} onScroll={onScroll}>
         {chat.view.kind === 'loading' ? (
           <div className="support-centre">
             <Spinner size={32} />

@@ -45,14 +45,14 @@ export type WithdrawalResult =
 export function withdrawalResult(outcome: WithdrawalOutcome): WithdrawalResult {
   switch (outcome.kind) {
     case 'no-session':
-      return { kind: 'snack', message: 'Session expired', clear: false, reload: false };
+      return { kind: 'snack', message: t('Session expired'), clear: false, reload: false };
     case 'accepted':
       return { kind: 'receipt', receipt: outcome.receipt, clear: true, reload: true };
     case 'accepted-unreadable':
       // Taken by the back end: the form is done with, though the receipt cannot be shown.
       return { kind: 'snack', message: 'An error occurred: ' + describeError(outcome.error), clear: true, reload: false };
     case 'refused':
-      return { kind: 'snack', message: outcome.message ?? 'Withdrawal failed', clear: false, reload: false };
+      return { kind: 'snack', message: outcome.message ?? t('Withdrawal failed'), clear: false, reload: false };
     case 'failed':
       return { kind: 'snack', message: outcome.message, clear: false, reload: false };
   }
