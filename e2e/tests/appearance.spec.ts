@@ -72,7 +72,7 @@ test('support colours survive the build in both appearances', async ({ page, sec
   ]);
   await page.getByRole('combobox', { name: 'Status' }).selectOption({ label: 'Closed' });
   await page.getByRole('button', { name: 'Submit', exact: true }).click();
-  await expectTones(page, [[page.getByText('No tickets found'), 'color', ['rgba(0, 0, 0, 0.54)', 'rgba(255, 255, 255, 0.7)']]]);
+  await expectTones(page, [[page.getByText('No tickets found'), 'color', ['rgba(0, 0, 0, 0.6)', 'rgba(255, 255, 255, 0.7)']]]);
   await page.getByRole('button', { name: 'Clear' }).click();
 
   admin('ticket-reply', id, 'Both', 'of', 'them');
