@@ -36,7 +36,7 @@ async function settled(page: Page, brightness: 'light' | 'dark', reducedMotion: 
 }
 
 /** Waits until no transition or entrance is under way (endless spinners aside). */
-async function motionOver(page: Page) {
+export async function motionOver(page: Page) {
   await expect
     .poll(() =>
       page.evaluate(

@@ -2,7 +2,7 @@
 // what axe cannot see (a colour dropped by the build leaves the text readable on the
 // page's own ground) and text on gold and orange measured on the pixels behind it.
 import type { Locator, Page } from '@playwright/test';
-import { contrastOnPixels } from '../support/axe.ts';
+import { contrastOnPixels, motionOver } from '../support/axe.ts';
 import { admin, expect, logIn, openToLogin, sealedAnswer, snack, test } from '../support/fixtures.ts';
 import { newMember, sessionToken, api } from '../support/members.ts';
 
@@ -28,6 +28,7 @@ async function expectTones(page: Page, checks: readonly [Locator, string, readon
 async function expectReadable(page: Page, selector: string) {
   for (const brightness of BOTH) {
     await appearance(page, brightness);
+    await motionOver(page);
     const measured = await contrastOnPixels(page, selector);
     expect(measured, `${selector} has visible text`).not.toBeNull();
     expect(measured!.ratio, `${selector} "${measured!.text}" in the ${brightness} appearance`).toBeGreaterThanOrEqual(measured!.needed);
