@@ -21,11 +21,10 @@ import { SECRET_FILE, SERVER_FILE, type ServerFile } from './runtime-files.ts';
 import { registerKycImageRoute } from './kyc/image-store.ts';
 import { seedDemoDocuments } from './kyc/demo-documents.ts';
 import { DEMO_DOCUMENTS, seedDemoMembers, type DemoLogin } from './seed.ts';
-import type { Settings } from './settings.ts';
+import { DEFAULT_WALLET_SETTINGS, type Settings } from './settings.ts';
 import { DEFAULT_SESSION_LIFETIMES } from './auth/sessions.ts';
 import { startEnvelopePurge } from './request/replay.ts';
 import { startPayoutWorker } from './wallet/payouts.ts';
-import { loadWalletSettings } from './wallet/wallet-settings.ts';
 
 
 export interface RunningServer {
@@ -90,7 +89,7 @@ function buildApp(settings: Settings, db: Database, key: Uint8Array, adminSecret
     registerAnnouncementImageRoute(app, db);
     registerKycImageRoute(app, db);
     registerTicketImageRoute(app, db, settings.dataDir);
-    registerAdminEndpoint(app, db, adminSecret);
+    registerAdminEndpoint(app, db, adminSecret, settings);
   });
   app.register(async (scope) => {
     registerAppHeaders(scope, settings.appHosts ?? {}, settings.appDir);
@@ -126,7 +125,7 @@ function buildApp(settings: Settings, db: Database, key: Uint8Array, adminSecret
 
 export async function startServer(settings: Settings, options: OpenOptions = {}): Promise<RunningServer> {
   const key = decodeKey(settings.envelopeKey);
-  const { payoutDelayMs } = loadWalletSettings();
+  const { payoutDelayMs } = settings.wallet ?? DEFAULT_WALLET_SETTINGS;
   mkdirSync(settings.dataDir, { recursive: true });
   const db = await openDatabase(settings, options);
   let app: FastifyInstance | undefined;

@@ -76,7 +76,7 @@ describe.each(ENGINES)('identity documents on %s', (engine) => {
     });
     return { ...member, token: await openSession(server.db, member.id) };
   }
-  const staff = (...args: string[]) => runCommand(server.db, args[0]!, args.slice(1), 'direct');
+  const staff = (...args: string[]) => runCommand(server.db, args[0]!, args.slice(1), 'direct', server.settings);
   const aadharUpload = (token: string, number: unknown, files: Files = { aadhar_f_img: JPEG, aadhar_b_img: PNG }) =>
     upload(server, UPLOAD_AADHAR, { request: 'upload_aadhar', aadhar_card_number: number, token }, files);
   const panUpload = (token: string, number: unknown, files: Files = { pan_img: WEBP }) =>
@@ -169,7 +169,9 @@ describe.each(ENGINES)('identity documents on %s', (engine) => {
     expect(listed).toMatch(new RegExp(`${me.email} \\(Ravi Kumar\\): aadhar ${aadhaar('16180339887')}`));
     expect(listed).toMatch(new RegExp(`${me.email} \\(Ravi Kumar\\): pan RKMPS4321Q`));
     const staffLink = new RegExp(`${me.email}[^\\n]*pan[^\\n]*\\n  card: (\\S+)`).exec(listed)![1]!;
-    expect((await get(server.url + staffLink)).status).toBe(200);
+    // The running server's address, from its own settings and data dir.
+    expect(staffLink.startsWith(`${server.url}/`)).toBe(true);
+    expect((await get(staffLink)).status).toBe(200);
 
     await expect(staff('kyc-approve', me.email, 'passport')).rejects.toThrow(/aadhar" or "pan/);
     expect(await staff('kyc-approve', me.email, 'aadhar')).toMatch(/Aadhaar card approved/);

@@ -4,6 +4,7 @@ import type { Database, Queryable } from '../db/database.ts';
 import { setBalance } from '../ledger.ts';
 import { ANNOUNCEMENT_COMMANDS } from './announcements.ts';
 import { findMember } from '../members.ts';
+import { visible } from '../request/characters.ts';
 import { formatPaise, parseRupees } from '../money.ts';
 import { KYC_COMMANDS } from '../kyc/admin-commands.ts';
 import { SUPPORT_COMMANDS } from '../support/admin-commands.ts';
@@ -11,6 +12,7 @@ import { notifyCommand } from './notify-command.ts';
 import { WALLET_COMMANDS } from '../wallet/admin-commands.ts';
 
 import { CommandError, type AdminCommand } from './command.ts';
+import type { Settings } from '../settings.ts';
 
 export { CommandError, type AdminCommand };
 
@@ -32,7 +34,7 @@ const members: AdminCommand = {
     if (rows.length === 0) return 'No members.';
     return table(
       ['CODE', 'E-MAIL', 'NAME', 'BALANCE', 'AADHAAR', 'PAN'],
-      rows.map((r) => [r.member_code!, r.email!, r.name!, formatPaise(r.balance_paise!), r.aadhaar_status!, r.pan_status!]),
+      rows.map((r) => [r.member_code!, visible(r.email!), visible(r.name!), formatPaise(r.balance_paise!), r.aadhaar_status!, r.pan_status!]),
     );
   },
 };
@@ -52,7 +54,7 @@ const setBalanceCommand: AdminCommand = {
       kind: 'adjustment',
       details: 'Balance set by staff',
     });
-    return `${member.member_code} ${member.email}: balance ${formatPaise(before)} -> ${formatPaise(after)}`;
+    return `${member.member_code} ${visible(member.email)}: balance ${formatPaise(before)} -> ${formatPaise(after)}`;
   },
 };
 
@@ -65,7 +67,7 @@ export function helpText(): string {
 export type Via = 'server' | 'direct';
 
 /** Runs a command and writes its audit row, whether it succeeds or is refused. */
-export async function runCommand(db: Database, name: string, args: readonly string[], via: Via): Promise<string> {
+export async function runCommand(db: Database, name: string, args: readonly string[], via: Via, settings: Settings): Promise<string> {
   const command = COMMANDS.find((c) => c.name === name);
   const audit = (tx: Queryable, outcome: string) =>
     tx.query('INSERT INTO admin_audit (command, args, via, outcome) VALUES ($1, $2, $3, $4)', [
@@ -77,7 +79,7 @@ export async function runCommand(db: Database, name: string, args: readonly stri
   try {
     if (!command) throw new CommandError(`unknown command "${name}"\n${helpText()}`);
     return await db.transaction(async (tx) => {
-      const output = await command.run(tx, args);
+      const output = await command.run(tx, args, { settings });
       await audit(tx, command.auditOutcome ?? 'ok');
       return output;
     });

@@ -3,6 +3,7 @@
 // the member can send it again.
 import { CommandError, type AdminCommand } from '../admin/command.ts';
 import { findMember } from '../members.ts';
+import { visible } from '../request/characters.ts';
 import { STAFF_LINK_SECONDS, staffLinkBase } from '../media/links.ts';
 import { KINDS, ReviewError, imageLinks, resetDocument, reviewDocument, type DocumentKind } from './documents.ts';
 import { removeStoredFiles } from './image-store.ts';
@@ -34,9 +35,9 @@ function documentCommand(
       const member = await findMember(tx, who);
       if (!member) throw new CommandError(`no member with e-mail or code "${who}"`);
       try {
-        return `${member.member_code} ${member.email}: ${await act(tx, member, kindText, words)}`;
+        return `${member.member_code} ${visible(member.email)}: ${await act(tx, member, kindText, words)}`;
       } catch (error) {
-        if (error instanceof ReviewError) throw new CommandError(`${member.email}: ${error.message}`);
+        if (error instanceof ReviewError) throw new CommandError(`${visible(member.email)}: ${error.message}`);
         throw error;
       }
     },
@@ -47,7 +48,7 @@ const pending: AdminCommand = {
   name: 'kyc-pending',
   usage: 'kyc-pending',
   summary: 'list identity documents waiting for review, with links to their pictures (good for an hour)',
-  async run(tx, args) {
+  async run(tx, args, { settings }) {
     if (args.length > 0) throw new CommandError(`usage: ${this.usage}`);
     const rows = await tx.query<{ id: string; kind: DocumentKind; number: string; submitted_at: Date; member_code: string; email: string; name: string }>(
       `SELECT d.id, d.kind, d.number, d.submitted_at, m.member_code, m.email, m.name
@@ -55,13 +56,13 @@ const pending: AdminCommand = {
         WHERE d.status = 'Pending' ORDER BY d.submitted_at, d.id`,
     );
     if (rows.length === 0) return 'No documents waiting for review.';
-    const base = staffLinkBase();
+    const base = staffLinkBase(settings);
     const blocks: string[] = [];
     for (const row of rows) {
       const links = await imageLinks(tx, row.id, base, STAFF_LINK_SECONDS);
       blocks.push(
         [
-          `${row.member_code} ${row.email} (${row.name}): ${row.kind} ${row.number}, sent ${row.submitted_at.toISOString()}`,
+          `${row.member_code} ${visible(row.email)} (${visible(row.name)}): ${row.kind} ${visible(row.number)}, sent ${row.submitted_at.toISOString()}`,
           ...Object.entries(links).map(([side, link]) => `  ${side}: ${link}`),
         ].join('\n'),
       );

@@ -3,7 +3,7 @@
 // member's matching status column in the same transaction.
 import { sqlState, type Database, type Queryable } from '../db/database.ts';
 import { Refusal } from '../request/refusal.ts';
-import { notify } from '../wallet/notifications.ts';
+import { notify } from '../inbox/notifications.ts';
 import { imageLinkPath, removeStoredFiles, sniffImage, storeImage, type StoredFile } from './image-store.ts';
 import type { ReceivedFile } from '../http/request-envelope.ts';
 

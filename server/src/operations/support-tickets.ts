@@ -3,7 +3,7 @@
 import { MEMBER_LINK_SECONDS } from '../media/links.ts';
 import { text } from '../request/fields.ts';
 import { memberTicket, memberTickets, remarksOf, supportTypes, TICKET_TEXTS } from '../support/tickets.ts';
-import { conversationOnWire, day, reference, ticketOnWire } from '../support/wire.ts';
+import { conversationOnWire, day, reference, supportType, ticketOnWire } from '../support/wire.ts';
 import { memberOperation, ok } from './operation.ts';
 
 export const getSelectTicket = memberOperation({
@@ -18,7 +18,7 @@ const STATUS = { '': '', '0': 'open', '1': 'closed' } as const;
 export const ticketList = memberOperation({
   path: '/member/support_ticket/ticket_list.php',
   input: {
-    select_support_ticket: reference(TICKET_TEXTS.badFilter),
+    select_support_ticket: supportType(TICKET_TEXTS.badFilter),
     status: text({ max: 1, pattern: /^[01]$/, invalid: TICKET_TEXTS.badFilter }),
     fromdate: day(),
     todate: day(),

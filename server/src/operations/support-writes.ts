@@ -3,7 +3,7 @@
 import type { ReceivedFile } from '../http/request-envelope.ts';
 import { ImageRefusal, MAX_IMAGE_BYTES, storeImageFile, type StoredImage } from '../support/image-files.ts';
 import { addMemberRemark, createTicket, TICKET_TEXTS } from '../support/tickets.ts';
-import { message, reference } from '../support/wire.ts';
+import { message, reference, supportType } from '../support/wire.ts';
 import { memberOperation, ok, Refusal } from './operation.ts';
 
 const IMAGE_PART = { select_img: { maxBytes: MAX_IMAGE_BYTES, label: 'image' } };
@@ -24,7 +24,7 @@ export const createTicketOperation = memberOperation({
   writes: true,
   files: IMAGE_PART,
   input: {
-    select_support_ticket: reference(TICKET_TEXTS.noType, TICKET_TEXTS.noType),
+    select_support_ticket: supportType(TICKET_TEXTS.noType, TICKET_TEXTS.noType),
     question: message(TICKET_TEXTS.noQuestion),
   },
   async run({ db, memberId, input, files, settings }) {

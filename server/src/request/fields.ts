@@ -1,6 +1,7 @@
 // The one place where request fields are checked. An operation declares each field it
 // reads with its kind, length and character range; the route reads them all before the
 // operation runs, so nothing unchecked reaches SQL and a refused request changes nothing.
+import { hasControls, hasHiddenCharacters } from './characters.ts';
 import { Refusal } from './refusal.ts';
 
 /** Reads one member of the request map; throws a Refusal (status 400) when it is unfit. */
@@ -10,9 +11,6 @@ export type Schema = Record<string, FieldReader<unknown>>;
 
 export type Fields<S extends Schema> = { [K in keyof S]: S[K] extends FieldReader<infer T> ? T : never };
 
-/** Control characters (NUL included) and unpaired surrogates are never a fit for a stored text. */
-// eslint-disable-next-line no-control-regex -- finding control characters is the point
-const UNFIT = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F]|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
 
 export interface TextRule {
   /** Longest accepted text, in UTF-16 units, after trimming. */
@@ -23,7 +21,7 @@ export interface TextRule {
   pattern?: RegExp;
   /** Refusal text for a text that is too long, does not match or holds control characters. */
   invalid?: string;
-  /** Keep surrounding blanks (passwords). */
+  /** Keep surrounding blanks, and take bidi and invisible characters (passwords, which nobody reads). */
   raw?: boolean;
   /** Line breaks and tabs allowed (questions, remarks). */
   multiline?: boolean;
@@ -43,7 +41,8 @@ export function text(rule: TextRule): FieldReader<string> {
       if (rule.required !== undefined) throw new Refusal(400, rule.required);
       return '';
     }
-    if (read.length > rule.max || UNFIT.test(read) || (!rule.multiline && /[\r\n\t]/.test(read))) {
+    // Control characters (NUL and the 8-bit C1 ones included) and lone surrogates never fit a stored text.
+    if (read.length > rule.max || hasControls(read) || (!rule.multiline && /[\r\n\t]/.test(read)) || (!rule.raw && hasHiddenCharacters(read))) {
       throw new Refusal(400, invalid);
     }
     if (rule.pattern && !rule.pattern.test(read)) throw new Refusal(400, invalid);
@@ -59,6 +58,24 @@ export function integer<F extends number | null>(rule: { min: number; max: numbe
     const read = typeof value === 'number' ? value : typeof value === 'string' && /^\s*-?\d{1,15}\s*$/.test(value) ? Number(value) : NaN;
     if (!Number.isSafeInteger(read) || read < rule.min || read > rule.max) throw new Refusal(400, invalid);
     return read;
+  };
+}
+
+/** The largest values of the id columns (PostgreSQL's integer and bigint). */
+export const INTEGER_MAX = 2_147_483_647n;
+export const BIGINT_MAX = 9_223_372_036_854_775_807n;
+
+/**
+ * An id given as digits (or a JSON number), kept as text, at most `max`: the largest value
+ * of the column it is looked up in, so no lookup fails in the database. '' when absent
+ * and not `required`.
+ */
+export function idText(rule: { max: bigint; invalid: string; required?: string | undefined }): FieldReader<string> {
+  const read = text({ max: 19, pattern: /^\d{1,19}$/, invalid: rule.invalid, required: rule.required });
+  return (value, key) => {
+    const digits = read(value, key);
+    if (digits !== '' && BigInt(digits) > rule.max) throw new Refusal(400, rule.invalid);
+    return digits;
   };
 }
 

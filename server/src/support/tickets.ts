@@ -3,7 +3,7 @@
 // transaction with the record of its image, so an answer of 200 means both are kept.
 import type { Database, Queryable } from '../db/database.ts';
 import { Refusal } from '../request/refusal.ts';
-import { wireDateSql } from '../wallet/dates.ts';
+import { wireDateSql } from '../wire/dates.ts';
 import { keptWith, type StoredImage } from './image-files.ts';
 
 export const TICKET_TEXTS = {

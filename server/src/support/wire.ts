@@ -1,8 +1,8 @@
 // How tickets and remarks go on the wire: the keys the app reads, links for images.
 import type { FieldReader } from '../request/fields.ts';
-import { text } from '../request/fields.ts';
+import { BIGINT_MAX, idText, INTEGER_MAX, text } from '../request/fields.ts';
 import { Refusal } from '../request/refusal.ts';
-import { readDay } from '../operations/history-fund.ts';
+import { readDay } from '../wire/dates.ts';
 import type { Queryable } from '../db/database.ts';
 import { ticketImageLink } from './image-route.ts';
 import { MAX_TEXT, TICKET_TEXTS, type RemarkRow, type TicketRow } from './tickets.ts';
@@ -60,9 +60,14 @@ export function day(): FieldReader<string> {
   };
 }
 
-/** A ticket reference or support type id: digits, or '' when `required` is not given. */
+/** A ticket reference (a bigint id): digits, or '' when `required` is not given. */
 export function reference(invalid: string, required?: string): FieldReader<string> {
-  return text({ max: 18, pattern: /^\d{1,18}$/, invalid, required });
+  return idText({ max: BIGINT_MAX, invalid, required });
+}
+
+/** A support type id (an integer column): digits, or '' when `required` is not given. */
+export function supportType(invalid: string, required?: string): FieldReader<string> {
+  return idText({ max: INTEGER_MAX, invalid, required });
 }
 
 /** A question or remark: trimmed, line breaks kept, at most 5000 characters. */

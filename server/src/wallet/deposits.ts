@@ -5,8 +5,8 @@ import type { Queryable } from '../db/database.ts';
 import { lockMembers, post } from '../ledger.ts';
 import type { MemberRow } from '../members.ts';
 import { formatPaise } from '../money.ts';
-import { wireDateSql } from './dates.ts';
-import { notify } from './notifications.ts';
+import { wireDateSql } from '../wire/dates.ts';
+import { notify } from '../inbox/notifications.ts';
 
 /** Qelo amounts are counted in the token's smallest units: it has 18 decimals. */
 export const QELO_DECIMALS = 18;

@@ -5,7 +5,8 @@ import type { Database } from '../db/database.ts';
 import type { MemberRow } from '../members.ts';
 import { formatPaise } from '../money.ts';
 import { Refusal, SESSION_LAPSED } from '../request/refusal.ts';
-import { notify } from './notifications.ts';
+import { notify } from '../inbox/notifications.ts';
+import { plainName } from '../request/characters.ts';
 
 /** Who sends: the fields of the member row the transfer's notification names. */
 export type TransferSender = Pick<MemberRow, 'id' | 'name' | 'member_code'>;
@@ -49,7 +50,7 @@ export async function transfer(db: Database, sender: TransferSender, regcode: st
       [sender.id, regcode, amountPaise.toString()],
     );
     if (moved!.outcome !== 'done') throw REFUSALS[moved!.outcome] ?? new Error(`transfer_funds answered ${moved!.outcome}`);
-    await notify(tx, moved!.recipient_id, 'Funds received', `You received ₹${formatPaise(amountPaise)} from ${sender.name} (${sender.member_code}).`);
+    await notify(tx, moved!.recipient_id, 'Funds received', `You received ₹${formatPaise(amountPaise)} from ${plainName(sender.name)} (${sender.member_code}).`);
     return {
       transferId: moved!.transfer_id,
       amountPaise,

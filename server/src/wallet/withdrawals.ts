@@ -9,7 +9,7 @@ import { text, unchecked, type Fields } from '../request/fields.ts';
 import { NAME_MAX } from '../request/member-fields.ts';
 import { Refusal } from '../request/refusal.ts';
 import { wholeRupees } from './amounts.ts';
-import { notify } from './notifications.ts';
+import { notify } from '../inbox/notifications.ts';
 
 export const WITHDRAWAL_TEXTS = {
   done: 'Withdrawal request submitted',
