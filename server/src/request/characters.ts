@@ -14,6 +14,7 @@ const HIDDEN = /[\u202A-\u202E\u2066-\u2069\u200E\u200F\u061C\u200B\u2060-\u2064
  * kept where they join two such characters; anywhere else they only hide a difference.
  */
 const JOINABLE = String.raw`[\p{L}\p{M}\p{Extended_Pictographic}\u{1F3FB}-\u{1F3FF}\uFE0F]`;
+// eslint-disable-next-line no-misleading-character-class -- the joiners are looked for on their own
 const STRAY_JOINER = new RegExp(String.raw`(?<!${JOINABLE})[\u200C\u200D]|[\u200C\u200D](?!${JOINABLE})`, 'u');
 
 /** Whether a text holds a control character (tab and line breaks aside) or a lone surrogate. */
@@ -45,5 +46,6 @@ const CONTROL_ALL = /[\u0000-\u001F\u007F-\u009F]/g;
 
 /** A stored name with any bidi control or invisible character dropped, for texts that quote it (inbox, card). */
 export function plainName(name: string): string {
+  // eslint-disable-next-line no-misleading-character-class -- as above
   return name.replace(new RegExp(`${HIDDEN.source}|${STRAY_JOINER.source}`, 'gu'), '').replace(CONTROL_ALL, '');
 }
