@@ -9,6 +9,7 @@ import { withdrawalList } from './history-withdrawals.ts';
 import { getAadharDetails, getPanDetails, uploadAadhar, uploadPan } from './kyc-documents.ts';
 import { getUserKycStatus } from './kyc-status.ts';
 import { login } from './login.ts';
+import { logout } from './logout.ts';
 import { getNotification } from './notifications.ts';
 import { getPopupImage } from './popup.ts';
 import type { Operation } from './operation.ts';
@@ -21,4 +22,4 @@ import { userQr } from './user-qr.ts';
 import { walletTransfer } from './wallet-transfer.ts';
 import { withdrawalRequest } from './withdrawal-request.ts';
 
-export const OPERATIONS: readonly Operation[] = [getCountries, register, login, getUserInfo, getUserKycStatus, getDashboard, getPopupImage, walletTransfer, withdrawalRequest, checkDeposit, depositList, walletHistory, walletTransferList, withdrawalList, getNotification, userQr, scanQr, getCard, getAadharDetails, getPanDetails, uploadAadhar, uploadPan, getSelectTicket, ticketList, detailsTicketList, createTicketOperation, addRemarkOperation];
+export const OPERATIONS: readonly Operation[] = [getCountries, register, login, logout, getUserInfo, getUserKycStatus, getDashboard, getPopupImage, walletTransfer, withdrawalRequest, checkDeposit, depositList, walletHistory, walletTransferList, withdrawalList, getNotification, userQr, scanQr, getCard, getAadharDetails, getPanDetails, uploadAadhar, uploadPan, getSelectTicket, ticketList, detailsTicketList, createTicketOperation, addRemarkOperation];

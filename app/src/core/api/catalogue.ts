@@ -52,6 +52,8 @@ export type TokenArg<R extends TokenRule> = R extends 'sent-as-read'
 export const operations = {
   // LoginApiService.loginUser
   login: { path: '/member/login/login.php', request: 'login', token: 'not-sent', transport: 'J', status: 'before' },
+  // LoginApiService.logoutUser
+  logout: { path: '/member/login/logout.php', request: 'logout', token: 'stop-if-none-or-empty', transport: 'J', status: 'not-read' },
   // RegisterApiService.fetchCountries
   getCountries: { path: '/member/register/getcountry.php', request: 'get_countries', token: 'not-sent', transport: 'F', status: 'before' },
   // RegisterApiService.registerUser

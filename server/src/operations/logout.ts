@@ -1,0 +1,13 @@
+// Logout: the session ends on the back end, so a token copied from the phone stops working.
+import { endSession } from '../auth/sessions.ts';
+import { memberOperation, ok } from './operation.ts';
+
+export const logout = memberOperation({
+  path: '/member/login/logout.php',
+  writes: true,
+  async run({ db, payload }) {
+    // The route has checked the token already.
+    await endSession(db, String(payload.token));
+    return ok('Logged out', null);
+  },
+});
