@@ -32,6 +32,16 @@ export interface WalletSettings {
 
 export const DEFAULT_WALLET_SETTINGS: WalletSettings = { qeloRatePaise: 9000n, payoutDelayMs: 120_000 };
 
+/** What one member may write in a while (see allowances.ts). */
+export interface MemberQuotas {
+  ticketsPerHour: number;
+  remarksPerHour: number;
+  /** Bytes of ticket and remark images a member may send per day. */
+  storedBytesPerDay: number;
+}
+
+export const DEFAULT_MEMBER_QUOTAS: MemberQuotas = { ticketsPerHour: 10, remarksPerHour: 60, storedBytesPerDay: 50 * 1024 * 1024 };
+
 /** The zone the service's wire dates and calendar days are in, when SERVICE_TZ is not set. */
 export const DEFAULT_SERVICE_TZ = 'Asia/Kolkata';
 
@@ -62,6 +72,8 @@ export interface Settings extends StorageSettings {
   chain?: ChainSettings | undefined;
   /** The Qelo rate and the payout delay (the defaults when not given). */
   wallet?: WalletSettings | undefined;
+  /** Members' allowances (the defaults when not given). */
+  quotas?: MemberQuotas | undefined;
 }
 
 export class SettingsError extends Error {
@@ -179,5 +191,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     depositXpub: depositXpub(env),
     chain: chainSettings(env),
     wallet: walletSettings(env),
+    quotas: {
+      ticketsPerHour: wholeNumber(env, 'QUOTA_TICKETS_PER_HOUR', DEFAULT_MEMBER_QUOTAS.ticketsPerHour, 1, 100_000),
+      remarksPerHour: wholeNumber(env, 'QUOTA_REMARKS_PER_HOUR', DEFAULT_MEMBER_QUOTAS.remarksPerHour, 1, 100_000),
+      storedBytesPerDay: wholeNumber(env, 'QUOTA_IMAGE_MB_PER_DAY', DEFAULT_MEMBER_QUOTAS.storedBytesPerDay / (1024 * 1024), 1, 100_000) * 1024 * 1024,
+    },
   };
 }

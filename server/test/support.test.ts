@@ -7,6 +7,7 @@ import { runCommand } from '../src/admin/commands.ts';
 import { imagesDir } from '../src/support/image-files.ts';
 import { seal } from '@velquor/envelope';
 import { call, ENGINES, get, post, startTestServer, type TestServer } from './support/harness.ts';
+import { PNG } from './support/pictures.ts';
 import { makeMember, type TestMember } from './support/wallet-fixtures.ts';
 
 const TYPES = '/member/support_ticket/get_select_ticket.php';
@@ -15,11 +16,6 @@ const DETAILS = '/member/support_ticket/details_ticket_list.php';
 const CREATE = '/member/support_ticket/create_ticket.php';
 const REMARK = '/member/support_ticket/add_remark.php';
 
-// The smallest PNG there is: signature, IHDR, IDAT, IEND.
-export const PNG = Buffer.from(
-  '89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d49444154789c626001000000ffff03000006000557bfabd40000000049454e44ae426082',
-  'hex',
-);
 
 interface Ticket {
   r_id: string;

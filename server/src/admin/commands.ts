@@ -13,6 +13,7 @@ import { WALLET_COMMANDS } from '../wallet/admin-commands.ts';
 
 import { CommandError, type AdminCommand } from './command.ts';
 import type { Settings } from '../settings.ts';
+import { DomainError } from '../domain-error.ts';
 
 export { CommandError, type AdminCommand };
 
@@ -79,7 +80,14 @@ export async function runCommand(db: Database, name: string, args: readonly stri
   try {
     if (!command) throw new CommandError(`unknown command "${name}"\n${helpText()}`);
     return await db.transaction(async (tx) => {
-      const output = await command.run(tx, args, { settings });
+      let output: string;
+      try {
+        output = await command.run(tx, args, { settings });
+      } catch (error) {
+        // A rule of the domain said no: the command's refusal, with the rule's text.
+        if (error instanceof DomainError) throw new CommandError(error.message);
+        throw error;
+      }
       await audit(tx, command.auditOutcome ?? 'ok');
       return output;
     });

@@ -2,10 +2,11 @@
 // pictures), approval, rejection with a reason, and reset of a rejected document so
 // the member can send it again.
 import { CommandError, type AdminCommand } from '../admin/command.ts';
+import { DomainError } from '../domain-error.ts';
 import { findMember } from '../members.ts';
 import { visible } from '../request/characters.ts';
 import { STAFF_LINK_SECONDS, staffLinkBase } from '../media/links.ts';
-import { KINDS, ReviewError, imageLinks, resetDocument, reviewDocument, type DocumentKind } from './documents.ts';
+import { KINDS, imageLinks, resetDocument, reviewDocument, type DocumentKind } from './documents.ts';
 import { removeStoredFiles } from './image-store.ts';
 
 const MAX_REASON = 300;
@@ -37,7 +38,7 @@ function documentCommand(
       try {
         return `${member.member_code} ${visible(member.email)}: ${await act(tx, member, kindText, words)}`;
       } catch (error) {
-        if (error instanceof ReviewError) throw new CommandError(`${visible(member.email)}: ${error.message}`);
+        if (error instanceof DomainError) throw new CommandError(`${visible(member.email)}: ${error.message}`);
         throw error;
       }
     },

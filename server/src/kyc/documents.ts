@@ -2,7 +2,7 @@
 // links, and the staff review (approve, reject, reset). Each change writes the
 // member's matching status column in the same transaction.
 import { sqlState, type Database, type Queryable } from '../db/database.ts';
-import { Refusal } from '../request/refusal.ts';
+import { DomainError } from '../domain-error.ts';
 import { notify } from '../inbox/notifications.ts';
 import { imageLinkPath, removeStoredFiles, sniffImage, storeImage, type StoredFile } from './image-store.ts';
 import type { ReceivedFile } from '../http/request-envelope.ts';
@@ -75,11 +75,11 @@ export const IMAGE_TYPE = (label: string) => `The ${label} must be a JPEG, PNG o
 export async function submitDocument(db: Database, submission: Submission): Promise<void> {
   const { kind, memberId } = submission;
   const missing = submission.images.find((image) => !image.file);
-  if (missing) throw new Refusal(400, `Please attach the ${missing.label}.`);
+  if (missing) throw new DomainError('invalid', `Please attach the ${missing.label}.`);
   const types: string[] = [];
   for (const image of submission.images) {
     const type = await sniffImage(image.file!.path);
-    if (!type) throw new Refusal(400, IMAGE_TYPE(image.label));
+    if (!type) throw new DomainError('invalid', IMAGE_TYPE(image.label));
     types.push(type);
   }
 
@@ -95,11 +95,11 @@ export async function submitDocument(db: Database, submission: Submission): Prom
     replaced = await db.transaction(async (tx) => {
       await tx.query('SELECT id FROM members WHERE id = $1 FOR UPDATE', [memberId]);
       const taken = await tx.query<{ member_id: string }>('SELECT member_id FROM kyc_documents WHERE kind = $1 AND number = $2', [kind, submission.number]);
-      if (taken[0] && taken[0].member_id !== memberId) throw new Refusal(409, `This ${KINDS[kind].name} number is already registered to another member.`);
+      if (taken[0] && taken[0].member_id !== memberId) throw new DomainError('conflict', `This ${KINDS[kind].name} number is already registered to another member.`);
       const existing = await findDocument(tx, memberId, kind);
       let old: ImageRow[] = [];
       if (existing) {
-        if (existing.status !== 'Rejected') throw new Refusal(409, `Your ${KINDS[kind].name} is already on file (${existing.status}).`);
+        if (existing.status !== 'Rejected') throw new DomainError('conflict', `Your ${KINDS[kind].name} is already on file (${existing.status}).`);
         old = await documentImages(tx, existing.id);
         await tx.query('DELETE FROM kyc_documents WHERE id = $1', [existing.id]);
       }
@@ -123,22 +123,18 @@ export async function submitDocument(db: Database, submission: Submission): Prom
   } catch (error) {
     await removeStoredFiles(stored);
     // Two members sending the same number at once: the index lets one through.
-    if (sqlState(error) === '23505') throw new Refusal(409, `This ${KINDS[kind].name} number is already registered to another member.`);
+    if (sqlState(error) === '23505') throw new DomainError('conflict', `This ${KINDS[kind].name} number is already registered to another member.`);
     throw error;
   }
   await removeStoredFiles(replaced.map((image) => image.stored_path));
 }
 
-export class ReviewError extends Error {
-  override name = 'ReviewError';
-}
-
 /** Approves or rejects the member's document and tells the member in the inbox. */
 export async function reviewDocument(tx: Queryable, memberId: string, kind: DocumentKind, outcome: 'Approved' | 'Rejected', reason?: string): Promise<DocumentRow> {
   const [document] = await tx.query<DocumentRow>('SELECT * FROM kyc_documents WHERE member_id = $1 AND kind = $2 FOR UPDATE', [memberId, kind]);
-  if (!document) throw new ReviewError(`no ${KINDS[kind].name} on file for this member`);
-  if (outcome === 'Approved' && document.status !== 'Pending') throw new ReviewError(`the ${KINDS[kind].name} is ${document.status}, not Pending`);
-  if (outcome === 'Rejected' && document.status === 'Rejected') throw new ReviewError(`the ${KINDS[kind].name} is already Rejected`);
+  if (!document) throw new DomainError('conflict', `no ${KINDS[kind].name} on file for this member`);
+  if (outcome === 'Approved' && document.status !== 'Pending') throw new DomainError('conflict', `the ${KINDS[kind].name} is ${document.status}, not Pending`);
+  if (outcome === 'Rejected' && document.status === 'Rejected') throw new DomainError('conflict', `the ${KINDS[kind].name} is already Rejected`);
   await tx.query('UPDATE kyc_documents SET status = $2, rejection_reason = $3, reviewed_at = now() WHERE id = $1', [document.id, outcome, outcome === 'Rejected' ? (reason ?? null) : null]);
   await tx.query(`UPDATE members SET ${KINDS[kind].statusColumn} = $2 WHERE id = $1`, [memberId, outcome]);
   const name = KINDS[kind].name;
@@ -154,8 +150,8 @@ export async function reviewDocument(tx: Queryable, memberId: string, kind: Docu
 /** Removes a rejected document so the member can send it again; gives the files to delete. */
 export async function resetDocument(tx: Queryable, memberId: string, kind: DocumentKind): Promise<string[]> {
   const [document] = await tx.query<DocumentRow>('SELECT * FROM kyc_documents WHERE member_id = $1 AND kind = $2 FOR UPDATE', [memberId, kind]);
-  if (!document) throw new ReviewError(`no ${KINDS[kind].name} on file for this member`);
-  if (document.status !== 'Rejected') throw new ReviewError(`the ${KINDS[kind].name} is ${document.status}: only a rejected document can be reset`);
+  if (!document) throw new DomainError('conflict', `no ${KINDS[kind].name} on file for this member`);
+  if (document.status !== 'Rejected') throw new DomainError('conflict', `the ${KINDS[kind].name} is ${document.status}: only a rejected document can be reset`);
   const images = await documentImages(tx, document.id);
   await tx.query('DELETE FROM kyc_documents WHERE id = $1', [document.id]);
   await tx.query(`UPDATE members SET ${KINDS[kind].statusColumn} = $2 WHERE id = $1`, [memberId, NOT_UPLOADED]);

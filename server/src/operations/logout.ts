@@ -4,7 +4,7 @@ import { memberOperation, ok } from './operation.ts';
 
 export const logout = memberOperation({
   path: '/member/login/logout.php',
-  writes: true,
+  // Not guarded against a repeated envelope: a copy comes after the session it ends, and is refused with it.
   async run({ db, payload }) {
     // The route has checked the token already.
     await endSession(db, String(payload.token));

@@ -1,13 +1,26 @@
 // The shape every /member/...php operation shares. An operation declares the fields it
 // reads (request/fields.ts) and returns its answer or throws a Refusal; both go back
-// sealed with HTTP 200 and the refusal's status inside.
+// sealed with HTTP 200 and the refusal's status inside. A DomainError thrown by the
+// domain modules it calls becomes a Refusal here, and nowhere else.
 import type { Database } from '../db/database.ts';
 import type { MemberRow } from '../members.ts';
 import type { FileRules, ReceivedFile } from '../http/request-envelope.ts';
 import { readFields, type Fields, type Schema } from '../request/fields.ts';
 import type { Settings } from '../settings.ts';
 
-export { Refusal } from '../request/refusal.ts';
+import { DomainError, type DomainReason } from '../domain-error.ts';
+import { Refusal } from '../request/refusal.ts';
+
+export { Refusal };
+
+const STATUS_OF: Record<DomainReason, number> = { invalid: 400, session: 401, forbidden: 403, 'not-found': 404, conflict: 409, limit: 429 };
+
+/** The refusal an operation answers with for `error`: a Refusal as thrown, a DomainError by its reason; null for a fault. */
+export function refusalOf(error: unknown): Refusal | null {
+  if (error instanceof Refusal) return error;
+  if (error instanceof DomainError) return new Refusal(STATUS_OF[error.reason], error.message);
+  return null;
+}
 
 export interface Answer {
   status: number;
@@ -92,9 +105,4 @@ export function ok(result: string, response: unknown): Answer {
  */
 export function refused(status: number, result: string): Answer {
   return { status, result, message: result, response: null };
-}
-
-/** Both identity documents approved: what deposits, withdrawals, transfers and the card need. */
-export function isKycApproved(member: Pick<MemberRow, 'aadhaar_status' | 'pan_status'>): boolean {
-  return member.aadhaar_status === 'Approved' && member.pan_status === 'Approved';
 }

@@ -7,7 +7,6 @@ import { countAttempt, signUpKey, uncountAttempt } from '../auth/login-throttle.
 import { ok, Refusal, refused, publicOperation } from './operation.ts';
 
 const EMAIL = /^[^\s@]{1,64}@[^\s@.]+(?:\.[^\s@.]+)*\.[^\s@.]{2,}$/;
-const EMAIL_TAKEN = 'This e-mail address is already registered.';
 
 /** An Indian mobile number as its 10 digits; +91, 91 or 0 in front and blanks or dashes allowed. */
 export function indianMobile(text: string): string | null {
@@ -72,7 +71,7 @@ export const register = publicOperation({
       return ok('Registration successful. Please log in.', { usercode: member.member_code });
     } catch (error) {
       // Answered rather than thrown: a thrown refusal would undo the attempt's count.
-      if (error instanceof EmailTakenError) return refused(409, EMAIL_TAKEN);
+      if (error instanceof EmailTakenError) return refused(409, error.message);
       throw error;
     }
   },

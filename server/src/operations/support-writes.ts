@@ -1,8 +1,9 @@
 // The member's writes on support: a new ticket and a remark on an own open ticket, each
 // with an optional image in the `select_img` part.
 import type { ReceivedFile } from '../http/request-envelope.ts';
-import { ImageRefusal, MAX_IMAGE_BYTES, storeImageFile, type StoredImage } from '../support/image-files.ts';
-import { addMemberRemark, createTicket, TICKET_TEXTS } from '../support/tickets.ts';
+import { MAX_IMAGE_BYTES, storeImageFile, type StoredImage } from '../support/image-files.ts';
+import { DEFAULT_MEMBER_QUOTAS, type Settings } from '../settings.ts';
+import { addMemberRemark, createTicket, TICKET_TEXTS, type MemberWriter } from '../support/tickets.ts';
 import { message, reference, supportType } from '../support/wire.ts';
 import { memberOperation, ok, Refusal } from './operation.ts';
 
@@ -10,13 +11,11 @@ const IMAGE_PART = { select_img: { maxBytes: MAX_IMAGE_BYTES, label: 'image' } }
 
 /** The received `select_img` part as a checked ticket image, or null when none was sent. */
 async function imageOf(dataDir: string, received: ReceivedFile | undefined): Promise<StoredImage | null> {
-  if (!received) return null;
-  try {
-    return await storeImageFile(dataDir, received.path, 'move');
-  } catch (error) {
-    if (error instanceof ImageRefusal) throw new Refusal(400, error.message);
-    throw error;
-  }
+  return received ? storeImageFile(dataDir, received.path, 'move') : null;
+}
+
+function writer(memberId: string, settings: Settings): MemberWriter {
+  return { memberId, quotas: settings.quotas ?? DEFAULT_MEMBER_QUOTAS, tz: settings.serviceTz };
 }
 
 export const createTicketOperation = memberOperation({
@@ -29,7 +28,7 @@ export const createTicketOperation = memberOperation({
   },
   async run({ db, memberId, input, files, settings }) {
     const image = await imageOf(settings.dataDir, files.select_img);
-    const id = await createTicket(db, memberId, input.select_support_ticket, input.question, image);
+    const id = await createTicket(db, writer(memberId, settings), input.select_support_ticket, input.question, image);
     return ok(TICKET_TEXTS.created, { r_id: id });
   },
 });
@@ -45,7 +44,7 @@ export const addRemarkOperation = memberOperation({
   async run({ db, memberId, input, files, settings }) {
     if (input.remark === '' && !files.select_img) throw new Refusal(400, TICKET_TEXTS.emptyRemark);
     const image = await imageOf(settings.dataDir, files.select_img);
-    await addMemberRemark(db, memberId, input.id, input.remark, image, settings.serviceTz);
+    await addMemberRemark(db, writer(memberId, settings), input.id, input.remark, image);
     return ok(TICKET_TEXTS.remarked, null);
   },
 });

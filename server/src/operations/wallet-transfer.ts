@@ -3,7 +3,7 @@ import { positiveRupees } from '../wallet/amounts.ts';
 import { transfer, TRANSFER_TEXTS } from '../wallet/transfers.ts';
 import { text, unchecked } from '../request/fields.ts';
 import { EMAIL_MAX } from '../request/member-fields.ts';
-import { isKycApproved, ok, Refusal, memberOperation } from './operation.ts';
+import { ok, Refusal, memberOperation } from './operation.ts';
 
 export const walletTransfer = memberOperation({
   path: '/member/wallet/wallet_transfer.php',
@@ -16,7 +16,7 @@ export const walletTransfer = memberOperation({
     const amountPaise = positiveRupees(input.amount);
     if (amountPaise === null) throw new Refusal(400, TRANSFER_TEXTS.badAmount);
     // The sender's own state first: a member without KYC learns nothing about the recipient.
-    if (!isKycApproved(member)) throw new Refusal(403, TRANSFER_TEXTS.kyc);
+    if (!member.kyc_approved) throw new Refusal(403, TRANSFER_TEXTS.kyc);
     const outcome = await transfer(db, member, input.regcode, amountPaise);
     return ok(TRANSFER_TEXTS.done, {
       transfer_id: outcome.transferId,

@@ -6,10 +6,10 @@ import type { Queryable } from '../db/database.ts';
 import { STAFF_LINK_SECONDS, staffLinkBase } from '../media/links.ts';
 import { getMember } from '../members.ts';
 import { visible } from '../request/characters.ts';
-import { Refusal } from '../request/refusal.ts';
 import { notify } from '../inbox/notifications.ts';
-import { ImageRefusal, keptWith, storeImageFile, type StoredImage } from './image-files.ts';
-import { addRemark, allTickets, findTicket, MAX_TEXT, remarksOf, setTicketStatus } from './tickets.ts';
+import { keptWith, storeImageFile, type StoredImage } from './image-files.ts';
+import { addRemark, allTickets, findTicket, MAX_TEXT, remarksOf, setTicketStatus, TICKET_TEXTS } from './tickets.ts';
+import { DomainError } from '../domain-error.ts';
 import { linkTo } from './wire.ts';
 
 async function ticketOrRefuse(tx: Queryable, reference: string | undefined, usage: string, tz: string) {
@@ -86,18 +86,12 @@ const ticketReply: AdminCommand = {
     if (text.length > MAX_TEXT) throw new CommandError(`a reply may have at most ${MAX_TEXT} characters`);
     if (file !== undefined && !isAbsolute(file)) throw new CommandError('give the image as an absolute path');
     const found = await ticketOrRefuse(tx, reference, this.usage, settings.serviceTz);
-    let image: StoredImage | null = null;
-    try {
-      if (file !== undefined) image = await storeImageFile(settings.dataDir, file, 'copy');
-    } catch (error) {
-      if (error instanceof ImageRefusal) throw new CommandError(error.message);
-      throw error;
-    }
+    const image: StoredImage | null = file === undefined ? null : await storeImageFile(settings.dataDir, file, 'copy');
     await keptWith(image, async () => {
       try {
         await addRemark(tx, found, true, text, image);
       } catch (error) {
-        if (error instanceof Refusal) throw new CommandError(`ticket ${found.r_id} is closed: reopen it first`);
+        if (error instanceof DomainError && error.message === TICKET_TEXTS.closed) throw new CommandError(`ticket ${found.r_id} is closed: reopen it first`);
         throw error;
       }
       await notify(tx, found.member_id, 'Support replied', `Support answered your ticket #${found.r_id}: ${oneLine(text, 200)}`);

@@ -7,14 +7,11 @@ import { constants } from 'node:fs';
 import { copyFile, mkdir, open, rename, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { imageType } from '../admin/announcements.ts';
+import { DomainError } from '../domain-error.ts';
 
 export const MAX_IMAGE_BYTES = 10 * 1024 * 1024;
 export const FILE_NAME = /^[0-9a-f]{32}$/;
 
-/** Why an image was not kept; the text is the member's. */
-export class ImageRefusal extends Error {
-  override name = 'ImageRefusal';
-}
 
 export const IMAGE_TEXTS = {
   tooLarge: `The image may have at most ${MAX_IMAGE_BYTES / 1024 / 1024} MB.`,
@@ -53,14 +50,14 @@ async function firstBytes(path: string, count: number): Promise<Buffer> {
 /**
  * Checks the file at `source` and brings it in: `move` for an upload's temporary file
  * (on the same disk, so a rename), `copy` for a file that stays where it is. Throws
- * ImageRefusal for a file that is missing, empty, too large or no image.
+ * a DomainError for a file that is missing, empty, too large or no image.
  */
 export async function storeImageFile(dataDir: string, source: string, how: 'move' | 'copy'): Promise<StoredImage> {
   const info = await stat(source).catch(() => null);
-  if (!info?.isFile()) throw new ImageRefusal(`no file at ${source}`);
-  if (info.size > MAX_IMAGE_BYTES) throw new ImageRefusal(IMAGE_TEXTS.tooLarge);
+  if (!info?.isFile()) throw new DomainError('invalid', `no file at ${source}`);
+  if (info.size > MAX_IMAGE_BYTES) throw new DomainError('invalid', IMAGE_TEXTS.tooLarge);
   const contentType = info.size === 0 ? null : imageType(await firstBytes(source, 12));
-  if (contentType === null) throw new ImageRefusal(IMAGE_TEXTS.notImage);
+  if (contentType === null) throw new DomainError('invalid', IMAGE_TEXTS.notImage);
 
   const dir = imagesDir(dataDir);
   await mkdir(dir, { recursive: true, mode: 0o700 });

@@ -4,8 +4,8 @@ import { findMember } from '../members.ts';
 import { DEFAULT_WALLET_SETTINGS } from '../settings.ts';
 import { visible } from '../request/characters.ts';
 import { formatPaise } from '../money.ts';
-import { bookDeposit, DuplicateDepositError, formatQelo, parseQelo } from './deposits.ts';
-import { NotQueuedError, pendingWithdrawals, settleWithdrawal } from './withdrawals.ts';
+import { bookDeposit, formatQelo, parseQelo } from './deposits.ts';
+import { pendingWithdrawals, settleWithdrawal } from './withdrawals.ts';
 
 const ADDRESS = /^0x[0-9a-fA-F]{40}$/;
 const HASH = /^0x[0-9a-fA-F]{64}$/;
@@ -53,7 +53,7 @@ export const depositCommand: AdminCommand = {
         `= ${formatPaise(booked.inrPaise)} INR, balance ${formatPaise(booked.balancePaise)}, hash ${booked.txHash}`
       );
     } catch (error) {
-      if (error instanceof DuplicateDepositError || error instanceof RangeError) throw new CommandError(error.message);
+      if (error instanceof RangeError) throw new CommandError(error.message);
       throw error;
     }
   },
@@ -103,15 +103,10 @@ function settleCommand(outcome: 'success' | 'failed'): AdminCommand {
     async run(tx, args) {
       const [id, ...rest] = args;
       if (!id || (outcome === 'success' && rest.length > 0)) throw new CommandError(`usage: ${this.usage}`);
-      try {
-        const settled = await settleWithdrawal(tx, id, outcome, rest.join(' ') || undefined);
-        return outcome === 'success'
-          ? `${settled.paymentId}: success`
-          : `${settled.paymentId}: failed, ${formatPaise(settled.amountPaise)} refunded, balance ${formatPaise(settled.balancePaise ?? 0n)}`;
-      } catch (error) {
-        if (error instanceof NotQueuedError) throw new CommandError(error.message);
-        throw error;
-      }
+      const settled = await settleWithdrawal(tx, id, outcome, rest.join(' ') || undefined);
+      return outcome === 'success'
+        ? `${settled.paymentId}: success`
+        : `${settled.paymentId}: failed, ${formatPaise(settled.amountPaise)} refunded, balance ${formatPaise(settled.balancePaise ?? 0n)}`;
     },
   };
 }

@@ -2,6 +2,7 @@
 // configured INR rate, and reported once to the member's deposit screen.
 import { randomBytes } from 'node:crypto';
 import type { Queryable } from '../db/database.ts';
+import { DomainError } from '../domain-error.ts';
 import { lockMembers, post } from '../ledger.ts';
 import type { MemberRow } from '../members.ts';
 import { formatPaise } from '../money.ts';
@@ -36,8 +37,12 @@ export interface BookedDeposit {
   txHash: string;
 }
 
-export class DuplicateDepositError extends Error {
+/** A deposit already booked: the chain watcher skips it, staff are told. */
+export class DuplicateDepositError extends DomainError {
   override name = 'DuplicateDepositError';
+  constructor(message: string) {
+    super('conflict', message);
+  }
 }
 
 /** Where a chain deposit was seen: its Transfer event's place in the chain. */

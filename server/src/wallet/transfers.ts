@@ -4,7 +4,8 @@
 import type { Database } from '../db/database.ts';
 import type { MemberRow } from '../members.ts';
 import { formatPaise } from '../money.ts';
-import { Refusal, SESSION_LAPSED } from '../request/refusal.ts';
+import { DomainError } from '../domain-error.ts';
+import { SESSION_LAPSED } from '../request/refusal.ts';
 import { notify } from '../inbox/notifications.ts';
 import { plainName } from '../request/characters.ts';
 
@@ -28,12 +29,13 @@ export interface TransferOutcome {
   recipientName: string;
 }
 
-const REFUSALS: Record<string, Refusal> = {
-  'no-sender': new Refusal(401, SESSION_LAPSED),
-  kyc: new Refusal(403, TRANSFER_TEXTS.kyc),
-  'no-recipient': new Refusal(404, TRANSFER_TEXTS.unknownRecipient),
-  self: new Refusal(400, TRANSFER_TEXTS.toSelf),
-  insufficient: new Refusal(400, TRANSFER_TEXTS.insufficient),
+/** What each outcome of transfer_funds other than 'done' says. */
+const REFUSALS: Record<string, () => DomainError> = {
+  'no-sender': () => new DomainError('session', SESSION_LAPSED),
+  kyc: () => new DomainError('forbidden', TRANSFER_TEXTS.kyc),
+  'no-recipient': () => new DomainError('not-found', TRANSFER_TEXTS.unknownRecipient),
+  self: () => new DomainError('invalid', TRANSFER_TEXTS.toSelf),
+  insufficient: () => new DomainError('invalid', TRANSFER_TEXTS.insufficient),
 };
 
 /**
@@ -49,7 +51,7 @@ export async function transfer(db: Database, sender: TransferSender, regcode: st
       'SELECT * FROM transfer_funds($1, $2, $3)',
       [sender.id, regcode, amountPaise.toString()],
     );
-    if (moved!.outcome !== 'done') throw REFUSALS[moved!.outcome] ?? new Error(`transfer_funds answered ${moved!.outcome}`);
+    if (moved!.outcome !== 'done') throw REFUSALS[moved!.outcome]?.() ?? new Error(`transfer_funds answered ${moved!.outcome}`);
     await notify(tx, moved!.recipient_id, 'Funds received', `You received ₹${formatPaise(amountPaise)} from ${plainName(sender.name)} (${sender.member_code}).`);
     return {
       transferId: moved!.transfer_id,

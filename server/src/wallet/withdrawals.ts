@@ -7,6 +7,7 @@ import type { MemberRow } from '../members.ts';
 import { formatPaise } from '../money.ts';
 import { text, unchecked, type Fields } from '../request/fields.ts';
 import { NAME_MAX } from '../request/member-fields.ts';
+import { DomainError } from '../domain-error.ts';
 import { Refusal } from '../request/refusal.ts';
 import { wholeRupees } from './amounts.ts';
 import { notify } from '../inbox/notifications.ts';
@@ -104,12 +105,12 @@ function destination(request: WithdrawalRequest): string {
 }
 
 export async function queueWithdrawal(db: Database, member: MemberRow, request: WithdrawalRequest): Promise<QueuedWithdrawal> {
-  if (member.aadhaar_status !== 'Approved' || member.pan_status !== 'Approved') throw new Refusal(403, WITHDRAWAL_TEXTS.kyc);
+  if (!member.kyc_approved) throw new DomainError('forbidden', WITHDRAWAL_TEXTS.kyc);
   const paymentId = newId('VQP');
   const refId = newId('VQR');
   return db.transaction(async (tx) => {
     const balances = await lockMembers(tx, [member.id]);
-    if ((balances.get(member.id) ?? 0n) < request.amountPaise) throw new Refusal(400, WITHDRAWAL_TEXTS.insufficient);
+    if ((balances.get(member.id) ?? 0n) < request.amountPaise) throw new DomainError('invalid', WITHDRAWAL_TEXTS.insufficient);
     const [row] = await tx.query<{ id: string }>(
       `INSERT INTO withdrawals (member_id, with_type, amount_paise, upi_id, payee_name, account_name, account_number, ifsc,
                                 payment_id, ref_id)
@@ -164,8 +165,12 @@ export async function pendingWithdrawals(db: Queryable, olderThanMs = 0): Promis
   );
 }
 
-export class NotQueuedError extends Error {
+/** A withdrawal that is not (or no longer) in the queue: the payout worker skips it, staff are told. */
+export class NotQueuedError extends DomainError {
   override name = 'NotQueuedError';
+  constructor(message: string) {
+    super('conflict', message);
+  }
 }
 
 /**

@@ -1,0 +1,7 @@
+// Pictures the tests upload.
+
+// The smallest PNG there is: signature, IHDR, IDAT, IEND.
+export const PNG = Buffer.from(
+  '89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d49444154789c626001000000ffff03000006000557bfabd40000000049454e44ae426082',
+  'hex',
+);
