@@ -8,7 +8,6 @@ import { formatPaise } from '../money.ts';
 import { text, unchecked, type Fields } from '../request/fields.ts';
 import { NAME_MAX } from '../request/member-fields.ts';
 import { DomainError } from '../domain-error.ts';
-import { Refusal } from '../request/refusal.ts';
 import { wholeRupees } from './amounts.ts';
 import { notify } from '../inbox/notifications.ts';
 
@@ -66,14 +65,14 @@ export const WITHDRAWAL_INPUT = {
 
 /**
  * Checks the request's fields in order, the amount against the balance read before the
- * transaction (checked again under the lock); the first failure is the refusal.
+ * transaction (checked again under the lock); the first failure is thrown as a DomainError.
  */
 export function readWithdrawalRequest(input: Fields<typeof WITHDRAWAL_INPUT>, balancePaise: bigint): WithdrawalRequest {
   const withType = input.with_type;
-  if (withType !== UPI && withType !== BANK) throw new Refusal(400, WITHDRAWAL_TEXTS.badType);
+  if (withType !== UPI && withType !== BANK) throw new DomainError('invalid', WITHDRAWAL_TEXTS.badType);
   const amountPaise = wholeRupees(input.amount);
-  if (amountPaise === null) throw new Refusal(400, WITHDRAWAL_TEXTS.badAmount);
-  if (amountPaise > balancePaise) throw new Refusal(400, WITHDRAWAL_TEXTS.insufficient);
+  if (amountPaise === null) throw new DomainError('invalid', WITHDRAWAL_TEXTS.badAmount);
+  if (amountPaise > balancePaise) throw new DomainError('invalid', WITHDRAWAL_TEXTS.insufficient);
   const request: WithdrawalRequest = {
     withType,
     amountPaise,
@@ -85,13 +84,13 @@ export function readWithdrawalRequest(input: Fields<typeof WITHDRAWAL_INPUT>, ba
   };
   if (withType === UPI) {
     request.upiId = input.userupi;
-    if (!UPI_ID.test(request.upiId)) throw new Refusal(400, WITHDRAWAL_TEXTS.badUpi);
+    if (!UPI_ID.test(request.upiId)) throw new DomainError('invalid', WITHDRAWAL_TEXTS.badUpi);
   } else {
     request.accountName = input.accountname;
     request.accountNumber = input.accountnumber;
     request.ifsc = input.bankifsc.toUpperCase();
-    if (!request.accountName || !request.accountNumber || !request.ifsc) throw new Refusal(400, WITHDRAWAL_TEXTS.bankFields);
-    if (!IFSC.test(request.ifsc)) throw new Refusal(400, WITHDRAWAL_TEXTS.badIfsc);
+    if (!request.accountName || !request.accountNumber || !request.ifsc) throw new DomainError('invalid', WITHDRAWAL_TEXTS.bankFields);
+    if (!IFSC.test(request.ifsc)) throw new DomainError('invalid', WITHDRAWAL_TEXTS.badIfsc);
   }
   return request;
 }
