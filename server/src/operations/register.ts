@@ -2,7 +2,7 @@ import { hashPassword } from '../auth/passwords.ts';
 import { isKnownCountry } from '../countries.ts';
 import { createMember, EmailTakenError, pushTokenFrom } from '../members.ts';
 import { text, type Fields } from '../request/fields.ts';
-import { EMAIL_MAX, mobileType, NAME_MAX, pushToken } from '../request/member-fields.ts';
+import { EMAIL_MAX, mobileType, NAME_MAX, pushToken, UNFIT_CHARACTERS } from '../request/member-fields.ts';
 import { countAttempt, signUpKey, uncountAttempt } from '../auth/login-throttle.ts';
 import { ok, Refusal, refused, publicOperation } from './operation.ts';
 
@@ -22,7 +22,7 @@ const COUNTRY_RULE = 'Please select a country from the list.';
 const PASSWORD_RULE = 'The password must have 8 to 128 characters, with at least one letter and one digit.';
 
 const INPUT = {
-  name: text({ max: NAME_MAX, required: 'Please enter your name.', invalid: NAME_RULE }),
+  name: text({ max: NAME_MAX, required: 'Please enter your name.', invalid: NAME_RULE, characters: UNFIT_CHARACTERS }),
   email: text({ max: EMAIL_MAX, required: EMAIL_RULE, invalid: EMAIL_RULE, pattern: EMAIL }),
   mobile: text({ max: 20, required: MOBILE_RULE, invalid: MOBILE_RULE }),
   country: text({ max: 100, raw: true, required: COUNTRY_RULE, invalid: COUNTRY_RULE }),

@@ -19,8 +19,10 @@ export interface TextRule {
   required?: string;
   /** The whole (trimmed, non-empty) text must match. */
   pattern?: RegExp;
-  /** Refusal text for a text that is too long, does not match or holds control characters. */
+  /** Refusal text for a text that is too long or does not match, and by default for unfit characters. */
   invalid?: string;
+  /** Refusal text for a text that holds characters no text takes (controls, bidi controls, invisible ones). */
+  characters?: string;
   /** Keep surrounding blanks, and take bidi and invisible characters (passwords, which nobody reads). */
   raw?: boolean;
   /** Line breaks and tabs allowed (questions, remarks). */
@@ -41,9 +43,10 @@ export function text(rule: TextRule): FieldReader<string> {
       if (rule.required !== undefined) throw new Refusal(400, rule.required);
       return '';
     }
+    if (read.length > rule.max) throw new Refusal(400, invalid);
     // Control characters (NUL and the 8-bit C1 ones included) and lone surrogates never fit a stored text.
-    if (read.length > rule.max || hasControls(read) || (!rule.multiline && /[\r\n\t]/.test(read)) || (!rule.raw && hasHiddenCharacters(read))) {
-      throw new Refusal(400, invalid);
+    if (hasControls(read) || (!rule.multiline && /[\r\n\t]/.test(read)) || (!rule.raw && hasHiddenCharacters(read))) {
+      throw new Refusal(400, rule.characters ?? invalid);
     }
     if (rule.pattern && !rule.pattern.test(read)) throw new Refusal(400, invalid);
     return read;

@@ -6,6 +6,9 @@ export const EMAIL_MAX = 254;
 /** Names as members type them: people, account holders, payees. */
 export const NAME_MAX = 100;
 
+/** The refusal of a name or message holding characters no text takes. */
+export const UNFIT_CHARACTERS = 'Please remove control, direction or invisible characters from the text.';
+
 /**
  * The device's push token: printable ASCII without blanks, as push services issue them.
  * Capped so a sign-up cannot store a large text; real tokens are a few hundred characters.

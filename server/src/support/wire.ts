@@ -1,6 +1,7 @@
 // How tickets and remarks go on the wire: the keys the app reads, links for images.
 import type { FieldReader } from '../request/fields.ts';
 import { BIGINT_MAX, idText, INTEGER_MAX, text } from '../request/fields.ts';
+import { UNFIT_CHARACTERS } from '../request/member-fields.ts';
 import { Refusal } from '../request/refusal.ts';
 import { readDay } from '../wire/dates.ts';
 import type { Queryable } from '../db/database.ts';
@@ -72,5 +73,5 @@ export function supportType(invalid: string, required?: string): FieldReader<str
 
 /** A question or remark: trimmed, line breaks kept, at most 5000 characters. */
 export function message(required?: string): FieldReader<string> {
-  return text({ max: MAX_TEXT, multiline: true, invalid: TICKET_TEXTS.tooLong, required });
+  return text({ max: MAX_TEXT, multiline: true, invalid: TICKET_TEXTS.tooLong, characters: UNFIT_CHARACTERS, required });
 }
