@@ -98,6 +98,13 @@ export async function getMember(db: Queryable, id: string): Promise<MemberRow | 
   return rows[0] ?? null;
 }
 
+/** Every member in the order they joined (the staff list). */
+export function allMembers(db: Queryable) {
+  return db.query<Pick<MemberRow, 'member_code' | 'email' | 'name' | 'balance_paise' | 'aadhaar_status' | 'pan_status'>>(
+    'SELECT member_code, email, name, balance_paise, aadhaar_status, pan_status FROM members ORDER BY id',
+  );
+}
+
 /**
  * The member a member code or an e-mail address names, either in any letter case (staff
  * commands, scanned codes); transfers look up their recipient by the same rule (member_id_named).

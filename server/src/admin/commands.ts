@@ -3,7 +3,7 @@
 import type { Database, Queryable } from '../db/database.ts';
 import { setBalance } from '../ledger.ts';
 import { ANNOUNCEMENT_COMMANDS } from './announcements.ts';
-import { findMember } from '../members.ts';
+import { allMembers, findMember } from '../members.ts';
 import { visible } from '../request/characters.ts';
 import { formatPaise, parseRupees } from '../money.ts';
 import { KYC_COMMANDS } from '../kyc/admin-commands.ts';
@@ -29,13 +29,11 @@ const members: AdminCommand = {
   summary: 'list members: code, e-mail, name, balance, KYC states',
   async run(tx, args) {
     if (args.length > 0) throw new CommandError('usage: members');
-    const rows = await tx.query<Record<string, string>>(
-      `SELECT member_code, email, name, balance_paise, aadhaar_status, pan_status FROM members ORDER BY id`,
-    );
+    const rows = await allMembers(tx);
     if (rows.length === 0) return 'No members.';
     return table(
       ['CODE', 'E-MAIL', 'NAME', 'BALANCE', 'AADHAAR', 'PAN'],
-      rows.map((r) => [r.member_code!, visible(r.email!), visible(r.name!), formatPaise(r.balance_paise!), r.aadhaar_status!, r.pan_status!]),
+      rows.map((r) => [r.member_code, visible(r.email), visible(r.name), formatPaise(r.balance_paise), r.aadhaar_status, r.pan_status]),
     );
   },
 };

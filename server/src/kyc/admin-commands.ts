@@ -6,7 +6,7 @@ import { DomainError } from '../domain-error.ts';
 import { findMember } from '../members.ts';
 import { visible } from '../request/characters.ts';
 import { STAFF_LINK_SECONDS, staffLinkBase } from '../media/links.ts';
-import { KINDS, imageLinks, resetDocument, reviewDocument, type DocumentKind } from './documents.ts';
+import { KINDS, imageLinks, pendingDocuments, resetDocument, reviewDocument, type DocumentKind } from './documents.ts';
 import { removeStoredFiles } from './image-store.ts';
 
 const MAX_REASON = 300;
@@ -51,11 +51,7 @@ const pending: AdminCommand = {
   summary: 'list identity documents waiting for review, with links to their pictures (good for an hour)',
   async run(tx, args, { settings }) {
     if (args.length > 0) throw new CommandError(`usage: ${this.usage}`);
-    const rows = await tx.query<{ id: string; kind: DocumentKind; number: string; submitted_at: Date; member_code: string; email: string; name: string }>(
-      `SELECT d.id, d.kind, d.number, d.submitted_at, m.member_code, m.email, m.name
-         FROM kyc_documents d JOIN members m ON m.id = d.member_id
-        WHERE d.status = 'Pending' ORDER BY d.submitted_at, d.id`,
-    );
+    const rows = await pendingDocuments(tx);
     if (rows.length === 0) return 'No documents waiting for review.';
     const base = staffLinkBase(settings);
     const blocks: string[] = [];

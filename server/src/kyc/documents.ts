@@ -49,6 +49,15 @@ export async function documentImages(db: Queryable, documentId: string): Promise
   return db.query<ImageRow>('SELECT id, side, stored_path FROM kyc_images WHERE document_id = $1 ORDER BY id', [documentId]);
 }
 
+/** The documents waiting for review, oldest first, with who sent them. */
+export function pendingDocuments(db: Queryable) {
+  return db.query<{ id: string; kind: DocumentKind; number: string; submitted_at: Date; member_code: string; email: string; name: string }>(
+    `SELECT d.id, d.kind, d.number, d.submitted_at, m.member_code, m.email, m.name
+       FROM kyc_documents d JOIN members m ON m.id = d.member_id
+      WHERE d.status = 'Pending' ORDER BY d.submitted_at, d.id`,
+  );
+}
+
 /** Links to each of the document's images by side, good for `seconds`. */
 export async function imageLinks(db: Queryable, documentId: string, origin: string, seconds: number): Promise<Partial<Record<Side, string>>> {
   const links: Partial<Record<Side, string>> = {};
