@@ -1,5 +1,5 @@
-// What one member may write in a while: tickets and remarks per hour, bytes of images
-// per day. Each use is counted in the database in the transaction that writes it, so a
+// What one member may write in a while: tickets and remarks per hour, bytes of pictures
+// (ticket images and identity documents) per day. Each use is counted in the database in the transaction that writes it, so a
 // refused or undone write counts nothing and parallel requests cannot slip past a bound.
 import type { Queryable } from './db/database.ts';
 import { DomainError } from './domain-error.ts';

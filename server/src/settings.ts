@@ -36,7 +36,7 @@ export const DEFAULT_WALLET_SETTINGS: WalletSettings = { qeloRatePaise: 9000n, p
 export interface MemberQuotas {
   ticketsPerHour: number;
   remarksPerHour: number;
-  /** Bytes of ticket and remark images a member may send per day. */
+  /** Bytes of pictures (ticket and remark images, identity documents) a member may send per day. */
   storedBytesPerDay: number;
 }
 

@@ -61,6 +61,19 @@ describe.each(ENGINES)('member allowances on %s', (engine) => {
     expect(storedImages() - before).toBe(2);
   });
 
+  it('counts identity document pictures against the same bytes', async () => {
+    const member = await makeMember(server, 0n, 'Notuploade');
+    const pan = () => {
+      const form = new FormData();
+      form.append('data', seal(JSON.stringify({ token: member.token, pan_card_number: 'ABCDE1234F', request: 'upload_pan' }), server.key));
+      form.append('pan_img', new Blob([new Uint8Array(PNG)]), 'pan.png');
+      return post(server, '/member/user_kyc/upload_pan.php', { body: form });
+    };
+    expect((await withImage(CREATE, { token: member.token, select_support_ticket: '1', question: 'Receipt' })).data.status).toBe(200);
+    expect((await withImage(CREATE, { token: member.token, select_support_ticket: '1', question: 'Another' })).data.status).toBe(200);
+    expect((await pan()).data).toMatchObject({ status: 429, result: expect.stringMatching(/of images a day/) });
+  });
+
   it('counts each member on their own', async () => {
     const other = await makeMember(server, 0n);
     const reply = await withImage(CREATE, { token: other.token, select_support_ticket: '1', question: 'Mine' });

@@ -2,7 +2,9 @@
 // links, and the staff review (approve, reject, reset). Each change writes the
 // member's matching status column in the same transaction.
 import { sqlState, type Database, type Queryable } from '../db/database.ts';
+import { useAllowance } from '../allowances.ts';
 import { DomainError } from '../domain-error.ts';
+import type { MemberQuotas } from '../settings.ts';
 import { notify } from '../inbox/notifications.ts';
 import { imageLinkPath, removeStoredFiles, sniffImage, storeImage, type StoredFile } from './image-store.ts';
 import type { ReceivedFile } from '../http/request-envelope.ts';
@@ -72,6 +74,9 @@ export interface Submission {
   /** The pictures by side, as received; every one must be present. */
   images: readonly { side: Side; file: ReceivedFile | undefined; label: string }[];
   dataDir: string;
+  /** The member's allowances: the pictures count against the bytes a member may send per day. */
+  quotas: MemberQuotas;
+  tz: string;
 }
 
 export const IMAGE_TYPE = (label: string) => `The ${label} must be a JPEG, PNG or WebP picture.`;
@@ -103,6 +108,8 @@ export async function submitDocument(db: Database, submission: Submission): Prom
     }
     replaced = await db.transaction(async (tx) => {
       await tx.query('SELECT id FROM members WHERE id = $1 FOR UPDATE', [memberId]);
+      const bytes = files.reduce((sum, file) => sum + file.size, 0);
+      await useAllowance(tx, memberId, 'stored-bytes', bytes, submission.quotas, submission.tz);
       const taken = await tx.query<{ member_id: string }>('SELECT member_id FROM kyc_documents WHERE kind = $1 AND number = $2', [kind, submission.number]);
       if (taken[0] && taken[0].member_id !== memberId) throw new DomainError('conflict', `This ${KINDS[kind].name} number is already registered to another member.`);
       const existing = await findDocument(tx, memberId, kind);

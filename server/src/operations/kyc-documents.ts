@@ -6,6 +6,7 @@ import { aadhaarNumber, panNumber } from '../kyc/numbers.ts';
 import type { FileRule } from '../http/request-envelope.ts';
 import type { FieldReader } from '../request/fields.ts';
 import type { MemberContext } from './operation.ts';
+import { DEFAULT_MEMBER_QUOTAS } from '../settings.ts';
 import { memberOperation, ok } from './operation.ts';
 
 const MAX_IMAGE_BYTES = 5 * 1024 * 1024;
@@ -55,6 +56,8 @@ function uploadOperation(
         number: input[numberField]!,
         images: sides.map(({ side, field, label }) => ({ side, label, file: files[field] })),
         dataDir: settings.dataDir,
+        quotas: settings.quotas ?? DEFAULT_MEMBER_QUOTAS,
+        tz: settings.serviceTz,
       });
       return ok(done, null);
     },
