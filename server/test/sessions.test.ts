@@ -65,7 +65,7 @@ describe.each(ENGINES)('session lifetimes on %s', (engine) => {
     expect(reply).toEqual({ http: 200, data: { status: 200, result: 'Logged out', response: null } });
     expect(await sessionRows(token)).toEqual([]);
     const refused = await Promise.all(
-      OPERATIONS.filter((operation) => operation.member).map(async (operation) => [operation.path, (await call(server, operation.path, { ...FIT_FIELDS, token })).data.status]),
+      Object.values(OPERATIONS).filter((operation) => operation.member).map(async (operation) => [operation.path, (await call(server, operation.path, { ...FIT_FIELDS, token })).data.status]),
     );
     expect(refused.filter(([, status]) => status !== 401)).toEqual([]);
     expect((await call(server, USER_INFO, { token: other })).data.status).toBe(200);

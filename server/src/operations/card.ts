@@ -2,8 +2,7 @@
 import { memberCard } from '../kyc/cards.ts';
 import { memberOperation, ok } from './operation.ts';
 
-export const getCard = memberOperation({
-  path: '/member/mainpages/get_card.php',
+export const getCard = memberOperation('card', {
   // Issues the card on the first call.
   writes: true,
   async run({ db, member, settings }) {

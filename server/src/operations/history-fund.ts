@@ -4,16 +4,18 @@ import { debitCredit, formatPaise } from '../money.ts';
 import { ledgerBetween } from '../repositories/ledger.ts';
 import { mapInSlices } from '../request/slices.ts';
 import { readDay, wireDateOfLocalSeconds } from '../wire/dates.ts';
+import { operations } from '@velquor/contract';
 import { text } from '../request/fields.ts';
 import { ok, Refusal, memberOperation } from './operation.ts';
 
 export const INVALID_PERIOD = 'Please give the dates as yyyy-MM-dd.';
 
-export const walletHistory = memberOperation({
-  path: '/member/wallet/getwallet_history.php',
+const FIELDS = operations.fundHistory.fields;
+
+export const walletHistory = memberOperation('fundHistory', {
   input: {
-    sdate: text({ max: 10, invalid: INVALID_PERIOD }),
-    edate: text({ max: 10, invalid: INVALID_PERIOD }),
+    sdate: text(FIELDS.sdate, { invalid: INVALID_PERIOD }),
+    edate: text(FIELDS.edate, { invalid: INVALID_PERIOD }),
   },
   async run({ db, memberId, input, settings }) {
     const from = readDay(input.sdate);

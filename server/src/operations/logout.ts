@@ -2,8 +2,7 @@
 import { endSession } from '../auth/sessions.ts';
 import { memberOperation, ok } from './operation.ts';
 
-export const logout = memberOperation({
-  path: '/member/login/logout.php',
+export const logout = memberOperation('logout', {
   // Not guarded against a repeated envelope: a copy comes after the session it ends, and is refused with it.
   async run({ db, payload }) {
     // The route has checked the token already.

@@ -6,8 +6,7 @@ import { ok, memberOperation } from './operation.ts';
 /** Where the server serves an announcement image that staff gave as a file. */
 export const ANNOUNCEMENT_IMAGE_PATH = '/media/announcement/';
 
-export const getPopupImage = memberOperation({
-  path: '/member/app_popup_image/get_popup_image.php',
+export const getPopupImage = memberOperation('popupImage', {
   async run({ db, origin }) {
     const current = await currentAnnouncement(db);
     if (!current) return ok('No announcement', []);
