@@ -14,6 +14,8 @@ export type DomainReason =
   | 'not-found'
   /** The thing is in a state that refuses it (closed, already on file, already settled). */
   | 'conflict'
+  /** What was sent is larger than allowed (a picture). */
+  | 'too-large'
   /** The member has used up an allowance for now. */
   | 'limit';
 

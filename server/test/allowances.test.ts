@@ -2,13 +2,14 @@
 // per day, counted in the database so parallel calls cannot slip past a bound.
 import { seal } from '@velquor/envelope';
 import { existsSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runCommand } from '../src/admin/commands.ts';
-import { imagesDir } from '../src/support/image-files.ts';
 import { call, ENGINES, post, startTestServer, type TestServer } from './support/harness.ts';
 import { makeMember } from './support/wallet-fixtures.ts';
-import { PNG } from './support/pictures.ts';
+import { picture } from './support/pictures.ts';
 
+const PNG = await picture('png', 1, 1);
 const CREATE = '/member/support_ticket/create_ticket.php';
 const REMARK = '/member/support_ticket/add_remark.php';
 const QUOTAS = { ticketsPerHour: 3, remarksPerHour: 4, storedBytesPerDay: PNG.length * 2 };
@@ -27,7 +28,8 @@ describe.each(ENGINES)('member allowances on %s', (engine) => {
     return post(server, path, { body: form });
   };
   const statuses = (replies: { data: { status: number; result: string } }[]) => replies.map((reply) => reply.data.status).sort();
-  const storedImages = () => (existsSync(imagesDir(server.settings.dataDir)) ? readdirSync(imagesDir(server.settings.dataDir)).length : 0);
+  const imagesDir = () => join(server.settings.dataDir, 'ticket-images');
+  const storedImages = () => (existsSync(imagesDir()) ? readdirSync(imagesDir()).length : 0);
 
   it('takes as many tickets an hour as allowed out of twelve sent at once, refusing the rest clearly', async () => {
     const member = await makeMember(server, 0n);

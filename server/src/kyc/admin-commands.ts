@@ -1,13 +1,13 @@
 // Staff review of identity documents: the list of those waiting (with links to their
 // pictures), approval, rejection with a reason, and reset of a rejected document so
 // the member can send it again.
-import { CommandError, type AdminCommand } from '../admin/command.ts';
+import { CommandError, type AdminCommand, type CommandContext } from '../admin/command.ts';
 import { DomainError } from '../domain-error.ts';
 import { findMember } from '../members.ts';
 import { visible } from '../request/characters.ts';
 import { STAFF_LINK_SECONDS, staffLinkBase } from '../media/links.ts';
 import { KINDS, imageLinks, pendingDocuments, resetDocument, reviewDocument, type DocumentKind } from './documents.ts';
-import { removeStoredFiles } from './image-store.ts';
+import { pictureStore } from '../media/store.ts';
 
 const MAX_REASON = 300;
 
@@ -23,20 +23,20 @@ function documentCommand(
   usage: string,
   summary: string,
   rest: boolean,
-  act: (tx: Tx, member: Member, kind: DocumentKind, words: string[]) => Promise<string>,
+  act: (tx: Tx, member: Member, kind: DocumentKind, words: string[], context: CommandContext) => Promise<string>,
 ): AdminCommand {
   return {
     name,
     usage,
     summary,
-    async run(tx, args) {
+    async run(tx, args, context) {
       const [who, kindText, ...words] = args;
       if (!who || args.length < 2 || (!rest && words.length > 0)) throw new CommandError(`usage: ${usage}`);
       if (kindText !== 'aadhar' && kindText !== 'pan') throw new CommandError(`usage: ${usage} (the document is "aadhar" or "pan")`);
       const member = await findMember(tx, who);
       if (!member) throw new CommandError(`no member with e-mail or code "${who}"`);
       try {
-        return `${member.member_code} ${visible(member.email)}: ${await act(tx, member, kindText, words)}`;
+        return `${member.member_code} ${visible(member.email)}: ${await act(tx, member, kindText, words, context)}`;
       } catch (error) {
         if (error instanceof DomainError) throw new CommandError(`${visible(member.email)}: ${error.message}`);
         throw error;
@@ -91,8 +91,8 @@ const reset = documentCommand(
   'kyc-reset <email-or-code> <aadhar|pan>',
   'remove a rejected identity document and its pictures, so the member can upload again',
   false,
-  async (tx, member, kind) => {
-    await removeStoredFiles(await resetDocument(tx, member.id, kind));
+  async (tx, member, kind, _words, { settings }) => {
+    await pictureStore(settings).remove(await resetDocument(tx, member.id, kind));
     return `${KINDS[kind].name} removed; the member can upload it again`;
   },
 );

@@ -2,6 +2,7 @@
 // expire) and the uploads, whose pictures come as multipart file parts.
 import { KINDS, findDocument, imageLinks, submitDocument, type DocumentKind, type Side } from '../kyc/documents.ts';
 import { MEMBER_LINK_SECONDS } from '../media/links.ts';
+import { intakeFor } from '../media/pictures.ts';
 import { aadhaarNumber, panNumber } from '../kyc/numbers.ts';
 import { operations } from '@velquor/contract';
 import { DEFAULT_MEMBER_QUOTAS } from '../settings.ts';
@@ -43,9 +44,11 @@ async function upload(ctx: MemberContext<unknown>, kind: DocumentKind, number: s
     kind,
     number,
     images: Object.entries(sides).map(([field, side]) => ({ side, label: LABELS[field as keyof typeof LABELS], file: ctx.files[field] })),
-    dataDir: ctx.settings.dataDir,
     quotas: ctx.settings.quotas ?? DEFAULT_MEMBER_QUOTAS,
     tz: ctx.settings.serviceTz,
+    intake: intakeFor(ctx.settings),
+    // Every document picture has the same limit.
+    maxBytes: operations.uploadPan.files.pan_img.maxBytes,
   });
 }
 

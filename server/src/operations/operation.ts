@@ -17,7 +17,7 @@ import { Refusal } from '../request/refusal.ts';
 
 export { Refusal };
 
-const STATUS_OF: Record<DomainReason, number> = { invalid: 400, session: 401, forbidden: 403, 'not-found': 404, conflict: 409, limit: 429 };
+const STATUS_OF: Record<DomainReason, number> = { invalid: 400, session: 401, forbidden: 403, 'not-found': 404, conflict: 409, 'too-large': 413, limit: 429 };
 
 /** The refusal an operation answers with for `error`: a Refusal as thrown, a DomainError by its reason; null for a fault. */
 export function refusalOf(error: unknown): Refusal | null {

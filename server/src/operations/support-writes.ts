@@ -2,9 +2,10 @@
 // with an optional image in the `select_img` part.
 import type { ReceivedFile } from '../http/request-envelope.ts';
 import { operations } from '@velquor/contract';
+import { intakeFor, type StoredPicture } from '../media/pictures.ts';
 import { text } from '../request/fields.ts';
 import { DEFAULT_MEMBER_QUOTAS, type Settings } from '../settings.ts';
-import { storeImageFile, type StoredImage } from '../support/image-files.ts';
+import { storeTicketImage } from '../support/image-files.ts';
 import { addMemberRemark, createTicket, TICKET_TEXTS, type MemberWriter } from '../support/tickets.ts';
 import { message } from '../support/wire.ts';
 import { memberOperation, ok, Refusal } from './operation.ts';
@@ -12,8 +13,8 @@ import { memberOperation, ok, Refusal } from './operation.ts';
 const IMAGE_LABEL = { select_img: 'image' };
 
 /** The received `select_img` part as a checked ticket image, or null when none was sent. */
-async function imageOf(dataDir: string, received: ReceivedFile | undefined): Promise<StoredImage | null> {
-  return received ? storeImageFile(dataDir, received.path, 'move') : null;
+async function imageOf(settings: Settings, received: ReceivedFile | undefined): Promise<StoredPicture | null> {
+  return received ? storeTicketImage(intakeFor(settings), received.path) : null;
 }
 
 function writer(memberId: string, settings: Settings): MemberWriter {
@@ -31,7 +32,7 @@ export const createTicketOperation = memberOperation('createTicket', {
     question: message(CREATE.question, TICKET_TEXTS.noQuestion),
   },
   async run({ db, memberId, input, files, settings }) {
-    const image = await imageOf(settings.dataDir, files.select_img);
+    const image = await imageOf(settings, files.select_img);
     const id = await createTicket(db, writer(memberId, settings), input.select_support_ticket, input.question, image);
     return ok(TICKET_TEXTS.created, { r_id: id });
   },
@@ -46,7 +47,7 @@ export const addRemarkOperation = memberOperation('addRemark', {
   },
   async run({ db, memberId, input, files, settings }) {
     if (input.remark === '' && !files.select_img) throw new Refusal(400, TICKET_TEXTS.emptyRemark);
-    const image = await imageOf(settings.dataDir, files.select_img);
+    const image = await imageOf(settings, files.select_img);
     await addMemberRemark(db, writer(memberId, settings), input.id, input.remark, image);
     return ok(TICKET_TEXTS.remarked, null);
   },

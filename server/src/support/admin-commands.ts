@@ -7,7 +7,8 @@ import { STAFF_LINK_SECONDS, staffLinkBase } from '../media/links.ts';
 import { getMember } from '../members.ts';
 import { visible } from '../request/characters.ts';
 import { notify } from '../inbox/notifications.ts';
-import { keptWith, storeImageFile, type StoredImage } from './image-files.ts';
+import { intakeFor, keptWith, type StoredPicture } from '../media/pictures.ts';
+import { storeTicketImage } from './image-files.ts';
 import { addRemark, allTickets, findTicket, MAX_TEXT, remarksOf, setTicketStatus, TICKET_TEXTS } from './tickets.ts';
 import { DomainError } from '../domain-error.ts';
 import { linkTo } from './wire.ts';
@@ -86,7 +87,7 @@ const ticketReply: AdminCommand = {
     if (text.length > MAX_TEXT) throw new CommandError(`a reply may have at most ${MAX_TEXT} characters`);
     if (file !== undefined && !isAbsolute(file)) throw new CommandError('give the image as an absolute path');
     const found = await ticketOrRefuse(tx, reference, this.usage, settings.serviceTz);
-    const image: StoredImage | null = file === undefined ? null : await storeImageFile(settings.dataDir, file, 'copy');
+    const image: StoredPicture | null = file === undefined ? null : await storeTicketImage(intakeFor(settings), file);
     await keptWith(image, async () => {
       try {
         await addRemark(tx, found, true, text, image);

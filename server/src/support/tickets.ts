@@ -7,7 +7,7 @@ import { useAllowance } from '../allowances.ts';
 import { DomainError } from '../domain-error.ts';
 import type { MemberQuotas } from '../settings.ts';
 import { wireDateSql } from '../wire/dates.ts';
-import { keptWith, type StoredImage } from './image-files.ts';
+import { keptWith, type StoredPicture } from '../media/pictures.ts';
 
 export const TICKET_TEXTS = {
   created: 'Ticket created successfully',
@@ -115,11 +115,11 @@ export function remarksOf(db: Queryable, ticketId: string, tz: string): Promise<
   );
 }
 
-async function recordImage(tx: Queryable, image: StoredImage | null): Promise<string | null> {
+async function recordImage(tx: Queryable, image: StoredPicture | null): Promise<string | null> {
   if (!image) return null;
   const [row] = await tx.query<{ id: string }>(
-    'INSERT INTO ticket_images (file_name, content_type, size_bytes) VALUES ($1, $2, $3) RETURNING id',
-    [image.fileName, image.contentType, image.sizeBytes],
+    'INSERT INTO ticket_images (object_key, content_type, size_bytes) VALUES ($1, $2, $3) RETURNING id',
+    [image.key, image.contentType, image.sizeBytes],
   );
   return row!.id;
 }
@@ -133,12 +133,12 @@ export interface MemberWriter {
 }
 
 /** Counts a member's write, and its image's bytes, against the member's allowances. */
-async function countWrite(tx: Queryable, writer: MemberWriter, kind: 'tickets' | 'remarks', image: StoredImage | null) {
+async function countWrite(tx: Queryable, writer: MemberWriter, kind: 'tickets' | 'remarks', image: StoredPicture | null) {
   await useAllowance(tx, writer.memberId, kind, 1, writer.quotas, writer.tz);
   if (image) await useAllowance(tx, writer.memberId, 'stored-bytes', image.sizeBytes, writer.quotas, writer.tz);
 }
 
-export async function createTicket(db: Database, writer: MemberWriter, typeId: string, question: string, image: StoredImage | null): Promise<string> {
+export async function createTicket(db: Database, writer: MemberWriter, typeId: string, question: string, image: StoredPicture | null): Promise<string> {
   const { memberId } = writer;
   return keptWith(image, () =>
     db.transaction(async (tx) => {
@@ -164,7 +164,7 @@ export async function addRemark(
   ticket: { r_id: string },
   fromStaff: boolean,
   body: string,
-  image: StoredImage | null,
+  image: StoredPicture | null,
 ): Promise<void> {
   const [locked] = await tx.query<{ status: string }>('SELECT status FROM tickets WHERE id = $1 FOR UPDATE', [ticket.r_id]);
   if (locked?.status !== 'open') throw new DomainError('conflict', TICKET_TEXTS.closed);
@@ -178,7 +178,7 @@ export async function addRemark(
 }
 
 /** A member's remark on their own open ticket. */
-export function addMemberRemark(db: Database, writer: MemberWriter, reference: string, body: string, image: StoredImage | null) {
+export function addMemberRemark(db: Database, writer: MemberWriter, reference: string, body: string, image: StoredPicture | null) {
   return keptWith(image, () =>
     db.transaction(async (tx) => {
       const ticket = await memberTicket(tx, writer.memberId, reference, writer.tz, true);
