@@ -31,12 +31,17 @@ const PASSWORD = 'Bench@12345';
 const ROWS = '[aria-label="Ledger entries"] [role="listitem"]';
 
 /** A member whose ledger holds `entries` lines, written in one statement. */
-async function ledgerMember(db: Database, name: string, entries: number) {
+export async function ledgerMember(db: Database, name: string, entries: number) {
   const email = `${name}.${Date.now().toString(36)}@history.bench`;
   const member = await createMember(db, { name, email, mobile: '9000000000', country: 'India', passwordHash: await hashPassword(PASSWORD), pushToken: null, pushMobileType: null });
+  // One balanced entry: the member's lines and their sum on staff-adjustments, in one statement.
   await db.query(
-    `INSERT INTO ledger_entries (member_id, amount_paise, balance_after_paise, kind, details, created_at)
-     SELECT $1, 100, 100 * g, 'adjustment', 'Bench entry ' || g, now() - ($2 - g) * interval '1 minute' FROM generate_series(1, $2) g`,
+    `WITH entry AS (INSERT INTO journal_entries (kind, memo) VALUES ('adjustment', 'history bench') RETURNING id)
+     INSERT INTO ledger_entries (entry_id, member_id, account, amount_paise, balance_after_paise, kind, details, created_at)
+     SELECT entry.id, $1::bigint, NULL, 100, 100 * g, 'adjustment', 'Bench entry ' || g, now() - ($2::int - g) * interval '1 minute'
+       FROM entry, generate_series(1, $2::int) g
+     UNION ALL
+     SELECT entry.id, NULL, 'staff-adjustments', -100 * $2::int, NULL, 'adjustment', 'History bench', now() FROM entry`,
     [member.id, entries],
   );
   await db.query('UPDATE members SET balance_paise = $2 WHERE id = $1', [member.id, String(100 * entries)]);
@@ -44,7 +49,7 @@ async function ledgerMember(db: Database, name: string, entries: number) {
 }
 
 /** Posts a body; gives the time to the first byte (the server's work) and to the last. */
-function timedPost(url: string, body: string): Promise<{ firstByteMs: number; totalMs: number; text: string }> {
+export function timedPost(url: string, body: string): Promise<{ firstByteMs: number; totalMs: number; text: string }> {
   return new Promise((resolve, reject) => {
     const start = performance.now();
     const req = request(url, { method: 'POST', headers: { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(body) } }, (res) => {

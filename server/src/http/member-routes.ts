@@ -103,13 +103,20 @@ function openedMap(envelope: string | null, key: Uint8Array): { map: Record<stri
   return map && opened?.kind === 'plain' ? { map, digest: envelopeDigest(opened) } : null;
 }
 
-/** The session's member, or the answer that refuses the request. */
-async function sessionOf(map: Record<string, unknown>, deps: MemberRouteDeps): Promise<{ member: MemberRow } | { refusal: Answer }> {
+/** The request's session token, or the answer that refuses it before any lookup. */
+function tokenOf(map: Record<string, unknown>): { token: string } | { refusal: Answer } {
   const token = map.token;
   if (typeof token !== 'string' || token === '') return { refusal: answer(401, TOKEN_MISSING) };
   // Tokens are 43 characters of Base64url; anything else cannot be one.
   if (!/^[\w-]{1,128}$/.test(token)) return { refusal: answer(401, TOKEN_UNKNOWN) };
-  const member = await sessionMember(deps.db, token, deps.settings.sessionLifetimes ?? DEFAULT_SESSION_LIFETIMES);
+  return { token };
+}
+
+/** The session's member, or the answer that refuses the request. */
+async function sessionOf(map: Record<string, unknown>, deps: MemberRouteDeps): Promise<{ member: MemberRow } | { refusal: Answer }> {
+  const given = tokenOf(map);
+  if ('refusal' in given) return given;
+  const member = await sessionMember(deps.db, given.token, deps.settings.sessionLifetimes ?? DEFAULT_SESSION_LIFETIMES);
   return member ? { member } : { refusal: answer(401, TOKEN_UNKNOWN) };
 }
 
@@ -165,6 +172,12 @@ async function runOperation(
     const run = (ctx: RequestContext<unknown>) =>
       operation.writes ? runOnce(operation, ctx, digest) : operation.run(ctx as MemberContext<unknown>);
     if (!operation.member) return await run(context);
+    if (operation.direct) {
+      const given = tokenOf(map);
+      if ('refusal' in given) return given.refusal;
+      const done = await operation.direct({ ...context, token: given.token, digest });
+      if (done) return done;
+    }
     const session = await sessionOf(map, deps);
     if ('refusal' in session) return session.refusal;
     const { member } = session;
@@ -205,6 +218,7 @@ function joined(tx: Queryable, engine: Database['engine']): Database {
   return {
     engine,
     query: (sql, params) => tx.query(sql, params),
+    named: (_name, sql, params) => tx.query(sql, params),
     transaction: (fn, opening) =>
       opening ? Promise.reject(new Error('an opening batch needs a transaction of its own')) : fn(tx, []),
     close: () => Promise.reject(new Error('an operation does not close the database')),
