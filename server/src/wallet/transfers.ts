@@ -1,4 +1,4 @@
-// Member-to-member transfers: the database function transfer_funds (migration 040) locks
+// Member-to-member transfers: the database function transfer_funds (migration 041) locks
 // both members, checks the sender and the balance, writes the transfer, its journal entry
 // and the recipient's notification. A transfer from the app takes one round trip: the
 // session check, the envelope's claim and transfer_funds in one prepared statement.
