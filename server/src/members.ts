@@ -26,6 +26,8 @@ export interface MemberRow {
   balance_paise: string;
   aadhaar_status: string;
   pan_status: string;
+  /** Set while staff have blocked the member's logins. */
+  login_blocked_at: Date | null;
 }
 
 export class EmailTakenError extends Error {

@@ -17,11 +17,12 @@ import { registerPages } from './http/pages.ts';
 import { registerQrRoute } from './http/qr-route.ts';
 import { registerAnnouncementImageRoute } from './operations/popup.ts';
 import { registerTicketImageRoute } from './support/image-route.ts';
+import { registerStaffRoutes } from './staff/routes.ts';
 import { SECRET_FILE, SERVER_FILE, type ServerFile } from './runtime-files.ts';
 import { registerKycImageRoute } from './kyc/image-store.ts';
 import { seedDemoDocuments } from './kyc/demo-documents.ts';
 import { DEMO_DOCUMENTS, seedDemoMembers, type DemoLogin } from './seed.ts';
-import type { Settings } from './settings.ts';
+import { DEFAULT_CONSOLE_DIR, type Settings } from './settings.ts';
 import { DEFAULT_SESSION_LIFETIMES } from './auth/sessions.ts';
 import { startEnvelopePurge } from './request/replay.ts';
 import { startPayoutWorker } from './wallet/payouts.ts';
@@ -92,6 +93,7 @@ function buildApp(settings: Settings, db: Database, key: Uint8Array, adminSecret
     registerTicketImageRoute(app, db, settings.dataDir);
     registerAdminEndpoint(app, db, adminSecret);
   });
+  registerStaffRoutes(app, { db, settings, consoleDir: settings.consoleDir ?? DEFAULT_CONSOLE_DIR });
   app.register(async (scope) => {
     registerAppHeaders(scope, settings.appHosts ?? {}, settings.appDir);
     await registerPages(scope, settings.appDir);

@@ -26,6 +26,8 @@ export interface Settings extends StorageSettings {
   /** The envelope key in its setting form (44 characters of Base64). */
   envelopeKey: string;
   appDir: string;
+  /** The built staff console, served at /staff/. */
+  consoleDir?: string | undefined;
   serviceTz: string;
   /** Password given to the demo members when they are first seeded. */
   seedPassword: string;
@@ -52,6 +54,7 @@ export class SettingsError extends Error {
 }
 
 const DEFAULT_APP_DIR = fileURLToPath(new URL('../../app/dist/', import.meta.url));
+export const DEFAULT_CONSOLE_DIR = fileURLToPath(new URL('../../console/dist/', import.meta.url));
 
 function nonEmpty(value: string | undefined): string | undefined {
   return value === undefined || value.trim() === '' ? undefined : value.trim();
@@ -135,6 +138,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     host: nonEmpty(env.HOST) ?? '127.0.0.1',
     envelopeKey: resolveKeySetting(storage.dataDir, env),
     appDir: resolve(nonEmpty(env.APP_DIR) ?? DEFAULT_APP_DIR),
+    consoleDir: resolve(nonEmpty(env.CONSOLE_DIR) ?? DEFAULT_CONSOLE_DIR),
     serviceTz: serviceZone(nonEmpty(env.SERVICE_TZ) ?? 'Asia/Kolkata'),
     seedPassword: env.SEED_PASSWORD || 'Velquor@123',
     publicUrl: nonEmpty(env.PUBLIC_URL)?.replace(/\/+$/, ''),

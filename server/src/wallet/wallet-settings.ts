@@ -16,7 +16,8 @@ export function loadWalletSettings(env: NodeJS.ProcessEnv = process.env): Wallet
   const rateText = env.QELO_INR_RATE?.trim() || '90.00';
   const rate = parseRupees(rateText);
   if (rate === null || rate <= 0n) throw new WalletSettingsError(`QELO_INR_RATE must be rupees above zero, got "${rateText}"`);
-  const delayText = env.PAYOUT_DELAY_SECONDS?.trim() || '120';
+  // On a PostgreSQL server staff settle payouts in the console: the simulation runs only when asked for.
+  const delayText = env.PAYOUT_DELAY_SECONDS?.trim() || (env.DATABASE_URL?.trim() ? 'off' : '120');
   let payoutDelayMs: number | null = null;
   if (delayText !== 'off') {
     if (!/^\d{1,6}$/.test(delayText)) throw new WalletSettingsError(`PAYOUT_DELAY_SECONDS must be seconds or "off", got "${delayText}"`);
