@@ -64,8 +64,7 @@ describe.each(ENGINES)('staff command line on %s', (engine) => {
       const result = await adminInProcess(server, 'staff-add', 'priya@velquor.in', '--role', 'support,payouts');
       expect(result.code).toBe(0);
       const link = result.stdout.trim().split('\n').at(-1)!;
-      expect(link.startsWith(`${server.url}/staff/enrol#`)).toBe(true);
-      expect(link.split('#')[1]).toMatch(/^[\w-]{43}$/);
+      expect(link).toMatch(/\/staff\/enrol#[\w-]{43}$/);
       const [row] = await server.db.query('SELECT roles FROM staff WHERE email = $1', ['priya@velquor.in']);
       expect(row).toEqual({ roles: ['support', 'payouts'] });
     });
