@@ -11,6 +11,6 @@ export default defineConfig({
   root: consoleDir,
   base: '/staff/',
   plugins: [react()],
-  build: { outDir: resolve(consoleDir, 'dist'), emptyOutDir: true, target: 'es2022', assetsInlineLimit: 0 },
+  build: { outDir: process.env.OUT_DIR ? resolve(process.env.OUT_DIR) : resolve(consoleDir, 'dist'), emptyOutDir: true, target: 'es2022', assetsInlineLimit: 0 },
   server: { proxy: { '/staff/api': backEnd, '/media': backEnd } },
 });
