@@ -348,9 +348,10 @@ export function registerStaffRoutes(app: FastifyInstance, deps: { db: Database; 
 
     // The console page for every other path under /staff/, its hashed files under /staff/assets/.
     const index = join(consoleDir, 'index.html');
-    scope.get(STAFF_PREFIX, (_request, reply) => reply.redirect(`${STAFF_PREFIX}/`));
-    scope.get(`${STAFF_PREFIX}/*`, async (request, reply) => {
+    const page = async (request: FastifyRequest, reply: FastifyReply) => {
       const path = request.url.split('?')[0]!;
+      // The page's relative links need the trailing slash.
+      if (path === STAFF_PREFIX) return reply.redirect(`${STAFF_PREFIX}/`);
       const asset = /^\/staff\/assets\/(.+)$/.exec(path)?.[1];
       if (asset !== undefined) {
         const ext = asset.slice(asset.lastIndexOf('.'));
@@ -367,6 +368,8 @@ export function registerStaffRoutes(app: FastifyInstance, deps: { db: Database; 
         : '<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Velquor Staff</title></head><body><h1>Velquor Staff</h1><p>The console has not been built yet: run <code>npm run build</code>.</p></body></html>';
       staffHeaders(reply, contentSecurityPolicy({}, inlineHashes(html)));
       return reply.type('text/html; charset=utf-8').send(html);
-    });
+    };
+    scope.get(STAFF_PREFIX, page);
+    scope.get(`${STAFF_PREFIX}/*`, page);
   });
 }
