@@ -50,3 +50,12 @@ export async function openScreen(page: Page, name: string) {
   await page.getByRole('navigation', { name: 'Screens' }).getByRole('link', { name, exact: true }).click();
   await expect(page.getByRole('heading', { level: 1, name })).toBeVisible();
 }
+
+/** Presses Tab until `target` has the focus (at most 60 times); the keyboard-only way to reach a control. */
+export async function tabTo(page: Page, target: import('@playwright/test').Locator) {
+  for (let i = 0; i < 60; i++) {
+    if (await target.evaluate((element) => element === document.activeElement)) return;
+    await page.keyboard.press('Tab');
+  }
+  throw new Error('the control was not reached with the Tab key');
+}

@@ -1,6 +1,6 @@
 // The audit log, read-only: staff see their own actions, admin everyone's, filtered by
 // staff, action, member and date.
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 import { type Output } from '../api.ts';
 import { DataTable } from '../ui/DataTable.tsx';
 import { when } from '../ui/format.ts';
@@ -33,14 +33,14 @@ export function Audit({ isAdmin }: { isAdmin: boolean }) {
         empty="No actions recorded."
         onNext={list.next}
         onPrevious={list.previous}
-        columns={[
+        columns={useMemo(() => [
           { id: 'at', header: 'When', cell: ({ row }) => when(row.original.at) },
           { id: 'actor', header: 'Who', cell: ({ row }) => row.original.actor },
           { id: 'action', header: 'Action', cell: ({ row }) => row.original.action },
           { id: 'member', header: 'Member', cell: ({ row }) => row.original.memberEmail ?? '' },
           { id: 'subject', header: 'On', cell: ({ row }) => row.original.subject ?? '' },
           { id: 'change', header: 'Before → after', cell: ({ row }) => <span className="mono small">{show(row.original.before)} → {show(row.original.after)}</span> },
-        ]}
+        ], [])}
       />
     </section>
   );

@@ -1,7 +1,7 @@
 // The KYC queue, oldest first: each document with its member, the number on file and its
 // pictures side by side; approve, or reject with the reason the member will read.
 import { useMutation, useQueryClient } from '@tanstack/react-query';
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 import { call, type Output } from '../api.ts';
 import { DataTable } from '../ui/DataTable.tsx';
 import { failed, Feedback, IDLE, type Outcome } from '../ui/Feedback.tsx';
@@ -49,7 +49,7 @@ export function KycQueue() {
         empty="No documents are waiting for review."
         onNext={list.next}
         onPrevious={list.previous}
-        columns={[
+        columns={useMemo(() => [
           { id: 'member', header: 'Member', cell: ({ row }) => (<><strong>{row.original.member.name}</strong><br />{row.original.member.email}<br /><span className="muted">{row.original.member.code}</span></>) },
           { id: 'document', header: 'Document', cell: ({ row }) => (<>{row.original.kindName}<br /><span className="mono">{row.original.number}</span><br /><span className="muted">sent {when(row.original.submittedAt)}</span></>) },
           {
@@ -66,7 +66,7 @@ export function KycQueue() {
             ),
           },
           { id: 'decision', header: 'Decision', cell: ({ row }) => <Decision doc={row.original} onOutcome={setOutcome} /> },
-        ]}
+        ], [])}
       />
       {viewing && <PictureViewer src={viewing.src} alt={viewing.alt} onClose={() => setViewing(null)} />}
     </section>

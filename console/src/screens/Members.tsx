@@ -2,7 +2,8 @@
 // deposit address, paged ledger, transfers, withdrawals and tickets; admin blocks and
 // unblocks logins and adjusts balances, compliance resets rejected documents.
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
-import { useState, type FormEvent } from 'react';
+import type { ColumnDef } from '@tanstack/react-table';
+import { useMemo, useState, type FormEvent } from 'react';
 import type { Role } from '../../../server/src/staff/roles.ts';
 import { call, type Output } from '../api.ts';
 import { adjustmentAmount } from '../models.ts';
@@ -14,6 +15,13 @@ import { usePaged } from '../ui/paged.ts';
 
 type MemberRow = Output<'members'>['rows'][number];
 type Entry = Output<'memberLedger'>['rows'][number];
+
+const LEDGER_COLUMNS: ColumnDef<Entry, unknown>[] = [
+  { id: 'at', header: 'When', cell: ({ row }) => when(row.original.at) },
+  { id: 'details', header: 'Details', cell: ({ row }) => row.original.details },
+  { id: 'amount', header: 'Amount', cell: ({ row }) => rupees(row.original.amount) },
+  { id: 'after', header: 'Balance after', cell: ({ row }) => rupees(row.original.balanceAfter) },
+];
 
 function Details({ id, roles }: { id: string; roles: readonly Role[] }) {
   const queries = useQueryClient();
@@ -84,12 +92,7 @@ function Details({ id, roles }: { id: string; roles: readonly Role[] }) {
         empty="No movements yet."
         onNext={ledger.next}
         onPrevious={ledger.previous}
-        columns={[
-          { id: 'at', header: 'When', cell: ({ row }) => when(row.original.at) },
-          { id: 'details', header: 'Details', cell: ({ row }) => row.original.details },
-          { id: 'amount', header: 'Amount', cell: ({ row }) => rupees(row.original.amount) },
-          { id: 'after', header: 'Balance after', cell: ({ row }) => rupees(row.original.balanceAfter) },
-        ]}
+        columns={LEDGER_COLUMNS}
       />
       <h3>Withdrawals</h3>
       {m.withdrawals.length === 0 ? <p className="muted">None.</p> : (
@@ -127,14 +130,14 @@ export function Members({ path, roles }: { path: string; roles: readonly Role[] 
           onNext={list.next}
           onPrevious={list.previous}
           selected={(r) => r.id === open}
-          columns={[
+          columns={useMemo(() => [
             { id: 'name', header: 'Name', cell: ({ row }) => <a href={`/staff/members/${row.original.id}`} onClick={(e) => { e.preventDefault(); navigate(`/staff/members/${row.original.id}`); }}>{row.original.name}</a> },
             { id: 'email', header: 'E-mail', cell: ({ row }) => row.original.email },
             { id: 'code', header: 'Code', cell: ({ row }) => row.original.code },
             { id: 'balance', header: 'Balance', cell: ({ row }) => rupees(row.original.balance) },
             { id: 'kyc', header: 'KYC', cell: ({ row }) => `${row.original.aadhaar} / ${row.original.pan}` },
             { id: 'blocked', header: 'Login', cell: ({ row }) => (row.original.blocked ? 'Blocked' : 'Allowed') },
-          ]}
+          ], [])}
         />
         {open && <Details key={open} id={open} roles={roles} />}
       </div>

@@ -1,7 +1,7 @@
 // The payout queue: where each withdrawal goes, mark paid with the bank's or UPI
 // reference, refund with a reason, and the queue as a bank bulk-payout CSV.
 import { useMutation, useQueryClient } from '@tanstack/react-query';
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 import { call, routeUrl, type Output } from '../api.ts';
 import { DataTable } from '../ui/DataTable.tsx';
 import { failed, Feedback, IDLE, type Outcome } from '../ui/Feedback.tsx';
@@ -62,7 +62,7 @@ export function Payouts() {
         empty="No payouts are queued."
         onNext={list.next}
         onPrevious={list.previous}
-        columns={[
+        columns={useMemo(() => [
           { id: 'id', header: 'Payment', cell: ({ row }) => (<><span className="mono">{row.original.paymentId}</span><br /><span className="muted">{when(row.original.requestedAt)}</span></>) },
           { id: 'member', header: 'Member', cell: ({ row }) => (<>{row.original.member.name}<br /><span className="muted">{row.original.member.email}</span></>) },
           { id: 'amount', header: 'Amount', cell: ({ row }) => rupees(row.original.amount) },
@@ -73,7 +73,7 @@ export function Payouts() {
               row.original.kind === 'upi' ? (<>UPI <span className="mono">{row.original.upiId}</span><br />{row.original.payeeName}</>) : (<>Bank <span className="mono">{row.original.accountNumber}</span> · {row.original.ifsc}<br />{row.original.payeeName}</>),
           },
           { id: 'settle', header: 'Settle', cell: ({ row }) => <Settle payout={row.original} onOutcome={setOutcome} /> },
-        ]}
+        ], [])}
       />
     </section>
   );

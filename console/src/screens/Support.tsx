@@ -1,7 +1,7 @@
 // Support: every member's tickets with the members' filters plus "waiting for staff";
 // a ticket's conversation with its images; replies with text and an image; close, reopen.
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
-import { useRef, useState, type FormEvent } from 'react';
+import { useMemo, useRef, useState, type FormEvent } from 'react';
 import { call, fileBase64, type Output } from '../api.ts';
 import { navigate } from '../router.ts';
 import { DataTable } from '../ui/DataTable.tsx';
@@ -120,14 +120,14 @@ export function Support({ path }: { path: string }) {
           onNext={list.next}
           onPrevious={list.previous}
           selected={(r) => r.id === open}
-          columns={[
+          columns={useMemo(() => [
             { id: 'id', header: 'Ticket', cell: ({ row }) => <a href={`/staff/support/${row.original.id}`} onClick={(e) => { e.preventDefault(); navigate(`/staff/support/${row.original.id}`); }}>#{row.original.id}</a> },
             { id: 'member', header: 'Member', cell: ({ row }) => row.original.memberEmail },
             { id: 'type', header: 'Type', cell: ({ row }) => row.original.type },
             { id: 'question', header: 'Question', cell: ({ row }) => row.original.question },
             { id: 'status', header: 'Status', cell: ({ row }) => (row.original.waiting ? 'Waiting for staff' : row.original.status === 'open' ? 'Open' : 'Closed') },
             { id: 'date', header: 'Date', cell: ({ row }) => row.original.date },
-          ]}
+          ], [])}
         />
         {open && <Conversation key={open} id={open} />}
       </div>

@@ -7,9 +7,14 @@ export function PictureViewer({ src, alt, onClose }: { src: string; alt: string;
   const dialog = useRef<HTMLDialogElement>(null);
   useEffect(() => {
     const element = dialog.current;
+    // The dialog leaves the page as it closes, so the focus is handed back by hand.
+    const opener = document.activeElement as HTMLElement | null;
     element?.showModal();
     element?.querySelector<HTMLButtonElement>('.zoom-close')?.focus();
-    return () => element?.close();
+    return () => {
+      element?.close();
+      opener?.focus();
+    };
   }, []);
   return (
     <dialog ref={dialog} className="viewer-dialog" aria-label={alt} onCancel={(e) => { e.preventDefault(); onClose(); }}>
