@@ -3,7 +3,7 @@
 import { expectAccessible } from '../support/axe.ts';
 import { expect, logIn, openToLogin, test } from '../support/fixtures.ts';
 import { sendDocuments } from '../support/kyc-documents.ts';
-import { newMember, sessionToken } from '../support/members.ts';
+import { api, newMember, sessionToken } from '../support/members.ts';
 import { DESKTOP, enrolStaff, openScreen, tabTo } from '../support/staff.ts';
 
 test.use(DESKTOP);
@@ -61,4 +61,6 @@ test('a rejection needs a reason, which the member reads', async ({ page }) => {
   await pan.getByLabel('Reason for rejecting the PAN card of Arjun Mehta').fill('The photo is blurred');
   await reject.click();
   await expect(page.getByText('PAN card of Arjun Mehta rejected.')).toBeVisible();
+  const inbox = await api('/member/notification/get_notification.php', { token: await sessionToken(member) });
+  expect(JSON.stringify(inbox.response)).toContain('Reason: The photo is blurred');
 });
