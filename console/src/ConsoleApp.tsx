@@ -44,13 +44,13 @@ export function ConsoleApp() {
     main.current?.querySelector('h1')?.focus();
   }, [path]);
 
-  if (path.startsWith('/staff/enrol')) return <Enrol onDone={() => void queries.invalidateQueries({ queryKey: ['session'] }).then(() => navigate('/staff/account'))} />;
+  if (path.startsWith('/staff/enrol')) return <Enrol onDone={() => void queries.invalidateQueries({ queryKey: ['session'] }).then(() => navigate('/staff/me'))} />;
   if (session.isPending) return <p className="centre" role="status">Loading…</p>;
   if (session.error) return <p className="centre" role="alert">{session.error.message}</p>;
   if (!session.data) return <SignIn onSignedIn={() => void queries.invalidateQueries({ queryKey: ['session'] })} />;
 
   const { roles, email } = session.data;
-  const screen = path.startsWith('/staff/account') ? null : screenAt(path.split('?')[0]!, roles);
+  const screen = path.split('?')[0] === '/staff/me' ? null : screenAt(path.split('?')[0]!, roles);
   const signOut = async () => {
     await call('signOut', {}).catch(() => undefined);
     queries.clear();
@@ -63,7 +63,7 @@ export function ConsoleApp() {
       <header className="topbar">
         <span className="brand">Velquor Staff</span>
         <span className="who">
-          <a href="/staff/account" onClick={(e) => { e.preventDefault(); navigate('/staff/account'); }}>{email}</a>
+          <a href="/staff/me" onClick={(e) => { e.preventDefault(); navigate('/staff/me'); }}>{email}</a>
           <span className="muted"> · {roles.join(', ')}</span>
         </span>
         <button type="button" className="button secondary" onClick={() => void signOut()}>Sign out</button>

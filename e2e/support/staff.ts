@@ -3,6 +3,7 @@
 // computed here as an authenticator app would.
 import type { Page } from '@playwright/test';
 import { Secret, TOTP } from 'otpauth';
+import { expectAccessible } from './axe.ts';
 import { admin, expect } from './fixtures.ts';
 
 export const DESKTOP = { viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false } as const;
@@ -22,27 +23,31 @@ export interface Staff {
   email: string;
   password: string;
   secret: string;
+  /** When the enrolment's code was made: that code is used up. */
+  enrolledAt: number;
 }
 
 let serial = 0;
 
 /** Adds an account with `staff-add` and enrols it in the console; the page is left signed in on "Your account". */
-export async function enrolStaff(page: Page, roles: string[]): Promise<Staff> {
+export async function enrolStaff(page: Page, roles: string[], options: { checkAccessible?: boolean } = {}): Promise<Staff> {
   const email = `${roles.join('-')}.${Date.now()}.${serial++}@staff.velquor.test`;
   const printed = admin('staff-add', email, '--role', roles.join(','));
   const link = printed.trim().split('\n').at(-1)!;
   await page.goto(consoleUrl(link.slice(link.indexOf('/staff/enrol#'))));
   await expect(page.getByRole('heading', { name: 'Set up your staff account' })).toBeVisible();
   await expect(page.getByText(email)).toBeVisible();
+  if (options.checkAccessible) await expectAccessible(page, 'Console: enrolment');
   await page.getByText('Cannot scan? Enter the key by hand').click();
   const uri = (await page.getByTestId('totp-uri').textContent())!;
   const secret = new URL(uri).searchParams.get('secret')!;
   await page.getByLabel(/^Password \(at least 12/).fill(STAFF_PASSWORD);
   await page.getByLabel('Password again').fill(STAFF_PASSWORD);
-  await page.getByLabel('Code from your authenticator').fill(totpCode(secret, email));
+  const enrolledAt = Date.now();
+  await page.getByLabel('Code from your authenticator').fill(totpCode(secret, email, enrolledAt));
   await page.getByRole('button', { name: 'Finish set-up' }).click();
   await expect(page.getByRole('heading', { name: 'Your account' })).toBeVisible();
-  return { email, password: STAFF_PASSWORD, secret };
+  return { email, password: STAFF_PASSWORD, secret, enrolledAt };
 }
 
 /** Opens a screen from the console's navigation. */

@@ -11,19 +11,19 @@ test('enrolment with TOTP, then sign-out and sign-in with the next code; a used 
   await expect(page.getByRole('heading', { name: 'Velquor Staff' })).toBeVisible();
   await expectAccessible(page, 'Console: sign in');
 
-  const staff = await enrolStaff(page, ['support']);
+  const staff = await enrolStaff(page, ['support'], { checkAccessible: true });
   await expectAccessible(page, 'Console: your account');
   await page.getByRole('button', { name: 'Sign out' }).click();
 
   await page.getByLabel('E-mail').fill(staff.email);
   await page.getByLabel('Password').fill(staff.password);
   await page.getByRole('button', { name: 'Continue' }).click();
-  // The enrolment used this step's code: it is refused now, the next step's is taken.
-  await page.getByLabel('Code from your authenticator').fill(totpCode(staff.secret, staff.email));
+  // The enrolment's code is refused now; the next step's is taken.
+  await page.getByLabel('Code from your authenticator').fill(totpCode(staff.secret, staff.email, staff.enrolledAt));
   await page.getByRole('button', { name: 'Sign in' }).click();
   await expect(page.getByText('Wrong e-mail, password or code.')).toBeVisible();
   await expectAccessible(page, 'Console: second factor');
-  await page.getByLabel('Code from your authenticator').fill(totpCode(staff.secret, staff.email, Date.now() + 30_000));
+  await page.getByLabel('Code from your authenticator').fill(totpCode(staff.secret, staff.email, staff.enrolledAt + 30_000));
   await page.getByRole('button', { name: 'Sign in' }).click();
   await expect(page.getByRole('heading', { name: 'Dashboard' })).toBeVisible();
   await expect(page.getByRole('navigation', { name: 'Screens' }).getByRole('link')).toHaveText(['Dashboard', 'Support', 'Members', 'Audit log']);

@@ -4,7 +4,7 @@ import QRCode from 'qrcode';
 import { expectAccessible } from '../support/axe.ts';
 import { expect, logIn, openToLogin, test } from '../support/fixtures.ts';
 import { api, newMember, sessionToken } from '../support/members.ts';
-import { DESKTOP, enrolStaff, openScreen } from '../support/staff.ts';
+import { DESKTOP, enrolStaff } from '../support/staff.ts';
 
 test.use(DESKTOP);
 

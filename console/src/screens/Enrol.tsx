@@ -20,7 +20,7 @@ export function Enrol({ onDone }: { onDone: () => void }) {
     call('enrolFinish', { token, password, code: String(form.get('code')).replace(/\s/g, '') })
       .then((answer) => {
         setCsrf(answer.csrf);
-        history.replaceState(null, '', '/staff/account');
+        history.replaceState(null, '', '/staff/me');
         onDone();
       })
       .catch((error: unknown) => setOutcome(failed(error)))

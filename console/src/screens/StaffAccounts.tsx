@@ -48,7 +48,7 @@ export function StaffAccounts() {
       {staff.isPending && <p role="status">Loading…</p>}
       {staff.error && <p role="alert" className="error">{staff.error.message}</p>}
       {staff.data && (
-        <div className="table-scroll">
+        <div className="table-scroll" tabIndex={0} role="region" aria-label="Staff accounts">
           <table>
             <caption className="visually-hidden">Staff accounts</caption>
             <thead><tr><th scope="col">E-mail</th><th scope="col">State</th>{ROLES.map((r) => <th key={r} scope="col">{r}</th>)}<th scope="col">Access</th></tr></thead>

@@ -26,7 +26,8 @@ export function DataTable<T>({ caption, view, columns, empty, onNext, onPrevious
   if (view.kind === 'empty') return <p className="muted">{empty}</p>;
   return (
     <div className="table-block">
-      <div className="table-scroll">
+      {/* Focusable, so a table wider than the screen can be scrolled with the keyboard. */}
+      <div className="table-scroll" tabIndex={0} role="region" aria-label={caption}>
         <table>
           <caption className="visually-hidden">{caption}</caption>
           <thead>
