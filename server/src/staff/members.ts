@@ -9,14 +9,17 @@ import { pageOf } from './paging.ts';
 
 const likePrefix = (text: string) => `${text.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
-export async function memberPage(db: Queryable, search: string, cursor: string | null, limit: number) {
-  const term = search.trim();
-  const rows = await db.query<{ id: string; member_code: string; email: string; name: string; mobile: string; balance_paise: string; aadhaar_status: string; pan_status: string; blocked: boolean }>(
-    `SELECT id, member_code, email, name, mobile, balance_paise, aadhaar_status, pan_status, login_blocked_at IS NOT NULL AS blocked
+/** A page of members, newest first: $1 the cursor, $2 the search text, $3 its LIKE prefix, $4 the limit plus one. */
+export const MEMBER_PAGE_SQL = `SELECT id, member_code, email, name, mobile, balance_paise, aadhaar_status, pan_status, login_blocked_at IS NOT NULL AS blocked
        FROM members
       WHERE ($1::bigint IS NULL OR id < $1::bigint)
         AND ($2 = '' OR member_code = upper($2) OR lower(email) LIKE $3 OR lower(name) LIKE $3 OR mobile LIKE $3)
-      ORDER BY id DESC LIMIT $4`,
+      ORDER BY id DESC LIMIT $4`;
+
+export async function memberPage(db: Queryable, search: string, cursor: string | null, limit: number) {
+  const term = search.trim();
+  const rows = await db.query<{ id: string; member_code: string; email: string; name: string; mobile: string; balance_paise: string; aadhaar_status: string; pan_status: string; blocked: boolean }>(
+    MEMBER_PAGE_SQL,
     [cursor, term, likePrefix(term), limit + 1],
   );
   const page = pageOf(rows, limit, (r) => r.id);

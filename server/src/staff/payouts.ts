@@ -27,7 +27,8 @@ interface QueuedRow {
   name: string;
 }
 
-const QUEUED = `SELECT w.id, w.payment_id, w.ref_id, w.with_type, w.amount_paise, w.upi_id, w.payee_name, w.account_name, w.account_number,
+/** A page of queued withdrawals, oldest first: $1 the type (or null), $2 the cursor, $3 the limit plus one. */
+export const QUEUED_PAGE_SQL = `SELECT w.id, w.payment_id, w.ref_id, w.with_type, w.amount_paise, w.upi_id, w.payee_name, w.account_name, w.account_number,
                        w.ifsc, w.created_at, m.id AS member_id, m.member_code, m.email, m.name
                   FROM withdrawals w JOIN members m ON m.id = w.member_id
                  WHERE w.status = 'queued' AND ($1::smallint IS NULL OR w.with_type = $1::smallint) AND ($2::bigint IS NULL OR w.id > $2::bigint)
@@ -53,7 +54,7 @@ function onWire(r: QueuedRow) {
 }
 
 export async function payoutPage(db: Queryable, kind: PayoutKind | undefined, cursor: string | null, limit: number) {
-  const rows = await db.query<QueuedRow>(QUEUED, [kind ? TYPE[kind] : null, cursor, limit + 1]);
+  const rows = await db.query<QueuedRow>(QUEUED_PAGE_SQL, [kind ? TYPE[kind] : null, cursor, limit + 1]);
   const page = pageOf(rows, limit, (r) => r.id);
   return { next: page.next, rows: page.rows.map(onWire) };
 }
@@ -71,7 +72,7 @@ export async function* payoutCsv(db: Queryable, kind: PayoutKind | undefined): A
   yield CSV_HEADER.join(',') + '\r\n';
   let cursor: string | null = null;
   for (;;) {
-    const rows: QueuedRow[] = await db.query<QueuedRow>(QUEUED, [kind ? TYPE[kind] : null, cursor, 1000]);
+    const rows: QueuedRow[] = await db.query<QueuedRow>(QUEUED_PAGE_SQL, [kind ? TYPE[kind] : null, cursor, 1000]);
     for (const row of rows) {
       const w = onWire(row);
       const line = w.kind === 'upi' ? ['UPI', w.payeeName, '', '', w.upiId] : ['NEFT', w.payeeName, w.accountNumber, w.ifsc, ''];

@@ -8,6 +8,8 @@ import type { Role } from './roles.ts';
 export const COOKIE = 'vq_staff';
 export const IDLE_MINUTES = 30;
 export const MAX_HOURS = 12;
+/** `last_used_at` is written again once it is this old, so most requests only read (idle time is kept to the minute). */
+const TOUCH_AFTER = '1 minute';
 
 export interface StaffSession {
   staffId: string;
@@ -30,8 +32,8 @@ export async function openStaffSession(tx: Queryable, staffId: string): Promise<
  */
 export async function staffSession(db: Queryable, token: string): Promise<StaffSession | null> {
   const tokenHash = hashToken(token);
-  const [row] = await db.query<{ staff_id: string; email: string; roles: Role[]; csrf_token: string; ended: boolean }>(
-    `SELECT s.staff_id, a.email, a.roles, s.csrf_token,
+  const [row] = await db.query<{ staff_id: string; email: string; roles: Role[]; csrf_token: string; ended: boolean; stale: boolean }>(
+    `SELECT s.staff_id, a.email, a.roles, s.csrf_token, s.last_used_at < now() - interval '${TOUCH_AFTER}' AS stale,
             (s.last_used_at <= now() - make_interval(mins => $2) OR s.created_at <= now() - make_interval(hours => $3)
              OR a.disabled_at IS NOT NULL) AS ended
        FROM staff_sessions s JOIN staff a ON a.id = s.staff_id WHERE s.token_hash = $1`,
@@ -42,7 +44,7 @@ export async function staffSession(db: Queryable, token: string): Promise<StaffS
     await db.query('DELETE FROM staff_sessions WHERE token_hash = $1', [tokenHash]);
     return null;
   }
-  await db.query('UPDATE staff_sessions SET last_used_at = now() WHERE token_hash = $1', [tokenHash]);
+  if (row.stale) await db.query('UPDATE staff_sessions SET last_used_at = now() WHERE token_hash = $1', [tokenHash]);
   return { staffId: row.staff_id, email: row.email, roles: row.roles, csrf: row.csrf_token, tokenHash };
 }
 

@@ -21,9 +21,8 @@ export interface TicketQuery {
   limit: number;
 }
 
-export async function ticketPage(db: Queryable, q: TicketQuery, tz: string) {
-  const rows = await db.query<{ id: string; type: string; question: string; status: string; staff_turn: boolean; date: string; email: string; member_code: string; assigned: string | null }>(
-    `SELECT t.id, s.name AS type, left(t.question, 140) AS question, t.status, t.staff_turn, ${wireDateSql('t.created_at', '$1')} AS date,
+/** A page of tickets, newest first: $1 the zone, $2 the cursor, $3 type, $4 status, $5 waiting only, $6 and $7 the days, $8 the limit plus one. */
+export const TICKET_PAGE_SQL = `SELECT t.id, s.name AS type, left(t.question, 140) AS question, t.status, t.staff_turn, ${wireDateSql('t.created_at', '$1')} AS date,
             m.email, m.member_code, a.email AS assigned
        FROM tickets t JOIN support_types s ON s.id = t.support_type_id JOIN members m ON m.id = t.member_id
        LEFT JOIN staff a ON a.id = t.assigned_staff_id
@@ -33,7 +32,11 @@ export async function ticketPage(db: Queryable, q: TicketQuery, tz: string) {
         AND (NOT $5::boolean OR (t.status = 'open' AND t.staff_turn))
         AND ($6::date IS NULL OR t.created_at >= $6::date::timestamp AT TIME ZONE $1)
         AND ($7::date IS NULL OR t.created_at < ($7::date + 1)::timestamp AT TIME ZONE $1)
-      ORDER BY t.id DESC LIMIT $8`,
+      ORDER BY t.id DESC LIMIT $8`;
+
+export async function ticketPage(db: Queryable, q: TicketQuery, tz: string) {
+  const rows = await db.query<{ id: string; type: string; question: string; status: string; staff_turn: boolean; date: string; email: string; member_code: string; assigned: string | null }>(
+    TICKET_PAGE_SQL,
     [tz, q.cursor, q.typeId ?? null, q.status ?? null, q.waiting ?? false, q.from ?? null, q.to ?? null, q.limit + 1],
   );
   const page = pageOf(rows, q.limit, (row) => row.id);
