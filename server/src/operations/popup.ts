@@ -16,8 +16,7 @@ export async function currentAnnouncement(db: Queryable): Promise<AnnouncementRo
   return rows[0] ?? null;
 }
 
-export const getPopupImage = memberOperation({
-  path: '/member/app_popup_image/get_popup_image.php',
+export const getPopupImage = memberOperation('popupImage', {
   async run({ db, origin }) {
     const current = await currentAnnouncement(db);
     if (!current) return ok('No announcement', []);
