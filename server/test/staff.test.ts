@@ -194,6 +194,31 @@ describe.each(ENGINES)('the back office on %s', (engine) => {
     expect(lines2.find((w) => w.ref_no === bank.refId)).toMatchObject({ status: 'failed', payout_ref: '' });
   });
 
+  it('takes pictures only when they are pictures: the popup image and a ticket reply', async () => {
+    const png = Buffer.from('89504e470d0a1a0a0000000d4948445200000004000000040103000000933f0c3d00000003504c5445d9b224cfd21b8e0000000b4944415408d76360800000000800012f20dd310000000049454e44ae426082', 'hex');
+    const text = Buffer.from('not a picture at all');
+    const popup = async (bytes: Buffer) => (await staff.admin.api('/popup/set', { image: { base64: bytes.toString('base64') } })).status;
+    expect(await popup(text)).toBe(400);
+    expect(await server.db.query('SELECT 1 FROM announcement_image')).toEqual([]);
+    expect(await popup(png)).toBe(200);
+    expect(await server.db.query('SELECT content_type FROM announcement_image')).toEqual([{ content_type: 'image/png' }]);
+
+    const member = await makeMember(server, 0n);
+    const [ticket] = await server.db.query<{ id: string }>("INSERT INTO tickets (member_id, support_type_id, question) VALUES ($1, 1, 'Where is my deposit?') RETURNING id", [member.id]);
+    const reply = async (image: Buffer) => (await staff.support.api('/ticket/reply', { id: ticket!.id, text: 'See this', image: { base64: image.toString('base64') } })).status;
+    expect(await reply(text)).toBe(400);
+    expect(await server.db.query('SELECT 1 FROM ticket_remarks WHERE ticket_id = $1', [ticket!.id])).toEqual([]);
+    expect(await reply(png)).toBe(200);
+    const conversation = await staff.support.api(`/ticket?id=${ticket!.id}`);
+    const messages = conversation.json.messages as { fromStaff: boolean; image: string | null }[];
+    expect(messages.map((m) => m.fromStaff)).toEqual([false, true]);
+    const image = await fetch(server.url + messages[1]!.image!);
+    expect(Buffer.from(await image.arrayBuffer())).toEqual(png);
+    // Answered by staff: no longer waiting for them.
+    const waiting = await staff.support.api('/tickets?waiting=true&limit=100');
+    expect((waiting.json.rows as { id: string }[]).map((r) => r.id)).not.toContain(ticket!.id);
+  });
+
   it('pages by key: the pages of a list join up without gaps or repeats', async () => {
     for (let i = 0; i < 5; i++) await makeMember(server, 0n);
     const seen: string[] = [];

@@ -1,25 +1,19 @@
 // What members read: Home notices (add, order, remove), the announcement popup image,
 // and a notification to one member or to all.
-import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
-import { useState, type FormEvent } from 'react';
+import { useQuery } from '@tanstack/react-query';
+import type { FormEvent } from 'react';
 import { call, fileBase64 } from '../api.ts';
-import { failed, Feedback, IDLE, type Outcome } from '../ui/Feedback.tsx';
+import { Feedback } from '../ui/Feedback.tsx';
+import { useAction } from '../ui/useAction.ts';
 
 export function Content() {
-  const queries = useQueryClient();
   const content = useQuery({ queryKey: ['notices'], queryFn: () => call('notices', {}) });
-  const [outcome, setOutcome] = useState<Outcome>(IDLE);
-  const act = useMutation({
-    mutationFn: async (work: () => Promise<string>) => work(),
-    onSuccess: (message) => setOutcome({ kind: 'done', message }),
-    onError: (error) => setOutcome(failed(error)),
-    onSettled: () => void queries.invalidateQueries({ queryKey: ['notices'] }),
-  });
+  const act = useAction([['notices']]);
   const submit = (event: FormEvent<HTMLFormElement>, work: (form: FormData) => Promise<string>) => {
     event.preventDefault();
     const target = event.currentTarget;
     const form = new FormData(target);
-    act.mutate(async () => {
+    act.run(async () => {
       const message = await work(form);
       target.reset();
       return message;
@@ -29,11 +23,11 @@ export function Content() {
   return (
     <section>
       <h1 tabIndex={-1}>Content</h1>
-      <Feedback outcome={outcome} />
+      <Feedback outcome={act.outcome} />
       <h2>Home notices</h2>
       <form className="row" onSubmit={(e) => submit(e, async (f) => { await call('noticeAdd', { message: String(f.get('message')) }); return 'Notice added to Home.'; })}>
         <label className="grow">New notice<input name="message" required maxLength={500} /></label>
-        <button className="button" disabled={act.isPending}>Add notice</button>
+        <button className="button" disabled={act.busy}>Add notice</button>
       </form>
       {content.isPending && <p role="status">Loading…</p>}
       {content.error && <p role="alert" className="error">{content.error.message}</p>}
@@ -42,9 +36,9 @@ export function Content() {
         {notices.map((n, i) => (
           <li key={n.id}>
             <span className="grow">{n.message}</span>
-            <button type="button" className="button secondary" disabled={i === 0 || act.isPending} onClick={() => act.mutate(async () => { await call('noticeMove', { id: n.id, direction: 'up' }); return 'Notice moved up.'; })} aria-label={`Move up: ${n.message}`}>Up</button>
-            <button type="button" className="button secondary" disabled={i === notices.length - 1 || act.isPending} onClick={() => act.mutate(async () => { await call('noticeMove', { id: n.id, direction: 'down' }); return 'Notice moved down.'; })} aria-label={`Move down: ${n.message}`}>Down</button>
-            <button type="button" className="button danger" disabled={act.isPending} onClick={() => act.mutate(async () => { await call('noticeRemove', { id: n.id }); return 'Notice removed.'; })} aria-label={`Remove: ${n.message}`}>Remove</button>
+            <button type="button" className="button secondary" disabled={i === 0 || act.busy} onClick={() => act.run(async () => { await call('noticeMove', { id: n.id, direction: 'up' }); return 'Notice moved up.'; })} aria-label={`Move up: ${n.message}`}>Up</button>
+            <button type="button" className="button secondary" disabled={i === notices.length - 1 || act.busy} onClick={() => act.run(async () => { await call('noticeMove', { id: n.id, direction: 'down' }); return 'Notice moved down.'; })} aria-label={`Move down: ${n.message}`}>Down</button>
+            <button type="button" className="button danger" disabled={act.busy} onClick={() => act.run(async () => { await call('noticeRemove', { id: n.id }); return 'Notice removed.'; })} aria-label={`Remove: ${n.message}`}>Remove</button>
           </li>
         ))}
       </ol>
@@ -57,8 +51,8 @@ export function Content() {
         return 'Popup image set: members see it at their next app start.';
       })}>
         <label>Image (PNG, JPEG, GIF or WebP, at most 5 MB)<input name="image" type="file" accept="image/png,image/jpeg,image/gif,image/webp" required /></label>
-        <button className="button" disabled={act.isPending}>Upload popup image</button>
-        {content.data?.popup && <button type="button" className="button secondary" disabled={act.isPending} onClick={() => act.mutate(async () => { await call('popupClear', {}); return 'Popup image removed.'; })}>Remove popup image</button>}
+        <button className="button" disabled={act.busy}>Upload popup image</button>
+        {content.data?.popup && <button type="button" className="button secondary" disabled={act.busy} onClick={() => act.run(async () => { await call('popupClear', {}); return 'Popup image removed.'; })}>Remove popup image</button>}
       </form>
       <h2>Notify members</h2>
       <form className="stack" onSubmit={(e) => submit(e, async (f) => {
@@ -69,7 +63,7 @@ export function Content() {
         <label>To (a member's e-mail or code; empty for every member)<input name="to" maxLength={254} /></label>
         <label>Title<input name="title" required maxLength={100} /></label>
         <label>Message<textarea name="message" required maxLength={1000} rows={3} /></label>
-        <button className="button" disabled={act.isPending}>Send notification</button>
+        <button className="button" disabled={act.busy}>Send notification</button>
       </form>
     </section>
   );

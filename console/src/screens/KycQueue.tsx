@@ -1,34 +1,34 @@
 // The KYC queue, oldest first: each document with its member, the number on file and its
 // pictures side by side; approve, or reject with the reason the member will read.
-import { useMutation, useQueryClient } from '@tanstack/react-query';
-import { useMemo, useState } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import { call, type Output } from '../api.ts';
 import { DataTable } from '../ui/DataTable.tsx';
-import { failed, Feedback, IDLE, type Outcome } from '../ui/Feedback.tsx';
+import { Feedback } from '../ui/Feedback.tsx';
+import { useAction } from '../ui/useAction.ts';
 import { when } from '../ui/format.ts';
 import { usePaged } from '../ui/paged.ts';
 import { PictureButton, PictureViewer } from '../ui/PictureViewer.tsx';
 
 type Doc = Output<'kycQueue'>['rows'][number];
 
-function Decision({ doc, onOutcome }: { doc: Doc; onOutcome: (o: Outcome) => void }) {
-  const queries = useQueryClient();
+type Action = ReturnType<typeof useAction>;
+
+function Decision({ doc, act }: { doc: Doc; act: Action }) {
   const [reason, setReason] = useState('');
-  const decide = useMutation({
-    mutationFn: (outcome: 'Approved' | 'Rejected') => call('kycDecide', { documentId: doc.id, outcome, ...(outcome === 'Rejected' ? { reason } : {}) }),
-    onSuccess: (_data, outcome) => onOutcome({ kind: 'done', message: `${doc.kindName} of ${doc.member.name} ${outcome === 'Approved' ? 'approved' : 'rejected'}.` }),
-    onError: (error) => onOutcome(failed(error)),
-    onSettled: () => void queries.invalidateQueries({ queryKey: ['kycQueue'] }),
-  });
+  const decide = (outcome: 'Approved' | 'Rejected') =>
+    act.run(async () => {
+      await call('kycDecide', { documentId: doc.id, outcome, ...(outcome === 'Rejected' ? { reason } : {}) });
+      return `${doc.kindName} of ${doc.member.name} ${outcome === 'Approved' ? 'approved' : 'rejected'}.`;
+    });
   const reasonId = `reason-${doc.id}`;
   return (
     <div className="decision">
-      <button type="button" className="button" disabled={decide.isPending} onClick={() => decide.mutate('Approved')}>
+      <button type="button" className="button" disabled={act.busy} onClick={() => decide('Approved')}>
         Approve {doc.kindName}
       </button>
       <label htmlFor={reasonId} className="visually-hidden">Reason for rejecting the {doc.kindName} of {doc.member.name}</label>
       <input id={reasonId} placeholder="Reason for rejection" value={reason} maxLength={300} onChange={(e) => setReason(e.target.value)} />
-      <button type="button" className="button danger" disabled={decide.isPending || reason.trim() === ''} onClick={() => decide.mutate('Rejected')}>
+      <button type="button" className="button danger" disabled={act.busy || reason.trim() === ''} onClick={() => decide('Rejected')}>
         Reject
       </button>
     </div>
@@ -38,11 +38,14 @@ function Decision({ doc, onOutcome }: { doc: Doc; onOutcome: (o: Outcome) => voi
 export function KycQueue() {
   const list = usePaged('kycQueue', { limit: 10 });
   const [viewing, setViewing] = useState<{ src: string; alt: string } | null>(null);
-  const [outcome, setOutcome] = useState<Outcome>(IDLE);
+  const act = useAction([['kycQueue']]);
+  // The rows' columns read the action through a ref, so the columns stay the same across renders.
+  const action = useRef(act);
+  action.current = act;
   return (
     <section>
       <h1 tabIndex={-1}>KYC queue</h1>
-      <Feedback outcome={outcome} />
+      <Feedback outcome={act.outcome} />
       <DataTable<Doc>
         caption="Identity documents waiting for review, oldest first"
         view={list.view}
@@ -65,7 +68,7 @@ export function KycQueue() {
               </div>
             ),
           },
-          { id: 'decision', header: 'Decision', cell: ({ row }) => <Decision doc={row.original} onOutcome={setOutcome} /> },
+          { id: 'decision', header: 'Decision', cell: ({ row }) => <Decision doc={row.original} act={action.current} /> },
         ], [])}
       />
       {viewing && <PictureViewer src={viewing.src} alt={viewing.alt} onClose={() => setViewing(null)} />}

@@ -1,7 +1,7 @@
 // Members: search by e-mail, code, name or mobile; one member's balance, KYC state,
 // deposit address, paged ledger, transfers, withdrawals and tickets; admin blocks and
 // unblocks logins and adjusts balances, compliance resets rejected documents.
-import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useQuery } from '@tanstack/react-query';
 import type { ColumnDef } from '@tanstack/react-table';
 import { useMemo, useState, type FormEvent } from 'react';
 import type { Role } from '../../../server/src/staff/roles.ts';
@@ -9,7 +9,8 @@ import { call, type Output } from '../api.ts';
 import { adjustmentAmount } from '../models.ts';
 import { navigate } from '../router.ts';
 import { DataTable } from '../ui/DataTable.tsx';
-import { failed, Feedback, IDLE, type Outcome } from '../ui/Feedback.tsx';
+import { Feedback } from '../ui/Feedback.tsx';
+import { useAction } from '../ui/useAction.ts';
 import { rupees, when } from '../ui/format.ts';
 import { usePaged } from '../ui/paged.ts';
 
@@ -24,23 +25,16 @@ const LEDGER_COLUMNS: ColumnDef<Entry, unknown>[] = [
 ];
 
 function Details({ id, roles }: { id: string; roles: readonly Role[] }) {
-  const queries = useQueryClient();
   const member = useQuery({ queryKey: ['member', id], queryFn: () => call('member', { id }) });
   const ledger = usePaged('memberLedger', { id, limit: 10 });
-  const [outcome, setOutcome] = useState<Outcome>(IDLE);
-  const act = useMutation({
-    mutationFn: async (work: () => Promise<string>) => work(),
-    onSuccess: (message) => setOutcome({ kind: 'done', message }),
-    onError: (error) => setOutcome(failed(error)),
-    onSettled: () => void Promise.all([queries.invalidateQueries({ queryKey: ['member', id] }), queries.invalidateQueries({ queryKey: ['memberLedger'] }), queries.invalidateQueries({ queryKey: ['members'] })]),
-  });
+  const act = useAction([['member', id], ['memberLedger'], ['members']]);
   const adjust = (event: FormEvent<HTMLFormElement>) => {
     event.preventDefault();
     const form = new FormData(event.currentTarget);
     const amount = adjustmentAmount(String(form.get('amount')));
-    if (amount === null) return setOutcome({ kind: 'failed', message: 'Give the amount in rupees, such as 250 or -99.50.' });
+    if (amount === null) return act.setOutcome({ kind: 'failed', message: 'Give the amount in rupees, such as 250 or -99.50.' });
     const target = event.currentTarget;
-    act.mutate(async () => {
+    act.run(async () => {
       const result = await call('memberAdjust', { id, amount, reason: String(form.get('reason')) });
       target.reset();
       return `Balance ${rupees(result.before)} → ${rupees(result.after)}.`;
@@ -67,12 +61,12 @@ function Details({ id, roles }: { id: string; roles: readonly Role[] }) {
       </dl>
       <div className="row">
         {admin && (
-          <button type="button" className={m.blocked ? 'button secondary' : 'button danger'} disabled={act.isPending} onClick={() => act.mutate(async () => { await call('memberBlock', { id, blocked: !m.blocked }); return m.blocked ? 'Logins unblocked.' : 'Logins blocked; open sessions ended.'; })}>
+          <button type="button" className={m.blocked ? 'button secondary' : 'button danger'} disabled={act.busy} onClick={() => act.run(async () => { await call('memberBlock', { id, blocked: !m.blocked }); return m.blocked ? 'Logins unblocked.' : 'Logins blocked; open sessions ended.'; })}>
             {m.blocked ? 'Unblock login' : 'Block login'}
           </button>
         )}
         {compliance && (['aadhar', 'pan'] as const).filter((k) => (k === 'aadhar' ? m.aadhaar : m.pan) === 'Rejected').map((kind) => (
-          <button key={kind} type="button" className="button secondary" disabled={act.isPending} onClick={() => act.mutate(async () => { await call('kycReset', { memberId: id, kind }); return 'Document reset: the member can send it again.'; })}>
+          <button key={kind} type="button" className="button secondary" disabled={act.busy} onClick={() => act.run(async () => { await call('kycReset', { memberId: id, kind }); return 'Document reset: the member can send it again.'; })}>
             Reset {kind === 'aadhar' ? 'Aadhaar' : 'PAN'}
           </button>
         ))}
@@ -81,10 +75,10 @@ function Details({ id, roles }: { id: string; roles: readonly Role[] }) {
         <form className="row" onSubmit={adjust} aria-label="Balance adjustment">
           <label>Adjust by (₹, negative to debit)<input name="amount" inputMode="decimal" required maxLength={17} /></label>
           <label>Reason<input name="reason" required minLength={3} maxLength={300} /></label>
-          <button className="button" disabled={act.isPending}>Adjust balance</button>
+          <button className="button" disabled={act.busy}>Adjust balance</button>
         </form>
       )}
-      <Feedback outcome={outcome} />
+      <Feedback outcome={act.outcome} />
       <h3>Ledger</h3>
       <DataTable<Entry>
         caption="Ledger, newest first"

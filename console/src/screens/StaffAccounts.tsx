@@ -1,27 +1,21 @@
 // Staff accounts (admin): who has which roles, new accounts with their enrolment link,
 // role changes and disabling.
-import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useQuery } from '@tanstack/react-query';
 import { useState, type FormEvent } from 'react';
 import { ROLES, type Role } from '../../../server/src/staff/roles.ts';
 import { call } from '../api.ts';
-import { failed, Feedback, IDLE, type Outcome } from '../ui/Feedback.tsx';
+import { Feedback } from '../ui/Feedback.tsx';
+import { useAction } from '../ui/useAction.ts';
 
 export function StaffAccounts() {
-  const queries = useQueryClient();
   const staff = useQuery({ queryKey: ['staffList'], queryFn: () => call('staffList', {}) });
-  const [outcome, setOutcome] = useState<Outcome>(IDLE);
   const [link, setLink] = useState<string | null>(null);
-  const act = useMutation({
-    mutationFn: async (work: () => Promise<string>) => work(),
-    onSuccess: (message) => setOutcome({ kind: 'done', message }),
-    onError: (error) => setOutcome(failed(error)),
-    onSettled: () => void queries.invalidateQueries({ queryKey: ['staffList'] }),
-  });
+  const act = useAction([['staffList']]);
   const add = (event: FormEvent<HTMLFormElement>) => {
     event.preventDefault();
     const form = new FormData(event.currentTarget);
     const roles = ROLES.filter((r) => form.get(`role-${r}`) === 'on');
-    act.mutate(async () => {
+    act.run(async () => {
       const answer = await call('staffAdd', { email: String(form.get('email')).trim(), roles });
       setLink(answer.link);
       return 'Account added. Hand over the enrolment link below; it works once, for 24 hours.';
@@ -29,13 +23,13 @@ export function StaffAccounts() {
   };
   const toggle = (id: string, roles: Role[], role: Role) => {
     const next = roles.includes(role) ? roles.filter((r) => r !== role) : [...roles, role];
-    if (next.length === 0) return setOutcome({ kind: 'failed', message: 'An account keeps at least one role.' });
-    act.mutate(async () => { await call('staffRoles', { id, roles: next }); return 'Roles changed.'; });
+    if (next.length === 0) return act.setOutcome({ kind: 'failed', message: 'An account keeps at least one role.' });
+    act.run(async () => { await call('staffRoles', { id, roles: next }); return 'Roles changed.'; });
   };
   return (
     <section>
       <h1 tabIndex={-1}>Staff</h1>
-      <Feedback outcome={outcome} />
+      <Feedback outcome={act.outcome} />
       {link && <p className="link-box">Enrolment link: <code>{link}</code></p>}
       <form className="row" onSubmit={add} aria-label="Add a staff account">
         <label>E-mail<input name="email" type="email" required maxLength={254} /></label>
@@ -43,7 +37,7 @@ export function StaffAccounts() {
           <legend>Roles</legend>
           {ROLES.map((r) => <label key={r} className="check"><input type="checkbox" name={`role-${r}`} /> {r}</label>)}
         </fieldset>
-        <button className="button" disabled={act.isPending}>Add account</button>
+        <button className="button" disabled={act.busy}>Add account</button>
       </form>
       {staff.isPending && <p role="status">Loading…</p>}
       {staff.error && <p role="alert" className="error">{staff.error.message}</p>}
@@ -60,13 +54,13 @@ export function StaffAccounts() {
                   {ROLES.map((r) => (
                     <td key={r}>
                       <label className="check">
-                        <input type="checkbox" checked={s.roles.includes(r)} disabled={act.isPending} onChange={() => toggle(s.id, s.roles, r)} />
+                        <input type="checkbox" checked={s.roles.includes(r)} disabled={act.busy} onChange={() => toggle(s.id, s.roles, r)} />
                         <span className="visually-hidden">{r} for {s.email}</span>
                       </label>
                     </td>
                   ))}
                   <td>
-                    <button type="button" className="button secondary" disabled={act.isPending} onClick={() => act.mutate(async () => { await call('staffDisable', { id: s.id, disabled: !s.disabled }); return s.disabled ? 'Account enabled.' : 'Account disabled; its sessions ended.'; })}>
+                    <button type="button" className="button secondary" disabled={act.busy} onClick={() => act.run(async () => { await call('staffDisable', { id: s.id, disabled: !s.disabled }); return s.disabled ? 'Account enabled.' : 'Account disabled; its sessions ended.'; })}>
                       {s.disabled ? 'Enable' : 'Disable'}
                     </button>
                   </td>

@@ -1,41 +1,40 @@
 // Support: every member's tickets with the members' filters plus "waiting for staff";
 // a ticket's conversation with its images; replies with text and an image; close, reopen.
-import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useQuery } from '@tanstack/react-query';
 import { useMemo, useRef, useState, type FormEvent } from 'react';
 import { call, fileBase64, type Output } from '../api.ts';
 import { navigate } from '../router.ts';
 import { DataTable } from '../ui/DataTable.tsx';
-import { failed, Feedback, IDLE, type Outcome } from '../ui/Feedback.tsx';
+import { Feedback } from '../ui/Feedback.tsx';
+import { useAction } from '../ui/useAction.ts';
 import { usePaged } from '../ui/paged.ts';
 import { PictureButton, PictureViewer } from '../ui/PictureViewer.tsx';
 
 type TicketRow = Output<'tickets'>['rows'][number];
 
 function Conversation({ id }: { id: string }) {
-  const queries = useQueryClient();
   const ticket = useQuery({ queryKey: ['ticket', id], queryFn: () => call('ticket', { id }) });
-  const [outcome, setOutcome] = useState<Outcome>(IDLE);
   const [viewing, setViewing] = useState<string | null>(null);
   const file = useRef<HTMLInputElement>(null);
-  const refresh = () => Promise.all([queries.invalidateQueries({ queryKey: ['ticket', id] }), queries.invalidateQueries({ queryKey: ['tickets'] })]);
-  const act = useMutation({
-    mutationFn: (work: () => Promise<unknown>) => work(),
-    onError: (error) => setOutcome(failed(error)),
-    onSettled: () => void refresh(),
-  });
+  const act = useAction([['ticket', id], ['tickets']]);
 
   const reply = (event: FormEvent<HTMLFormElement>) => {
     event.preventDefault();
     const form = event.currentTarget;
     const text = String(new FormData(form).get('text') ?? '');
     const picked = file.current?.files?.[0];
-    act.mutate(async () => {
+    act.run(async () => {
       const image = picked ? { base64: await fileBase64(picked) } : undefined;
       await call('ticketReply', { id, text, ...(image ? { image } : {}) });
       form.reset();
-      setOutcome({ kind: 'done', message: 'Reply sent. The member has been notified.' });
+      return 'Reply sent. The member has been notified.';
     });
   };
+  const status = (next: 'open' | 'closed') =>
+    act.run(async () => {
+      await call('ticketStatus', { id, status: next });
+      return next === 'open' ? 'Ticket reopened.' : 'Ticket closed.';
+    });
 
   if (ticket.isPending) return <p role="status">Loading the conversation…</p>;
   if (ticket.error) return <p role="alert" className="error">{ticket.error.message}</p>;
@@ -62,15 +61,15 @@ function Conversation({ id }: { id: string }) {
           <label>Reply<textarea name="text" rows={3} maxLength={5000} /></label>
           <label>Image (JPEG, PNG, WebP or GIF, at most 10 MB)<input ref={file} name="image" type="file" accept="image/jpeg,image/png,image/webp,image/gif" /></label>
           <div className="row">
-            <button className="button" disabled={act.isPending}>Send reply</button>
-            <button type="button" className="button secondary" disabled={act.isPending} onClick={() => act.mutate(() => call('ticketAssign', { id }))}>Assign to me</button>
-            <button type="button" className="button secondary" disabled={act.isPending} onClick={() => act.mutate(() => call('ticketStatus', { id, status: 'closed' }))}>Close ticket</button>
+            <button className="button" disabled={act.busy}>Send reply</button>
+            <button type="button" className="button secondary" disabled={act.busy} onClick={() => act.run(async () => { await call('ticketAssign', { id }); return 'Assigned to you.'; })}>Assign to me</button>
+            <button type="button" className="button secondary" disabled={act.busy} onClick={() => status('closed')}>Close ticket</button>
           </div>
         </form>
       ) : (
-        <button type="button" className="button secondary" disabled={act.isPending} onClick={() => act.mutate(() => call('ticketStatus', { id, status: 'open' }))}>Reopen ticket</button>
+        <button type="button" className="button secondary" disabled={act.busy} onClick={() => status('open')}>Reopen ticket</button>
       )}
-      <Feedback outcome={outcome} />
+      <Feedback outcome={act.outcome} />
       {viewing && <PictureViewer src={viewing} alt="Ticket image" onClose={() => setViewing(null)} />}
     </section>
   );
