@@ -50,6 +50,12 @@ test('an admin finds a member, adjusts the balance with a reason, and reads it i
   await expect(details.getByRole('row').filter({ hasText: 'Adjustment by staff: Goodwill credit for a delayed payout' })).toBeVisible();
   expect(await balanceOf(member)).toBe('250.75');
   await expectAccessible(page, 'Console: member details');
+  // Usable at 768 px: the navigation wraps above, the details go under the list, nothing runs off the side.
+  await page.setViewportSize({ width: 768, height: 1024 });
+  const adjust = await details.getByRole('button', { name: 'Adjust balance' }).boundingBox();
+  expect(adjust!.x + adjust!.width).toBeLessThanOrEqual(768);
+  expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(768);
+  await page.setViewportSize(DESKTOP.viewport);
 
   await openScreen(page, 'Staff');
   await expectAccessible(page, 'Console: staff accounts');
