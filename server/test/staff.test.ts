@@ -219,6 +219,33 @@ describe.each(ENGINES)('the back office on %s', (engine) => {
     expect((waiting.json.rows as { id: string }[]).map((r) => r.id)).not.toContain(ticket!.id);
   });
 
+  it('orders the Home notices as staff move them, and notifies one member or all', async () => {
+    const member = await makeMember(server, 0n);
+    const slider = async () => {
+      const reply = await call(server, '/member/mainpages/getdashboard.php', { token: member.token, request: 'get_dashboard_data' });
+      return (reply.data.response as { slider: { message: string }[] }).slider.map((n) => n.message).filter((m) => m.startsWith('Order '));
+    };
+    const first = (await staff.admin.api('/notices/add', { message: 'Order A' })).json.id as string;
+    await staff.admin.api('/notices/add', { message: 'Order B' });
+    expect(await slider()).toEqual(['Order B', 'Order A']);
+    expect((await staff.admin.api('/notices/move', { id: first, direction: 'up' })).status).toBe(200);
+    expect(await slider()).toEqual(['Order A', 'Order B']);
+    expect((await staff.admin.api('/notices/remove', { id: first })).status).toBe(200);
+    expect(await slider()).toEqual(['Order B']);
+
+    const inbox = async () => {
+      const reply = await call(server, '/member/notification/get_notification.php', { token: member.token });
+      return JSON.stringify(reply.data.response);
+    };
+    expect((await staff.admin.api('/broadcast', { to: member.code, title: 'Just you', message: 'Your card is on its way' })).json).toEqual({ sent: 1 });
+    expect((await staff.admin.api('/broadcast', { to: 'nobody@velquor.test', title: 'Lost', message: 'Nobody' })).status).toBe(404);
+    const [members] = await server.db.query<{ n: number }>('SELECT count(*)::int AS n FROM members');
+    expect((await staff.admin.api('/broadcast', { to: null, title: 'Everyone', message: 'Diwali offers' })).json).toEqual({ sent: members!.n });
+    const messages = await inbox();
+    expect(messages).toContain('Your card is on its way');
+    expect(messages).toContain('Diwali offers');
+  });
+
   it('pages by key: the pages of a list join up without gaps or repeats', async () => {
     for (let i = 0; i < 5; i++) await makeMember(server, 0n);
     const seen: string[] = [];
