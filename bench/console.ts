@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { startServer } from '../server/src/server.ts';
 import { addStaff, finishEnrolment, startEnrolment } from '../server/src/staff/accounts.ts';
 import { COMMAND_LINE } from '../server/src/staff/audit.ts';
+import { secretBox } from '../server/src/staff/secret-box.ts';
 import { MEMBER_PAGE_SQL } from '../server/src/staff/members.ts';
 import { QUEUED_PAGE_SQL } from '../server/src/staff/payouts.ts';
 import { COOKIE, openStaffSession } from '../server/src/staff/sessions.ts';
@@ -58,9 +59,10 @@ export async function benchConsole(): Promise<void> {
     const email = 'ops.lead@staff.test';
     const cookie = await db.transaction(async (tx) => {
       const { token } = await addStaff(tx, COMMAND_LINE, email, ['compliance', 'support', 'payouts', 'admin']);
-      const { totpUri } = await startEnrolment(tx, token);
+      const box = secretBox(undefined, dataDir);
+      const { totpUri } = await startEnrolment(tx, box, token);
       const secret = new URL(totpUri).searchParams.get('secret')!;
-      const staffId = await finishEnrolment(tx, token, 'Bench-Marigold-9931', currentCode(secret, email));
+      const staffId = await finishEnrolment(tx, box, token, 'Bench-Marigold-9931', currentCode(secret, email));
       return `${COOKIE}=${(await openStaffSession(tx, staffId)).token}`;
     });
     const page = async (path: string) => {

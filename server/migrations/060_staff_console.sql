@@ -6,7 +6,7 @@ CREATE TABLE staff (
   email           text NOT NULL CHECK (length(email) BETWEEN 3 AND 254),
   roles           text[] NOT NULL CHECK (cardinality(roles) > 0 AND roles <@ ARRAY['compliance', 'support', 'payouts', 'admin']),
   password_hash   text,
-  -- Base32 TOTP secret; set at enrolment, before the password.
+  -- The Base32 TOTP secret, sealed under STAFF_SECRET_KEY (server/src/staff/secret-box.ts); set at enrolment.
   totp_secret     text,
   -- The last 30-second step whose code was accepted: a code is good once.
   totp_last_step  bigint,

@@ -26,6 +26,8 @@ export interface Settings extends StorageSettings {
   /** The envelope key in its setting form (44 characters of Base64). */
   envelopeKey: string;
   appDir: string;
+  /** Base64 key that seals the staff TOTP secrets (STAFF_SECRET_KEY); unset: a key file under DATA_DIR. */
+  staffSecretKey?: string | undefined;
   /** The built staff console, served at /staff/. */
   consoleDir?: string | undefined;
   serviceTz: string;
@@ -139,6 +141,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     envelopeKey: resolveKeySetting(storage.dataDir, env),
     appDir: resolve(nonEmpty(env.APP_DIR) ?? DEFAULT_APP_DIR),
     consoleDir: resolve(nonEmpty(env.CONSOLE_DIR) ?? DEFAULT_CONSOLE_DIR),
+    staffSecretKey: nonEmpty(env.STAFF_SECRET_KEY),
     serviceTz: serviceZone(nonEmpty(env.SERVICE_TZ) ?? 'Asia/Kolkata'),
     seedPassword: env.SEED_PASSWORD || 'Velquor@123',
     publicUrl: nonEmpty(env.PUBLIC_URL)?.replace(/\/+$/, ''),

@@ -87,6 +87,10 @@ describe.each(ENGINES)('the back office on %s', (engine) => {
     const ticket = async () => (await staffApi(server, '/sign-in', { body: { email: client.email, password: STAFF_PASSWORD } })).json.ticket;
     expect((await staffApi(server, '/sign-in/totp', { body: { ticket: await ticket(), code } })).status).toBe(200);
     expect((await staffApi(server, '/sign-in/totp', { body: { ticket: await ticket(), code } })).status).toBe(401);
+    // The secret is kept sealed, not as the authenticator's text.
+    const [row] = await server.db.query<{ totp_secret: string }>('SELECT totp_secret FROM staff WHERE email = $1', [client.email]);
+    expect(row!.totp_secret).toMatch(/^v1:/);
+    expect(row!.totp_secret).not.toContain(client.secret);
   });
 
   it('refuses an expired or used enrolment link', async () => {

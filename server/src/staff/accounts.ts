@@ -7,6 +7,7 @@ import { hashToken } from '../auth/sessions.ts';
 import { audit, type Actor } from './audit.ts';
 import { StaffError } from './errors.ts';
 import { passwordProblem } from './passwords.ts';
+import type { SecretBox } from './secret-box.ts';
 import type { Role } from './roles.ts';
 import { matchingStep, newTotpSecret, totpEnrolment } from './totp.ts';
 
@@ -106,12 +107,12 @@ async function openEnrolment(tx: Queryable, token: string): Promise<Enrolment> {
 }
 
 /** The enrolment's account and the authenticator set-up (the same secret each time the link is opened). */
-export async function startEnrolment(tx: Queryable, token: string) {
+export async function startEnrolment(tx: Queryable, box: SecretBox, token: string) {
   const enrolment = await openEnrolment(tx, token);
-  let secret = enrolment.totp_secret;
+  let secret = enrolment.totp_secret ? box.open(enrolment.totp_secret) : null;
   if (!secret) {
     secret = newTotpSecret();
-    await tx.query('UPDATE staff_enrolments SET totp_secret = $2 WHERE token_hash = $1', [enrolment.token_hash, secret]);
+    await tx.query('UPDATE staff_enrolments SET totp_secret = $2 WHERE token_hash = $1', [enrolment.token_hash, box.seal(secret)]);
   }
   const { uri, qr } = await totpEnrolment(secret, enrolment.email);
   return { email: enrolment.email, roles: enrolment.roles, totpUri: uri, totpQr: qr };
@@ -121,12 +122,12 @@ export async function startEnrolment(tx: Queryable, token: string) {
  * Finishes enrolment: the password is checked against the rules and the first code must
  * match the secret shown. The link is used up and the account enrolled; gives its id.
  */
-export async function finishEnrolment(tx: Queryable, token: string, password: string, code: string, now = Date.now()): Promise<string> {
+export async function finishEnrolment(tx: Queryable, box: SecretBox, token: string, password: string, code: string, now = Date.now()): Promise<string> {
   const enrolment = await openEnrolment(tx, token);
   const problem = passwordProblem(password, enrolment.email);
   if (problem) throw new StaffError(400, problem);
   if (!enrolment.totp_secret) throw new StaffError(409, 'Open the enrolment link again to set up your authenticator.');
-  const step = matchingStep(enrolment.totp_secret, enrolment.email, code, now);
+  const step = matchingStep(box.open(enrolment.totp_secret), enrolment.email, code, now);
   if (step === null) throw new StaffError(400, 'The code does not match. Check the time on your device and try again.');
   await tx.query(
     'UPDATE staff SET password_hash = $2, totp_secret = $3, totp_last_step = $4, enrolled_at = now() WHERE id = $1',

@@ -29,6 +29,7 @@ import { idCursor } from './paging.ts';
 import { addPasskey, passkeyRegistrationOptions, passkeySignIn, passkeySignInOptions, type Site } from './passkeys.ts';
 import { markPaid, payoutCsv, payoutPage, refund } from './payouts.ts';
 import { COOKIE, endStaffSession, MAX_HOURS, openStaffSession, staffSession, type StaffSession } from './sessions.ts';
+import { secretBox, type SecretBox } from './secret-box.ts';
 import { passwordStep, totpStep } from './sign-in.ts';
 import { assignToSelf, conversation, replyToTicket, setStatus, ticketPage } from './support.ts';
 
@@ -43,6 +44,8 @@ interface Context<N extends RouteName> {
   session: StaffSession | null;
   actor: Actor;
   site: Site;
+  /** Seals and opens the TOTP secrets. */
+  box: SecretBox;
   request: FastifyRequest;
   reply: FastifyReply;
 }
@@ -89,7 +92,7 @@ const HANDLERS: Handlers = {
   },
   signIn: (ctx) => passwordStep(ctx.db, ctx.input.email, ctx.input.password, ctx.request.ip),
   async signInTotp(ctx) {
-    const opened = await totpStep(ctx.db, ctx.input.ticket, ctx.input.code, ctx.request.ip);
+    const opened = await totpStep(ctx.db, ctx.box, ctx.input.ticket, ctx.input.code, ctx.request.ip);
     setSessionCookie(ctx, opened.token);
     return { csrf: opened.csrf };
   },
@@ -101,9 +104,9 @@ const HANDLERS: Handlers = {
     setSessionCookie(ctx, opened.token);
     return { csrf: opened.csrf };
   },
-  enrolStart: (ctx) => tx(ctx, (t) => startEnrolment(t, ctx.input.token)),
+  enrolStart: (ctx) => tx(ctx, (t) => startEnrolment(t, ctx.box, ctx.input.token)),
   async enrolFinish(ctx) {
-    const opened = await tx(ctx, async (t) => openStaffSession(t, await finishEnrolment(t, ctx.input.token, ctx.input.password, ctx.input.code)));
+    const opened = await tx(ctx, async (t) => openStaffSession(t, await finishEnrolment(t, ctx.box, ctx.input.token, ctx.input.password, ctx.input.code)));
     setSessionCookie(ctx, opened.token);
     return { csrf: opened.csrf };
   },
@@ -298,6 +301,7 @@ const TYPES: Record<string, string> = { '.js': 'text/javascript; charset=utf-8',
 
 export function registerStaffRoutes(app: FastifyInstance, deps: { db: Database; settings: Settings; consoleDir: string }) {
   const { db, settings, consoleDir } = deps;
+  const box = secretBox(settings.staffSecretKey, settings.dataDir);
   app.register(async (scope) => {
     await scope.register(cookie);
     scope.removeAllContentTypeParsers();
@@ -331,7 +335,7 @@ export function registerStaffRoutes(app: FastifyInstance, deps: { db: Database; 
             if (!parsed.success) throw new StaffError(400, 'The request is not valid.');
             const session = passed.session;
             const actor: Actor = session ? { staffId: session.staffId, name: session.email } : { staffId: null, name: 'anonymous' };
-            const result = await handler({ db, settings, input: parsed.data as never, session, actor, site, request, reply });
+            const result = await handler({ db, settings, input: parsed.data as never, session, actor, site, box, request, reply });
             if (reply.sent) return reply;
             return reply.type('application/json; charset=utf-8').send(spec.output.parse(result));
           } catch (error) {

@@ -9,6 +9,7 @@ import { hashToken } from '../auth/sessions.ts';
 import { staffById, staffByEmail, type StaffRow } from './accounts.ts';
 import { StaffError } from './errors.ts';
 import { openStaffSession } from './sessions.ts';
+import type { SecretBox } from './secret-box.ts';
 import { useTotpCode } from './totp.ts';
 
 export const SIGN_IN_REFUSED = 'Wrong e-mail, password or code.';
@@ -86,6 +87,6 @@ export async function secondFactorStep(
   return opened;
 }
 
-export function totpStep(db: Database, ticket: string, code: string, address: string) {
-  return secondFactorStep(db, ticket, address, (tx, staff) => useTotpCode(tx, { id: staff.id, email: staff.email, totp_secret: staff.totp_secret! }, code));
+export function totpStep(db: Database, box: SecretBox, ticket: string, code: string, address: string) {
+  return secondFactorStep(db, ticket, address, (tx, staff) => useTotpCode(tx, { id: staff.id, email: staff.email, secret: box.open(staff.totp_secret!) }, code));
 }

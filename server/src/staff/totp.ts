@@ -39,8 +39,8 @@ export function currentCode(secret: string, email: string, now = Date.now()): st
  * the last one used, which it then becomes (one statement, so two requests with the same
  * code cannot both pass).
  */
-export async function useTotpCode(db: Queryable, staff: { id: string; email: string; totp_secret: string }, code: string, now = Date.now()): Promise<boolean> {
-  const step = matchingStep(staff.totp_secret, staff.email, code, now);
+export async function useTotpCode(db: Queryable, staff: { id: string; email: string; secret: string }, code: string, now = Date.now()): Promise<boolean> {
+  const step = matchingStep(staff.secret, staff.email, code, now);
   if (step === null) return false;
   const rows = await db.query(
     'UPDATE staff SET totp_last_step = $2 WHERE id = $1 AND (totp_last_step IS NULL OR totp_last_step < $2) RETURNING id',
