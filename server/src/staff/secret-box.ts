@@ -32,8 +32,13 @@ export function secretBox(setting: string | undefined, dataDir: string): SecretB
     const file = join(dataDir, KEY_FILE);
     if (!existsSync(file)) {
       mkdirSync(dataDir, { recursive: true });
-      writeFileSync(file, `${randomBytes(32).toString('base64')}\n`, { mode: 0o600, flag: 'wx' });
-      chmodSync(file, 0o600);
+      try {
+        writeFileSync(file, `${randomBytes(32).toString('base64')}\n`, { mode: 0o600, flag: 'wx' });
+        chmodSync(file, 0o600);
+      } catch (error) {
+        // Made by another start meanwhile: that one is read below.
+        if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+      }
     }
     key = keyFrom(readFileSync(file, 'utf8'), file);
   }
