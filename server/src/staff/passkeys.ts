@@ -1,14 +1,6 @@
 // Passkeys (WebAuthn) as a staff second factor: added while signed in, used at sign-in
 // in place of a TOTP code. The relying party is the console's own host.
-import {
-  generateAuthenticationOptions,
-  generateRegistrationOptions,
-  verifyAuthenticationResponse,
-  verifyRegistrationResponse,
-  type AuthenticationResponseJSON,
-  type AuthenticatorTransportFuture,
-  type RegistrationResponseJSON,
-} from '@simplewebauthn/server';
+import type { AuthenticationResponseJSON, AuthenticatorTransportFuture, RegistrationResponseJSON } from '@simplewebauthn/server';
 import { randomBytes } from 'node:crypto';
 import type { Database, Queryable } from '../db/database.ts';
 import { hashToken } from '../auth/sessions.ts';
@@ -18,6 +10,9 @@ import { secondFactorStep } from './sign-in.ts';
 import type { StaffSession } from './sessions.ts';
 
 const RP_NAME = 'Velquor Staff';
+
+/** The WebAuthn library is loaded when a passkey is first used: it is large, and most starts never need it. */
+const webauthn = () => import('@simplewebauthn/server');
 const CHALLENGE_MINUTES = 5;
 
 /** The console's origin (scheme, host, port) as the browser sees it. */
@@ -41,6 +36,7 @@ const described = (keys: StoredPasskey[]) => keys.map((k) => ({ id: k.credential
 
 export async function passkeyRegistrationOptions(db: Database, session: StaffSession, site: Site) {
   const existing = await passkeysOf(db, session.staffId);
+  const { generateRegistrationOptions } = await webauthn();
   const options = await generateRegistrationOptions({
     rpName: RP_NAME,
     rpID: site.rpId,
@@ -66,6 +62,7 @@ export async function addPasskey(db: Database, session: StaffSession, site: Site
       [hashToken(id), session.staffId],
     );
     if (!challenge) throw new StaffError(400, 'The passkey request has expired. Try again.');
+    const { verifyRegistrationResponse } = await webauthn();
     const verified = await verifyRegistrationResponse({
       response,
       expectedChallenge: challenge.challenge,
@@ -95,6 +92,7 @@ export async function passkeySignInOptions(db: Database, ticket: string, site: S
   if (!row) throw new StaffError(401, 'The sign-in took too long. Start again.');
   const keys = await passkeysOf(db, row.staff_id);
   if (keys.length === 0) throw new StaffError(400, 'No passkey is set up for this account.');
+  const { generateAuthenticationOptions } = await webauthn();
   const options = await generateAuthenticationOptions({ rpID: site.rpId, allowCredentials: described(keys), userVerification: 'required' });
   await db.query('UPDATE staff_challenges SET challenge = $2 WHERE token_hash = $1', [hashToken(ticket), options.challenge]);
   return options;
@@ -108,6 +106,7 @@ export function passkeySignIn(db: Database, ticket: string, site: Site, response
       [staff.id, response.id],
     );
     if (!key) return false;
+    const { verifyAuthenticationResponse } = await webauthn();
     const verified = await verifyAuthenticationResponse({
       response,
       expectedChallenge: challenge,
