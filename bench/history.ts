@@ -34,9 +34,14 @@ const ROWS = '[aria-label="Ledger entries"] [role="listitem"]';
 async function ledgerMember(db: Database, name: string, entries: number) {
   const email = `${name}.${Date.now().toString(36)}@history.bench`;
   const member = await createMember(db, { name, email, mobile: '9000000000', country: 'India', passwordHash: await hashPassword(PASSWORD), pushToken: null, pushMobileType: null });
+  // One balanced entry: the member's lines and their sum on staff-adjustments, in one statement.
   await db.query(
-    `INSERT INTO ledger_entries (member_id, amount_paise, balance_after_paise, kind, details, created_at)
-     SELECT $1, 100, 100 * g, 'adjustment', 'Bench entry ' || g, now() - ($2 - g) * interval '1 minute' FROM generate_series(1, $2) g`,
+    `WITH entry AS (INSERT INTO journal_entries (kind, memo) VALUES ('adjustment', 'history bench') RETURNING id)
+     INSERT INTO ledger_entries (entry_id, member_id, account, amount_paise, balance_after_paise, kind, details, created_at)
+     SELECT entry.id, $1::bigint, NULL, 100, 100 * g, 'adjustment', 'Bench entry ' || g, now() - ($2::int - g) * interval '1 minute'
+       FROM entry, generate_series(1, $2::int) g
+     UNION ALL
+     SELECT entry.id, NULL, 'staff-adjustments', -100 * $2::int, NULL, 'adjustment', 'History bench', now() FROM entry`,
     [member.id, entries],
   );
   await db.query('UPDATE members SET balance_paise = $2 WHERE id = $1', [member.id, String(100 * entries)]);

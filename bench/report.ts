@@ -28,3 +28,9 @@ export function row(title: string, cells: [label: string, value: string, note?: 
 }
 
 export const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+
+/** Several samples as "min / median / max", each written by `format`. */
+export function spread(values: readonly number[], format: (value: number) => string): string {
+  const sorted = [...values].sort((a, b) => a - b);
+  return [sorted[0]!, sorted[Math.floor(sorted.length / 2)]!, sorted[sorted.length - 1]!].map(format).join(' / ');
+}

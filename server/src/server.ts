@@ -15,14 +15,20 @@ import { logFailure, registerMemberRoutes, sendSealed, unreadable } from './http
 import { registerAppHeaders } from './http/app-headers.ts';
 import { registerPages } from './http/pages.ts';
 import { registerQrRoute } from './http/qr-route.ts';
-import { registerAnnouncementImageRoute } from './operations/popup.ts';
-import { registerTicketImageRoute } from './support/image-route.ts';
+import { intakeFor } from './media/pictures.ts';
+import { registerMediaRoute } from './media/route.ts';
+import { startSweeping } from './media/sweep.ts';
+import { uploadTempDir } from './http/request-envelope.ts';
+import { pictureStore } from './media/store.ts';
+import { ANNOUNCEMENT_PICTURES, moveStoredAnnouncement } from './repositories/announcement.ts';
+import { TICKET_PICTURES } from './support/image-files.ts';
 import { registerStaffRoutes } from './staff/routes.ts';
 import { SECRET_FILE, SERVER_FILE, type ServerFile } from './runtime-files.ts';
-import { registerKycImageRoute } from './kyc/image-store.ts';
+import { KYC_PICTURES } from './kyc/image-store.ts';
 import { seedDemoDocuments } from './kyc/demo-documents.ts';
 import { DEMO_DOCUMENTS, seedDemoMembers, type DemoLogin } from './seed.ts';
 import { DEFAULT_CONSOLE_DIR, type Settings } from './settings.ts';
+import { REQUEST_TIMEOUTS } from './http/timeouts.ts';
 import { DEFAULT_SESSION_LIFETIMES } from './auth/sessions.ts';
 import { startEnvelopePurge } from './request/replay.ts';
 import { startPayoutWorker } from './wallet/payouts.ts';
@@ -37,6 +43,7 @@ export interface RunningServer {
 }
 
 const BODY_LIMIT = 1024 * 1024;
+const PICTURE_KINDS = [KYC_PICTURES, TICKET_PICTURES, ANNOUNCEMENT_PICTURES];
 // Above every operation's own file limit (ticket images take 10 MB), which answers first.
 const FILE_LIMIT = 12 * 1024 * 1024;
 const CORS_PREFIXES = ['/member/', '/v1/'];
@@ -52,9 +59,11 @@ function loopbackFor(host: string): string {
 }
 
 function buildApp(settings: Settings, db: Database, key: Uint8Array, adminSecret: string): FastifyInstance {
+  const timeouts = settings.requestTimeouts ?? REQUEST_TIMEOUTS;
   const app = Fastify({
     logger: false,
     bodyLimit: BODY_LIMIT,
+    requestTimeout: timeouts.wholeMs,
     routerOptions: { ignoreTrailingSlash: true },
     // Behind load balancers the client's address (for throttling) comes from X-Forwarded-For.
     ...(settings.trustProxy ? { trustProxy: settings.trustProxy } : {}),
@@ -88,9 +97,7 @@ function buildApp(settings: Settings, db: Database, key: Uint8Array, adminSecret
   app.after(() => {
     registerMemberRoutes(app, { db, settings, key });
     registerQrRoute(app);
-    registerAnnouncementImageRoute(app, db);
-    registerKycImageRoute(app, db);
-    registerTicketImageRoute(app, db, settings.dataDir);
+    registerMediaRoute(app, db, pictureStore(settings), PICTURE_KINDS);
     registerAdminEndpoint(app, db, adminSecret);
   });
   registerStaffRoutes(app, { db, settings, consoleDir: settings.consoleDir ?? DEFAULT_CONSOLE_DIR });
@@ -132,10 +139,22 @@ export async function startServer(settings: Settings, options: OpenOptions = {})
   mkdirSync(settings.dataDir, { recursive: true });
   const db = await openDatabase(settings, options);
   let app: FastifyInstance | undefined;
+  let stopSweeping = async () => {};
   try {
     await prepareDepositWallet(db, settings);
     const demoLogins = await seedDemoMembers(db, settings.seedPassword);
-    await seedDemoDocuments(db, settings.dataDir, DEMO_DOCUMENTS);
+    const intake = intakeFor(settings);
+    await intake.store.check();
+    await moveStoredAnnouncement(db, intake);
+    await seedDemoDocuments(db, intake, DEMO_DOCUMENTS);
+    stopSweeping = await startSweeping({
+      db,
+      store: intake.store,
+      kinds: PICTURE_KINDS,
+      uploadDir: uploadTempDir(settings.dataDir),
+      dataDir: settings.dataDir,
+      longestUploadMs: (settings.requestTimeouts ?? REQUEST_TIMEOUTS).wholeMs,
+    });
     const adminSecret = randomBytes(32).toString('base64url');
     app = buildApp(settings, db, key, adminSecret);
     await app.listen({ port: settings.port, host: settings.host });
@@ -165,6 +184,7 @@ export async function startServer(settings: Settings, options: OpenOptions = {})
           await stopPayouts();
           await stopPurge();
           await stopWatcher();
+          await stopSweeping();
           await db.close();
         })();
         return closed;
@@ -172,6 +192,7 @@ export async function startServer(settings: Settings, options: OpenOptions = {})
     };
   } catch (error) {
     await app?.close();
+    await stopSweeping();
     await db.close();
     throw error;
   }

@@ -1,11 +1,14 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import sharp from 'sharp';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { runCommand } from '../src/admin/commands.ts';
 import { post } from '../src/ledger.ts';
 import { findMemberByEmail } from '../src/members.ts';
+import { picture } from './support/pictures.ts';
 import { call, DEMO, ENGINES, FRIEND, loginToken, startTestServer, type TestServer } from './support/harness.ts';
+import { adjustmentAt, makeMember } from './support/wallet-fixtures.ts';
 
 const DASHBOARD = '/member/mainpages/getdashboard.php';
 const POPUP = '/member/app_popup_image/get_popup_image.php';
@@ -16,13 +19,15 @@ interface Dashboard {
   wallet: { date: string; details: string; debit: string; credit: string }[];
 }
 
-const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex');
+const PNG = await picture('png', 1, 1);
 
 describe.each(ENGINES)('dashboard and announcements on %s', (engine) => {
   let server: TestServer;
   let files: string;
   beforeAll(async () => {
     server = await startTestServer(engine);
+    // Staff commands find the picture store by DATA_DIR, as the command line does.
+    vi.stubEnv('DATA_DIR', server.settings.dataDir);
     files = mkdtempSync(join(tmpdir(), 'velquor-popup-'));
   });
   afterAll(async () => {
@@ -59,12 +64,10 @@ describe.each(ENGINES)('dashboard and announcements on %s', (engine) => {
     });
 
     it('writes dates in the service time zone', async () => {
-      const member = (await findMemberByEmail(server.db, FRIEND.email))!;
-      await server.db.query(
-        `UPDATE ledger_entries SET created_at = '2026-03-31 20:15:07+00' WHERE member_id = $1`,
-        [member.id],
-      );
-      expect((await dashboard(FRIEND)).wallet[0]!.date).toBe('2026-04-01 01:45:07');
+      const member = await makeMember(server, 0n);
+      await adjustmentAt(server.db, member.id, 100n, 'Dated', '2026-03-31 20:15:07+00');
+      const reply = await call(server, DASHBOARD, { token: member.token, request: 'get_dashboard_data' });
+      expect((reply.data.response as Dashboard).wallet[0]!.date).toBe('2026-04-01 01:45:07');
     });
 
     it('shows only the newest lines of a long ledger, and only the member\'s own', async () => {
@@ -124,7 +127,7 @@ describe.each(ENGINES)('dashboard and announcements on %s', (engine) => {
       expect(first!.setimage.startsWith(`${server.url}/media/announcement/`)).toBe(true);
       const image = await fetch(first!.setimage);
       expect(image.headers.get('content-type')).toBe('image/png');
-      expect(Buffer.from(await image.arrayBuffer())).toEqual(PNG);
+      expect(await sharp(Buffer.from(await image.arrayBuffer())).metadata()).toMatchObject({ format: 'png', width: 1, height: 1 });
 
       await admin('set-popup-image', file);
       const [second] = (await popup()).response as { setimage: string }[];

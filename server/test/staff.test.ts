@@ -216,8 +216,10 @@ describe.each(ENGINES)('the back office on %s', (engine) => {
     const conversation = await staff.support.api(`/ticket?id=${ticket!.id}`);
     const messages = conversation.json.messages as { fromStaff: boolean; image: string | null }[];
     expect(messages.map((m) => m.fromStaff)).toEqual([false, true]);
+    // Served as a PNG (the picture intake cleans it, so the bytes are its own).
     const image = await fetch(server.url + messages[1]!.image!);
-    expect(Buffer.from(await image.arrayBuffer())).toEqual(png);
+    expect(image.headers.get('content-type')).toBe('image/png');
+    expect(Buffer.from(await image.arrayBuffer()).subarray(0, 8)).toEqual(png.subarray(0, 8));
     // Answered by staff: no longer waiting for them.
     const waiting = await staff.support.api('/tickets?waiting=true&limit=100');
     expect((waiting.json.rows as { id: string }[]).map((r) => r.id)).not.toContain(ticket!.id);

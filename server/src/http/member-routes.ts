@@ -13,11 +13,24 @@ import { claimEnvelopeSql, envelopeDigest, REPEATED } from '../request/replay.ts
 import { jsonInSlices } from '../request/slices.ts';
 import { Refusal, SESSION_LAPSED, SESSION_MISSING } from '../request/refusal.ts';
 import type { Settings } from '../settings.ts';
-import { BodyTooLargeError, FileTooLargeError, readRequestBody, uploadTempDir, type RequestBody } from './request-envelope.ts';
+import type { MemberRow } from '../members.ts';
+import { closeUnread, endQuietBody } from './body-guards.ts';
+import { REQUEST_TIMEOUTS } from './timeouts.ts';
+import {
+  BodyTooLargeError,
+  FileTooLargeError,
+  isOutOfSpace,
+  readRequestBody,
+  RefusedBeforeFiles,
+  uploadTempDir,
+  UploadSpaceError,
+  type RequestBody,
+} from './request-envelope.ts';
 
 export const NOT_AN_ENVELOPE = 'The request could not be read: it must carry a sealed envelope in "data".';
 export const TOKEN_MISSING = SESSION_MISSING;
 export const TOKEN_UNKNOWN = SESSION_LAPSED;
+export const OUT_OF_SPACE = 'The upload could not be stored: the server is out of space. Please try again later.';
 
 export interface MemberRouteDeps {
   db: Database;
@@ -47,29 +60,72 @@ export function logFailure(request: FastifyRequest, error: unknown) {
 
 export function registerMemberRoutes(app: FastifyInstance, deps: MemberRouteDeps) {
   for (const operation of Object.values(OPERATIONS)) {
-    app.post(operation.path, async (request, reply) => {
+    // A member's files are taken only once the envelope before them names a live session.
+    const admit = operation.member ? (envelope: string | null) => admitFiles(envelope, deps) : undefined;
+    // A request answered before its body was read through is not read further: its
+    // connection closes once the answer is out, so the next request gets a fresh one.
+    app.post(operation.path, { onSend: closeUnread }, async (request, reply) => {
       let body: RequestBody;
+      const stopWatching = endQuietBody(request, (deps.settings.requestTimeouts ?? REQUEST_TIMEOUTS).idleMs);
       try {
-        body = await readRequestBody(request, operation.files, uploadTempDir(deps.settings.dataDir));
+        body = await readRequestBody(request, operation.files, uploadTempDir(deps.settings.dataDir), admit);
       } catch (error) {
+        if (error instanceof RefusedBeforeFiles) {
+          const refusal = error.refusal as Answer;
+          return sendSealed(reply, deps.key, refusal, refusal.result === NOT_AN_ENVELOPE ? 400 : 200);
+        }
         if (error instanceof BodyTooLargeError) {
           return sendSealed(reply, deps.key, answer(413, 'The request is too large.'), 413);
         }
         if (error instanceof FileTooLargeError) {
           return sendSealed(reply, deps.key, answer(413, tooLargeText(error)));
         }
+        if (error instanceof UploadSpaceError) return sendSealed(reply, deps.key, answer(507, OUT_OF_SPACE), 507);
         throw error;
+      } finally {
+        stopWatching();
       }
       try {
-        const opened = body.envelope === null ? null : openNative(body.envelope, deps.key);
-        const map = opened?.kind === 'plain' ? jsonMap(opened.text) : null;
-        if (!map || opened?.kind !== 'plain') return sendSealed(reply, deps.key, unreadable(), 400);
-        return sendSealed(reply, deps.key, await runOperation(operation, map, envelopeDigest(opened), request, deps, body.files));
+        const map = openedMap(body.envelope, deps.key);
+        if (!map) return sendSealed(reply, deps.key, unreadable(), 400);
+        return sendSealed(reply, deps.key, await runOperation(operation, map.map, map.digest, request, deps, body.files));
       } finally {
         await body.discard();
       }
     });
   }
+}
+
+/** The envelope opened and read as a JSON map, with its digest for the replay record; null when it cannot be. */
+function openedMap(envelope: string | null, key: Uint8Array): { map: Record<string, unknown>; digest: Buffer } | null {
+  const opened = envelope === null ? null : openNative(envelope, key);
+  const map = opened?.kind === 'plain' ? jsonMap(opened.text) : null;
+  return map && opened?.kind === 'plain' ? { map, digest: envelopeDigest(opened) } : null;
+}
+
+/** The request's session token, or the answer that refuses it before any lookup. */
+function tokenOf(map: Record<string, unknown>): { token: string } | { refusal: Answer } {
+  const token = map.token;
+  if (typeof token !== 'string' || token === '') return { refusal: answer(401, TOKEN_MISSING) };
+  // Tokens are 43 characters of Base64url; anything else cannot be one.
+  if (!/^[\w-]{1,128}$/.test(token)) return { refusal: answer(401, TOKEN_UNKNOWN) };
+  return { token };
+}
+
+/** The session's member, or the answer that refuses the request. */
+async function sessionOf(map: Record<string, unknown>, deps: MemberRouteDeps): Promise<{ member: MemberRow } | { refusal: Answer }> {
+  const given = tokenOf(map);
+  if ('refusal' in given) return given;
+  const member = await sessionMember(deps.db, given.token, deps.settings.sessionLifetimes ?? DEFAULT_SESSION_LIFETIMES);
+  return member ? { member } : { refusal: answer(401, TOKEN_UNKNOWN) };
+}
+
+/** Null when the envelope read before the first file part carries a live session; else the refusal. */
+async function admitFiles(envelope: string | null, deps: MemberRouteDeps): Promise<Answer | null> {
+  const opened = openedMap(envelope, deps.key);
+  if (!opened) return unreadable();
+  const session = await sessionOf(opened.map, deps);
+  return 'refusal' in session ? session.refusal : null;
 }
 
 function tooLargeText(error: FileTooLargeError): string {
@@ -116,16 +172,20 @@ async function runOperation(
     const run = (ctx: RequestContext<unknown>) =>
       operation.writes ? runOnce(operation, ctx, digest) : operation.run(ctx as MemberContext<unknown>);
     if (!operation.member) return await run(context);
-    const token = map.token;
-    if (typeof token !== 'string' || token === '') return answer(401, TOKEN_MISSING);
-    // Tokens are 43 characters of Base64url; anything else cannot be one.
-    if (!/^[\w-]{1,128}$/.test(token)) return answer(401, TOKEN_UNKNOWN);
-    const member = await sessionMember(deps.db, token, deps.settings.sessionLifetimes ?? DEFAULT_SESSION_LIFETIMES);
-    if (!member) return answer(401, TOKEN_UNKNOWN);
+    if (operation.direct) {
+      const given = tokenOf(map);
+      if ('refusal' in given) return given.refusal;
+      const done = await operation.direct({ ...context, token: given.token, digest });
+      if (done) return done;
+    }
+    const session = await sessionOf(map, deps);
+    if ('refusal' in session) return session.refusal;
+    const { member } = session;
     const withMember: MemberContext<unknown> = { ...context, member, memberId: member.id };
     return await run(withMember);
   } catch (error) {
     if (error instanceof Refusal) return answer(error.status, error.result);
+    if (isOutOfSpace(error)) return answer(507, OUT_OF_SPACE);
     logFailure(request, error);
     return answer(500, 'Server Error');
   }
@@ -156,6 +216,7 @@ function joined(tx: Queryable, engine: Database['engine']): Database {
   return {
     engine,
     query: (sql, params) => tx.query(sql, params),
+    named: (_name, sql, params) => tx.query(sql, params),
     transaction: (fn, opening) =>
       opening ? Promise.reject(new Error('an opening batch needs a transaction of its own')) : fn(tx, []),
     close: () => Promise.reject(new Error('an operation does not close the database')),

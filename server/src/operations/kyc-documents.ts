@@ -2,6 +2,7 @@
 // expire) and the uploads, whose pictures come as multipart file parts.
 import { KINDS, findDocument, imageLinks, submitDocument, type DocumentKind, type Side } from '../kyc/documents.ts';
 import { MEMBER_LINK_SECONDS } from '../media/links.ts';
+import { intakeFor } from '../media/pictures.ts';
 import { aadhaarNumber, panNumber } from '../kyc/numbers.ts';
 import { operations } from '@velquor/contract';
 import type { MemberContext } from './operation.ts';
@@ -42,7 +43,9 @@ async function upload(ctx: MemberContext<unknown>, kind: DocumentKind, number: s
     kind,
     number,
     images: Object.entries(sides).map(([field, side]) => ({ side, label: LABELS[field as keyof typeof LABELS], file: ctx.files[field] })),
-    dataDir: ctx.settings.dataDir,
+    intake: intakeFor(ctx.settings),
+    // Every document picture has the same limit.
+    maxBytes: operations.uploadPan.files.pan_img.maxBytes,
   });
 }
 

@@ -2,8 +2,10 @@
 // with an optional image in the `select_img` part.
 import type { ReceivedFile } from '../http/request-envelope.ts';
 import { operations } from '@velquor/contract';
+import { intakeFor, type StoredPicture } from '../media/pictures.ts';
 import { text } from '../request/fields.ts';
-import { ImageRefusal, storeImageFile, type StoredImage } from '../support/image-files.ts';
+import type { Settings } from '../settings.ts';
+import { ImageRefusal, storeTicketImage } from '../support/image-files.ts';
 import { addMemberRemark, createTicket, TICKET_TEXTS } from '../support/tickets.ts';
 import { message } from '../support/wire.ts';
 import { memberOperation, ok, Refusal } from './operation.ts';
@@ -11,10 +13,10 @@ import { memberOperation, ok, Refusal } from './operation.ts';
 const IMAGE_LABEL = { select_img: 'image' };
 
 /** The received `select_img` part as a checked ticket image, or null when none was sent. */
-async function imageOf(dataDir: string, received: ReceivedFile | undefined): Promise<StoredImage | null> {
+async function imageOf(settings: Settings, received: ReceivedFile | undefined): Promise<StoredPicture | null> {
   if (!received) return null;
   try {
-    return await storeImageFile(dataDir, received.path, 'move');
+    return await storeTicketImage(intakeFor(settings), received.path);
   } catch (error) {
     if (error instanceof ImageRefusal) throw new Refusal(400, error.message);
     throw error;
@@ -32,7 +34,7 @@ export const createTicketOperation = memberOperation('createTicket', {
     question: message(CREATE.question, TICKET_TEXTS.noQuestion),
   },
   async run({ db, memberId, input, files, settings }) {
-    const image = await imageOf(settings.dataDir, files.select_img);
+    const image = await imageOf(settings, files.select_img);
     const id = await createTicket(db, memberId, input.select_support_ticket, input.question, image);
     return ok(TICKET_TEXTS.created, { r_id: id });
   },
@@ -47,7 +49,7 @@ export const addRemarkOperation = memberOperation('addRemark', {
   },
   async run({ db, memberId, input, files, settings }) {
     if (input.remark === '' && !files.select_img) throw new Refusal(400, TICKET_TEXTS.emptyRemark);
-    const image = await imageOf(settings.dataDir, files.select_img);
+    const image = await imageOf(settings, files.select_img);
     await addMemberRemark(db, memberId, input.id, input.remark, image, settings.serviceTz);
     return ok(TICKET_TEXTS.remarked, null);
   },

@@ -1,14 +1,14 @@
 // What members read that staff write: Home notices (add, order, remove), the announcement
 // popup image, and broadcast notifications to one member or all.
 import type { Queryable } from '../db/database.ts';
-import { imageType } from '../admin/announcements.ts';
+import type { StoredPicture } from '../media/pictures.ts';
+import { clearAnnouncement, setAnnouncement } from '../repositories/announcement.ts';
 import { findMember } from '../members.ts';
 import { notify, notifyAll } from '../wallet/notifications.ts';
 import { audit, type Actor } from './audit.ts';
 import { StaffError } from './errors.ts';
 
 export const MAX_NOTICE = 500;
-export const MAX_POPUP_BYTES = 5 * 1024 * 1024;
 
 export function noticeList(db: Queryable) {
   return db.query<{ id: string; message: string; created_at: Date }>('SELECT id, message, created_at FROM notices ORDER BY position DESC, id DESC');
@@ -45,23 +45,14 @@ export async function popupState(db: Queryable) {
   return row ? { version: row.version, url: row.image_url } : null;
 }
 
-/** Stores the popup image, checked as the command's: a PNG, JPEG, GIF or WebP by its content, at most 5 MB. */
-export async function setPopupImage(tx: Queryable, actor: Actor, bytes: Buffer) {
-  if (bytes.length === 0 || bytes.length > MAX_POPUP_BYTES) throw new StaffError(400, 'The image may have at most 5 MB.');
-  const type = imageType(bytes);
-  if (!type) throw new StaffError(400, 'The file is not a PNG, JPEG, GIF or WebP image.');
-  const [row] = await tx.query<{ version: string }>(
-    `INSERT INTO announcement_image (version, image_url, content_type, image) VALUES (nextval('announcement_image_version'), NULL, $1, $2)
-     ON CONFLICT (only_row) DO UPDATE SET version = EXCLUDED.version, image_url = NULL, content_type = EXCLUDED.content_type, image = EXCLUDED.image, updated_at = now()
-     RETURNING version`,
-    [type, bytes],
-  );
-  await audit(tx, actor, { action: 'popup-set', subject: `popup:${row!.version}`, after: { type, bytes: bytes.length } });
+/** Shows the picture (checked and stored by the picture intake, as the command's) as the popup image. */
+export async function setPopupImage(tx: Queryable, actor: Actor, picture: StoredPicture) {
+  const version = await setAnnouncement(tx, { picture });
+  await audit(tx, actor, { action: 'popup-set', subject: `popup:${version}`, after: { type: picture.contentType, bytes: picture.sizeBytes } });
 }
 
 export async function clearPopupImage(tx: Queryable, actor: Actor) {
-  const removed = await tx.query('DELETE FROM announcement_image RETURNING version');
-  if (removed.length === 0) throw new StaffError(409, 'No popup image is set.');
+  if (!(await clearAnnouncement(tx))) throw new StaffError(409, 'No popup image is set.');
   await audit(tx, actor, { action: 'popup-clear' });
 }
 

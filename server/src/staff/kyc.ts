@@ -3,7 +3,6 @@
 import type { Queryable } from '../db/database.ts';
 import { STAFF_LINK_SECONDS } from '../media/links.ts';
 import { KINDS, ReviewError, imageLinks, resetDocument, reviewDocument, type DocumentKind } from '../kyc/documents.ts';
-import { removeStoredFiles } from '../kyc/image-store.ts';
 import { audit, type Actor } from './audit.ts';
 import { StaffError } from './errors.ts';
 import { pageOf } from './paging.ts';
@@ -61,7 +60,7 @@ export async function decideDocument(tx: Queryable, actor: Actor, documentId: st
   });
 }
 
-/** Removes a rejected document so the member can send it again. */
+/** Removes a rejected document so the member can send it again; gives the keys of its pictures to remove from the store. */
 export async function resetKyc(tx: Queryable, actor: Actor, memberId: string, kind: DocumentKind) {
   let files: string[];
   try {
@@ -74,4 +73,3 @@ export async function resetKyc(tx: Queryable, actor: Actor, memberId: string, ki
   return files;
 }
 
-export { removeStoredFiles };

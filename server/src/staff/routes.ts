@@ -15,14 +15,16 @@ import type { Database, Queryable } from '../db/database.ts';
 import { contentSecurityPolicy, inlineHashes } from '../http/app-headers.ts';
 import { parseRupees } from '../money.ts';
 import type { Settings } from '../settings.ts';
-import { ImageRefusal, storeImageFile } from '../support/image-files.ts';
+import { ANNOUNCEMENT_RULE } from '../admin/announcements.ts';
+import { intakeFor, keptWith, PictureRefusal, storePicture, type Intake, type StoredPicture } from '../media/pictures.ts';
+import { ImageRefusal, storeTicketImage } from '../support/image-files.ts';
 import { supportTypes } from '../support/tickets.ts';
 import { addStaff, enrolmentPath, finishEnrolment, setDisabled, setRoles, startEnrolment } from './accounts.ts';
 import { API, type Access, type RouteName } from './api.ts';
 import type { Actor } from './audit.ts';
 import { clearPopupImage, addNotice, broadcast, moveNotice, noticeList, popupState, removeNotice, setPopupImage } from './content.ts';
 import { StaffError } from './errors.ts';
-import { decideDocument, kycQueue, readQueueCursor, removeStoredFiles, resetKyc } from './kyc.ts';
+import { decideDocument, kycQueue, readQueueCursor, resetKyc } from './kyc.ts';
 import { adjustMemberBalance, ledgerPage, memberDetails, memberPage, setLoginBlocked } from './members.ts';
 import { auditPage, dashboard } from './overview.ts';
 import { idCursor } from './paging.ts';
@@ -46,6 +48,8 @@ interface Context<N extends RouteName> {
   site: Site;
   /** Seals and opens the TOTP secrets. */
   box: SecretBox;
+  /** Where pictures staff send are checked and stored. */
+  intake: Intake;
   request: FastifyRequest;
   reply: FastifyReply;
 }
@@ -137,7 +141,7 @@ const HANDLERS: Handlers = {
     return ok;
   },
   async kycReset(ctx) {
-    await removeStoredFiles(await tx(ctx, (t) => resetKyc(t, ctx.actor, ctx.input.memberId, ctx.input.kind)));
+    await ctx.intake.store.remove(await tx(ctx, (t) => resetKyc(t, ctx.actor, ctx.input.memberId, ctx.input.kind)));
     return ok;
   },
   members: (ctx) => memberPage(ctx.db, ctx.input.q, idCursor(ctx.input.cursor), ctx.input.limit),
@@ -150,24 +154,16 @@ const HANDLERS: Handlers = {
   async ticketReply(ctx) {
     const { id, text, image } = ctx.input;
     if (!text.trim() && !image) throw new StaffError(400, 'Write a reply or attach an image.');
-    const reply = async (stored: Awaited<ReturnType<typeof storeImageFile>> | null) => {
+    let stored: StoredPicture | null = null;
+    if (image) {
       try {
-        await tx(ctx, (t) => replyToTicket(t, ctx.actor, id, text.trim(), stored, ctx.settings.serviceTz));
+        stored = await withUpload(image.base64, (path) => storeTicketImage(ctx.intake, path));
       } catch (error) {
-        await stored?.discard();
+        if (error instanceof ImageRefusal) throw new StaffError(400, error.message);
         throw error;
       }
-    };
-    if (!image) await reply(null);
-    else
-      await withUpload(image.base64, async (path) => {
-        try {
-          await reply(await storeImageFile(ctx.settings.dataDir, path, 'copy'));
-        } catch (error) {
-          if (error instanceof ImageRefusal) throw new StaffError(400, error.message);
-          throw error;
-        }
-      });
+    }
+    await keptWith(stored, () => tx(ctx, (t) => replyToTicket(t, ctx.actor, id, text.trim(), stored, ctx.settings.serviceTz)));
     return ok;
   },
   async ticketStatus(ctx) {
@@ -236,7 +232,14 @@ const HANDLERS: Handlers = {
     return ok;
   },
   async popupSet(ctx) {
-    await tx(ctx, (t) => setPopupImage(t, ctx.actor, Buffer.from(ctx.input.image.base64, 'base64')));
+    let picture: StoredPicture;
+    try {
+      picture = await withUpload(ctx.input.image.base64, (path) => storePicture(ctx.intake, path, ANNOUNCEMENT_RULE));
+    } catch (error) {
+      if (error instanceof PictureRefusal) throw new StaffError(400, error.problem === 'tooLarge' ? 'The image may have at most 5 MB.' : 'The file is not a PNG, JPEG, GIF or WebP image that can be shown.');
+      throw error;
+    }
+    await keptWith(picture, () => tx(ctx, (t) => setPopupImage(t, ctx.actor, picture)));
     return ok;
   },
   async popupClear(ctx) {
@@ -302,6 +305,7 @@ const TYPES: Record<string, string> = { '.js': 'text/javascript; charset=utf-8',
 export function registerStaffRoutes(app: FastifyInstance, deps: { db: Database; settings: Settings; consoleDir: string }) {
   const { db, settings, consoleDir } = deps;
   const box = secretBox(settings.staffSecretKey, settings.dataDir);
+  const intake = intakeFor(settings);
   app.register(async (scope) => {
     await scope.register(cookie);
     scope.removeAllContentTypeParsers();
@@ -335,7 +339,7 @@ export function registerStaffRoutes(app: FastifyInstance, deps: { db: Database; 
             if (!parsed.success) throw new StaffError(400, 'The request is not valid.');
             const session = passed.session;
             const actor: Actor = session ? { staffId: session.staffId, name: session.email } : { staffId: null, name: 'anonymous' };
-            const result = await handler({ db, settings, input: parsed.data as never, session, actor, site, box, request, reply });
+            const result = await handler({ db, settings, input: parsed.data as never, session, actor, site, box, intake, request, reply });
             if (reply.sent) return reply;
             return reply.type('application/json; charset=utf-8').send(spec.output.parse(result));
           } catch (error) {

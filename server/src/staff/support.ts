@@ -4,7 +4,7 @@ import type { Queryable } from '../db/database.ts';
 import { STAFF_LINK_SECONDS } from '../media/links.ts';
 import { notify } from '../wallet/notifications.ts';
 import { wireDateSql } from '../wallet/dates.ts';
-import type { StoredImage } from '../support/image-files.ts';
+import type { StoredPicture } from '../media/pictures.ts';
 import { addRemark, findTicket, remarksOf, setTicketStatus } from '../support/tickets.ts';
 import { linkTo } from '../support/wire.ts';
 import { audit, type Actor } from './audit.ts';
@@ -74,7 +74,7 @@ function oneLine(text: string, max: number): string {
 }
 
 /** A staff reply (text, image or both) on an open ticket; the member is notified as from the command line. */
-export async function replyToTicket(tx: Queryable, actor: Actor, id: string, body: string, image: StoredImage | null, tz: string) {
+export async function replyToTicket(tx: Queryable, actor: Actor, id: string, body: string, image: StoredPicture | null, tz: string) {
   const ticket = await findTicket(tx, id, tz);
   if (!ticket) throw new StaffError(404, 'No such ticket.');
   try {
