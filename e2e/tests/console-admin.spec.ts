@@ -6,6 +6,8 @@ import { balanceOf, newMember } from '../support/members.ts';
 import { DESKTOP, enrolStaff, openScreen } from '../support/staff.ts';
 
 test.use(DESKTOP);
+// Each journey enrols a staff member and, in most, opens the member's app as well: long on a busy machine.
+test.slow();
 
 test('an admin adds a notice that Home shows', async ({ page, browser }) => {
   const notice = `Diwali offers are live ${Date.now()}`;

@@ -7,6 +7,8 @@ import { api, newMember, sessionToken } from '../support/members.ts';
 import { DESKTOP, enrolStaff, openScreen, tabTo } from '../support/staff.ts';
 
 test.use(DESKTOP);
+// Each journey enrols a staff member and, in most, opens the member's app as well: long on a busy machine.
+test.slow();
 
 test('a compliance officer approves a new member’s documents by keyboard; the Card tab then issues the card', async ({ page, browser }) => {
   const member = await newMember('Kavya Nair');

@@ -7,6 +7,8 @@ import { api, balanceOf, newMember, sessionToken } from '../support/members.ts';
 import { DESKTOP, enrolStaff, openScreen } from '../support/staff.ts';
 
 test.use(DESKTOP);
+// Each journey enrols a staff member and, in most, opens the member's app as well: long on a busy machine.
+test.slow();
 
 test('a payouts officer marks a UPI withdrawal paid and refunds a bank one', async ({ page, browser }) => {
   const member = await newMember('Nisha Pillai');

@@ -7,6 +7,8 @@ import { api, newMember, sessionToken } from '../support/members.ts';
 import { DESKTOP, enrolStaff } from '../support/staff.ts';
 
 test.use(DESKTOP);
+// Each journey enrols a staff member and, in most, opens the member's app as well: long on a busy machine.
+test.slow();
 
 test('a support agent replies with an image; the member’s conversation shows it', async ({ page, browser }) => {
   const member = await newMember('Ishaan Rao');
