@@ -31,7 +31,7 @@ const PASSWORD = 'Bench@12345';
 const ROWS = '[aria-label="Ledger entries"] [role="listitem"]';
 
 /** A member whose ledger holds `entries` lines, written in one statement. */
-async function ledgerMember(db: Database, name: string, entries: number) {
+export async function ledgerMember(db: Database, name: string, entries: number) {
   const email = `${name}.${Date.now().toString(36)}@history.bench`;
   const member = await createMember(db, { name, email, mobile: '9000000000', country: 'India', passwordHash: await hashPassword(PASSWORD), pushToken: null, pushMobileType: null });
   // One balanced entry: the member's lines and their sum on staff-adjustments, in one statement.
@@ -49,7 +49,7 @@ async function ledgerMember(db: Database, name: string, entries: number) {
 }
 
 /** Posts a body; gives the time to the first byte (the server's work) and to the last. */
-function timedPost(url: string, body: string): Promise<{ firstByteMs: number; totalMs: number; text: string }> {
+export function timedPost(url: string, body: string): Promise<{ firstByteMs: number; totalMs: number; text: string }> {
   return new Promise((resolve, reject) => {
     const start = performance.now();
     const req = request(url, { method: 'POST', headers: { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(body) } }, (res) => {

@@ -8,10 +8,10 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { DEFAULT_SESSION_LIFETIMES, sessionMember } from '../auth/sessions.ts';
 import type { Database, Queryable } from '../db/database.ts';
 import { OPERATIONS } from '../operations/index.ts';
-import type { Answer, MemberContext, Operation, RequestContext } from '../operations/operation.ts';
+import { refusalOf, type Answer, type MemberContext, type Operation, type RequestContext } from '../operations/operation.ts';
 import { claimEnvelopeSql, envelopeDigest, REPEATED } from '../request/replay.ts';
 import { jsonInSlices } from '../request/slices.ts';
-import { Refusal, SESSION_LAPSED, SESSION_MISSING } from '../request/refusal.ts';
+import { SESSION_LAPSED, SESSION_MISSING } from '../request/refusal.ts';
 import type { Settings } from '../settings.ts';
 import type { MemberRow } from '../members.ts';
 import { closeUnread, endQuietBody } from './body-guards.ts';
@@ -184,7 +184,8 @@ async function runOperation(
     const withMember: MemberContext<unknown> = { ...context, member, memberId: member.id };
     return await run(withMember);
   } catch (error) {
-    if (error instanceof Refusal) return answer(error.status, error.result);
+    const refusal = refusalOf(error);
+    if (refusal) return answer(refusal.status, refusal.result);
     if (isOutOfSpace(error)) return answer(507, OUT_OF_SPACE);
     logFailure(request, error);
     return answer(500, 'Server Error');
@@ -204,9 +205,10 @@ function runOnce(operation: Operation, context: RequestContext<unknown>, digest:
     try {
       return await operation.run({ ...context, db: joined(tx, db.engine) } as MemberContext<unknown>);
     } catch (error) {
-      if (!(error instanceof Refusal)) throw error;
+      const refusal = refusalOf(error);
+      if (!refusal) throw error;
       await tx.query('ROLLBACK TO SAVEPOINT operation');
-      return answer(error.status, error.result);
+      return answer(refusal.status, refusal.result);
     }
   }, `${claimEnvelopeSql(digest)}; SAVEPOINT operation`);
 }

@@ -10,14 +10,14 @@ const staffAdd: AdminCommand = {
   name: 'staff-add',
   usage: 'staff-add <email> --role <role>[,<role>]',
   summary: `add a back-office account (roles: ${ROLES.join(', ')}) and print its one-time enrolment link (${ENROLMENT_HOURS} h)`,
-  async run(tx, args) {
+  async run(tx, args, { settings }) {
     const [email, flag, roleText] = args;
     if (args.length !== 3 || !email || flag !== '--role' || !roleText) throw new CommandError(`usage: ${this.usage}`);
     const roles = parseRoles(roleText);
     if (!roles) throw new CommandError(`roles are ${ROLES.join(', ')}, separated by commas`);
     try {
       const { token } = await addStaff(tx, COMMAND_LINE, email, roles);
-      return `${email} (${roles.join(', ')}): open this link within ${ENROLMENT_HOURS} hours to enrol:\n${staffLinkBase()}${enrolmentPath(token)}`;
+      return `${email} (${roles.join(', ')}): open this link within ${ENROLMENT_HOURS} hours to enrol:\n${staffLinkBase(settings)}${enrolmentPath(token)}`;
     } catch (error) {
       if (error instanceof StaffError) throw new CommandError(error.message);
       throw error;

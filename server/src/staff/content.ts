@@ -4,7 +4,7 @@ import type { Queryable } from '../db/database.ts';
 import type { StoredPicture } from '../media/pictures.ts';
 import { clearAnnouncement, setAnnouncement } from '../repositories/announcement.ts';
 import { findMember } from '../members.ts';
-import { notify, notifyAll } from '../wallet/notifications.ts';
+import { notify, notifyAll } from '../inbox/notifications.ts';
 import { audit, type Actor } from './audit.ts';
 import { StaffError } from './errors.ts';
 

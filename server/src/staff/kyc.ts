@@ -2,7 +2,8 @@
 // (the second of two staff deciding at once is told it was already decided).
 import type { Queryable } from '../db/database.ts';
 import { STAFF_LINK_SECONDS } from '../media/links.ts';
-import { KINDS, ReviewError, imageLinks, resetDocument, reviewDocument, type DocumentKind } from '../kyc/documents.ts';
+import { DomainError } from '../domain-error.ts';
+import { KINDS, imageLinks, resetDocument, reviewDocument, type DocumentKind } from '../kyc/documents.ts';
 import { audit, type Actor } from './audit.ts';
 import { StaffError } from './errors.ts';
 import { pageOf } from './paging.ts';
@@ -66,7 +67,7 @@ export async function resetKyc(tx: Queryable, actor: Actor, memberId: string, ki
   try {
     files = await resetDocument(tx, memberId, kind);
   } catch (error) {
-    if (error instanceof ReviewError) throw new StaffError(409, error.message);
+    if (error instanceof DomainError) throw new StaffError(409, error.message);
     throw error;
   }
   await audit(tx, actor, { action: 'kyc-reset', memberId, subject: kind, before: { status: 'Rejected' }, after: { status: 'Notuploade' } });

@@ -17,7 +17,8 @@ import { parseRupees } from '../money.ts';
 import type { Settings } from '../settings.ts';
 import { ANNOUNCEMENT_RULE } from '../admin/announcements.ts';
 import { intakeFor, keptWith, PictureRefusal, storePicture, type Intake, type StoredPicture } from '../media/pictures.ts';
-import { ImageRefusal, storeTicketImage } from '../support/image-files.ts';
+import { DomainError } from '../domain-error.ts';
+import { storeTicketImage } from '../support/image-files.ts';
 import { supportTypes } from '../support/tickets.ts';
 import { addStaff, enrolmentPath, finishEnrolment, setDisabled, setRoles, startEnrolment } from './accounts.ts';
 import { API, type Access, type RouteName } from './api.ts';
@@ -57,6 +58,7 @@ interface Context<N extends RouteName> {
 type Handlers = { [N in RouteName]: (ctx: Context<N>) => Promise<z.input<(typeof API)[N]['output']>> };
 
 const ok = { ok: true as const };
+const DOMAIN_STATUS: Record<DomainError['reason'], number> = { invalid: 400, session: 401, forbidden: 403, 'not-found': 404, conflict: 409, 'too-large': 413, limit: 429 };
 const staffOf = (ctx: { session: StaffSession | null }) => ctx.session!;
 
 /** The console's origin: PUBLIC_URL when set, else the one the request came to. */
@@ -159,7 +161,7 @@ const HANDLERS: Handlers = {
       try {
         stored = await withUpload(image.base64, (path) => storeTicketImage(ctx.intake, path));
       } catch (error) {
-        if (error instanceof ImageRefusal) throw new StaffError(400, error.message);
+        if (error instanceof DomainError) throw new StaffError(400, error.message);
         throw error;
       }
     }
@@ -344,6 +346,8 @@ export function registerStaffRoutes(app: FastifyInstance, deps: { db: Database; 
             return reply.type('application/json; charset=utf-8').send(spec.output.parse(result));
           } catch (error) {
             if (error instanceof StaffError) return reply.code(error.status).send({ error: error.message });
+            // A domain rule that says no, from a module the console shares with the app and the commands.
+            if (error instanceof DomainError) return reply.code(DOMAIN_STATUS[error.reason]).send({ error: error.message });
             throw error;
           }
         },

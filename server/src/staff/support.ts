@@ -2,8 +2,8 @@
 // staff", a conversation with its images, and replies, closing, reopening, assignment.
 import type { Queryable } from '../db/database.ts';
 import { STAFF_LINK_SECONDS } from '../media/links.ts';
-import { notify } from '../wallet/notifications.ts';
-import { wireDateSql } from '../wallet/dates.ts';
+import { notify } from '../inbox/notifications.ts';
+import { wireDateSql } from '../wire/dates.ts';
 import type { StoredPicture } from '../media/pictures.ts';
 import { addRemark, findTicket, remarksOf, setTicketStatus } from '../support/tickets.ts';
 import { linkTo } from '../support/wire.ts';
