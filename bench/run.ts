@@ -1,5 +1,6 @@
 // `npm run bench`: every benchmark, each printing its figures side by side.
 import { benchChain } from './chain.ts';
+import { benchConsole } from './console.ts';
 import { benchEnvelope } from './envelope.ts';
 import { benchHistory } from './history.ts';
 import { benchHome } from './home.ts';
@@ -26,6 +27,7 @@ const benches: Record<string, () => void | Promise<void>> = {
   qr: benchQr,
   uploads: benchUploads,
   statement: benchStatement,
+  console: benchConsole,
 };
 for (const [name, bench] of Object.entries(benches)) {
   if (!only || only === name) await bench();

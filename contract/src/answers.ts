@@ -66,6 +66,8 @@ export const answers = {
         ref_no: text,
         upi: text,
         payee_name: text,
+        /** The bank's or UPI reference staff gave when marking it paid; "" until then. */
+        payout_ref: text,
         accno: text,
         ifsc: text,
         withdrawtype: Type.Union([Type.Literal('BANK'), Type.Literal('UPI')]),

@@ -29,6 +29,8 @@ export interface MemberRow {
   pan_status: string;
   /** Both identity documents approved (a column the database keeps; migration 020 holds the rule). */
   kyc_approved: boolean;
+  /** Set while staff have blocked the member's logins. */
+  login_blocked_at: Date | null;
 }
 
 /** The e-mail address belongs to a member already. */

@@ -22,11 +22,12 @@ import { uploadTempDir } from './http/request-envelope.ts';
 import { pictureStore } from './media/store.ts';
 import { ANNOUNCEMENT_PICTURES, moveStoredAnnouncement } from './repositories/announcement.ts';
 import { TICKET_PICTURES } from './support/image-files.ts';
+import { registerStaffRoutes } from './staff/routes.ts';
 import { SECRET_FILE, SERVER_FILE, type ServerFile } from './runtime-files.ts';
 import { KYC_PICTURES } from './kyc/image-store.ts';
 import { seedDemoDocuments } from './kyc/demo-documents.ts';
 import { DEMO_DOCUMENTS, seedDemoMembers, type DemoLogin } from './seed.ts';
-import { DEFAULT_WALLET_SETTINGS, type Settings } from './settings.ts';
+import { DEFAULT_CONSOLE_DIR, DEFAULT_WALLET_SETTINGS, type Settings } from './settings.ts';
 import { REQUEST_TIMEOUTS } from './http/timeouts.ts';
 import { DEFAULT_SESSION_LIFETIMES } from './auth/sessions.ts';
 import { startEnvelopePurge } from './request/replay.ts';
@@ -98,6 +99,7 @@ function buildApp(settings: Settings, db: Database, key: Uint8Array, adminSecret
     registerMediaRoute(app, db, pictureStore(settings), PICTURE_KINDS);
     registerAdminEndpoint(app, db, adminSecret, settings);
   });
+  registerStaffRoutes(app, { db, settings, consoleDir: settings.consoleDir ?? DEFAULT_CONSOLE_DIR });
   app.register(async (scope) => {
     registerAppHeaders(scope, settings.appHosts ?? {}, settings.appDir);
     await registerPages(scope, settings.appDir);

@@ -51,6 +51,10 @@ export interface Settings extends StorageSettings {
   /** The envelope key in its setting form (44 characters of Base64). */
   envelopeKey: string;
   appDir: string;
+  /** Base64 key that seals the staff TOTP secrets (STAFF_SECRET_KEY); unset: a key file under DATA_DIR. */
+  staffSecretKey?: string | undefined;
+  /** The built staff console, served at /staff/. */
+  consoleDir?: string | undefined;
   serviceTz: string;
   /** Password given to the demo members when they are first seeded. */
   seedPassword: string;
@@ -104,6 +108,7 @@ export class SettingsError extends Error {
 }
 
 const DEFAULT_APP_DIR = fileURLToPath(new URL('../../app/dist/', import.meta.url));
+export const DEFAULT_CONSOLE_DIR = fileURLToPath(new URL('../../console/dist/', import.meta.url));
 
 function nonEmpty(value: string | undefined): string | undefined {
   return value === undefined || value.trim() === '' ? undefined : value.trim();
@@ -172,7 +177,8 @@ function walletSettings(env: NodeJS.ProcessEnv): WalletSettings {
   const rateText = nonEmpty(env.QELO_INR_RATE) ?? '90.00';
   const rate = parseRupees(rateText);
   if (rate === null || rate <= 0n) throw new SettingsError(`QELO_INR_RATE must be rupees above zero, got "${rateText}"`);
-  const delayText = nonEmpty(env.PAYOUT_DELAY_SECONDS) ?? '120';
+  // On a PostgreSQL server staff settle payouts in the console: the simulation runs only when asked for.
+  const delayText = nonEmpty(env.PAYOUT_DELAY_SECONDS) ?? (nonEmpty(env.DATABASE_URL) ? 'off' : '120');
   let payoutDelayMs: number | null = null;
   if (delayText !== 'off') {
     if (!/^\d{1,6}$/.test(delayText)) throw new SettingsError(`PAYOUT_DELAY_SECONDS must be seconds or "off", got "${delayText}"`);
@@ -215,6 +221,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     host: nonEmpty(env.HOST) ?? '127.0.0.1',
     envelopeKey: resolveKeySetting(storage.dataDir, env),
     appDir: resolve(nonEmpty(env.APP_DIR) ?? DEFAULT_APP_DIR),
+    consoleDir: resolve(nonEmpty(env.CONSOLE_DIR) ?? DEFAULT_CONSOLE_DIR),
+    staffSecretKey: nonEmpty(env.STAFF_SECRET_KEY),
     serviceTz: serviceZone(nonEmpty(env.SERVICE_TZ) ?? DEFAULT_SERVICE_TZ),
     seedPassword: env.SEED_PASSWORD || 'Velquor@123',
     publicUrl: nonEmpty(env.PUBLIC_URL)?.replace(/\/+$/, ''),

@@ -72,10 +72,14 @@ describe.each(ENGINES)('a single-entry database carried over on %s', (engine: En
     return opened.text;
   }
 
+  /** The answer as it is now: keys added to an answer since the fixture was made, in their places. */
+  const since = (path: string, answer: string) =>
+    path.endsWith('/withdrawal_list.php') ? answer.replace(/("ref_no":"[^"]*",)/g, '$1"payout_ref":"",') : answer;
+
   it('answers every member\'s four histories and dashboard byte for byte as before', async () => {
     for (const [email, token] of Object.entries(EXPECTED.tokens)) {
       for (const [path, payload] of EXPECTED.reads) {
-        expect(await call(path, { token, ...payload }), `${email} ${path}`).toBe(EXPECTED.answers[email]![path]);
+        expect(await call(path, { token, ...payload }), `${email} ${path}`).toBe(since(path, EXPECTED.answers[email]![path]!));
       }
     }
   });

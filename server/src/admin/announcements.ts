@@ -6,7 +6,8 @@ import { CommandError, type AdminCommand } from './command.ts';
 
 const MAX_NOTICE_LENGTH = 500;
 const MAX_IMAGE_BYTES = 5 * 1024 * 1024;
-const RULE: PictureRule = { area: 'announcements', accept: ['image/png', 'image/jpeg', 'image/gif', 'image/webp'], maxBytes: MAX_IMAGE_BYTES };
+/** What an announcement picture may be, for the command and the console alike. */
+export const ANNOUNCEMENT_RULE: PictureRule = { area: 'announcements', accept: ['image/png', 'image/jpeg', 'image/gif', 'image/webp'], maxBytes: MAX_IMAGE_BYTES };
 
 const notices: AdminCommand = {
   name: 'notices',
@@ -72,7 +73,7 @@ const setPopupImage: AdminCommand = {
     if (!isAbsolute(source)) throw new CommandError('give the image file as an absolute path, or an http(s) address');
     let picture: StoredPicture;
     try {
-      picture = await storePicture(intakeFor(settings), source, RULE);
+      picture = await storePicture(intakeFor(settings), source, ANNOUNCEMENT_RULE);
     } catch (error) {
       if (!(error instanceof PictureRefusal)) throw error;
       if (error.problem === 'missing') throw new CommandError(`no file at ${source}`);

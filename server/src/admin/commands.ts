@@ -11,6 +11,7 @@ import { KYC_COMMANDS } from '../kyc/admin-commands.ts';
 import { SUPPORT_COMMANDS } from '../support/admin-commands.ts';
 import { notifyCommand } from './notify-command.ts';
 import { WALLET_COMMANDS } from '../wallet/admin-commands.ts';
+import { STAFF_COMMANDS } from '../staff/commands.ts';
 
 import { CommandError, type AdminCommand } from './command.ts';
 import type { Settings } from '../settings.ts';
@@ -68,7 +69,7 @@ const ledgerCheckCommand: AdminCommand = {
   },
 };
 
-export const COMMANDS: readonly AdminCommand[] = [members, setBalanceCommand, ledgerCheckCommand, ...ANNOUNCEMENT_COMMANDS, ...WALLET_COMMANDS, notifyCommand, ...KYC_COMMANDS, ...SUPPORT_COMMANDS];
+export const COMMANDS: readonly AdminCommand[] = [members, setBalanceCommand, ledgerCheckCommand, ...ANNOUNCEMENT_COMMANDS, ...WALLET_COMMANDS, notifyCommand, ...KYC_COMMANDS, ...SUPPORT_COMMANDS, ...STAFF_COMMANDS];
 
 export function helpText(): string {
   return ['Commands:', ...COMMANDS.map((c) => `  ${c.usage.padEnd(40)} ${c.summary}`)].join('\n');

@@ -9,6 +9,7 @@ import { ok, Refusal, publicOperation } from './operation.ts';
 
 /** One text for an unknown e-mail and a wrong password, so neither gives the other away. */
 export const LOGIN_REFUSED = 'Invalid e-mail address or password.';
+export const LOGIN_BLOCKED = 'Your account is blocked. Please contact support.';
 const EMPTY = 'Please enter your e-mail address and password.';
 
 const FIELDS = operations.login.fields;
@@ -32,6 +33,7 @@ export const login = publicOperation('login', {
     const member = await findMemberByEmail(db, email);
     const matches = await verifyPassword(password, member?.password_hash ?? (await decoyHash()));
     if (!member || !matches) throw new Refusal(401, LOGIN_REFUSED);
+    if (member.login_blocked_at) throw new Refusal(403, LOGIN_BLOCKED);
 
     const token = await db.transaction(async (tx) => {
       await clearFailures(tx, [keys.pair, keys.email]);

@@ -18,6 +18,7 @@ export interface WithdrawalLine {
   amount_paise: string;
   status: string;
   ref_id: string;
+  payout_reference: string | null;
   upi_id: string;
   payee_name: string;
   account_number: string;
@@ -28,7 +29,7 @@ export interface WithdrawalLine {
 /** The member's withdrawals with their payout state, newest first. */
 export function withdrawalsOf(db: Queryable, memberId: string, zone: string) {
   return db.query<WithdrawalLine>(
-    `SELECT ${wireDateSql('created_at', '$2')} AS date, amount_paise, status, ref_id, upi_id, payee_name, account_number, ifsc, with_type
+    `SELECT ${wireDateSql('created_at', '$2')} AS date, amount_paise, status, ref_id, payout_reference, upi_id, payee_name, account_number, ifsc, with_type
        FROM withdrawals WHERE member_id = $1 ORDER BY id DESC`,
     [memberId, zone],
   );

@@ -69,6 +69,7 @@ export async function startTestServer(engine: Engine, overrides: Partial<Setting
     host: '127.0.0.1',
     envelopeKey: generateKeySetting(),
     appDir: join(dataDir, 'no-app'),
+    consoleDir: join(dataDir, 'no-console'),
     serviceTz: 'Asia/Kolkata',
     seedPassword: 'Velquor@123',
     sessionLifetimes: DEFAULT_SESSION_LIFETIMES,
