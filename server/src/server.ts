@@ -13,6 +13,7 @@ import type { Database } from './db/database.ts';
 import { openDatabase, type OpenOptions } from './db/open.ts';
 import { logFailure, registerMemberRoutes, sendSealed, unreadable } from './http/member-routes.ts';
 import { registerAppHeaders } from './http/app-headers.ts';
+import { registerHealthCheck } from './http/healthz.ts';
 import { registerPages } from './http/pages.ts';
 import { registerQrRoute } from './http/qr-route.ts';
 import { registerAnnouncementImageRoute } from './operations/popup.ts';
@@ -91,6 +92,7 @@ function buildApp(settings: Settings, db: Database, key: Uint8Array, adminSecret
     registerKycImageRoute(app, db);
     registerTicketImageRoute(app, db, settings.dataDir);
     registerAdminEndpoint(app, db, adminSecret);
+    registerHealthCheck(app, db);
   });
   app.register(async (scope) => {
     registerAppHeaders(scope, settings.appHosts ?? {}, settings.appDir);

@@ -34,8 +34,16 @@ export async function openDatabase(settings: StorageSettings, options: OpenOptio
 }
 
 function openPostgres(url: string): Database {
-  const pool = new pg.Pool({ connectionString: url, max: 10 });
-  pool.on('error', (error) => console.error(`Database pool error: ${error.message}`));
+  // A connection the server ends (a restart, a fail-over) is dropped and replaced on the
+  // next request; asking for one gives up after a few seconds, so requests fail while the
+  // server is away instead of piling up.
+  const pool = new pg.Pool({ connectionString: url, max: 10, connectionTimeoutMillis: 5_000, keepAlive: true });
+  let lastLogged = 0;
+  pool.on('error', (error) => {
+    // One line per outage, not one per idle connection it ended.
+    if (Date.now() - lastLogged > 10_000) console.error(`Database connection lost: ${error.message}`);
+    lastLogged = Date.now();
+  });
   return poolDatabase(pool, 'postgres');
 }
 

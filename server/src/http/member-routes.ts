@@ -6,10 +6,10 @@
 import { openNative, sealNative, sealNativeInSlices } from '@velquor/envelope/node';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { DEFAULT_SESSION_LIFETIMES, sessionMember } from '../auth/sessions.ts';
-import type { Database, Queryable } from '../db/database.ts';
+import { DatabaseUnavailableError, type Database, type Queryable } from '../db/database.ts';
 import { OPERATIONS } from '../operations/index.ts';
 import type { Answer, MemberContext, Operation, RequestContext } from '../operations/operation.ts';
-import { claimEnvelopeSql, envelopeDigest, REPEATED } from '../request/replay.ts';
+import { claimEnvelopeSql, envelopeDigest, keepAnswer, keptAnswer, REPEATED } from '../request/replay.ts';
 import { jsonInSlices } from '../request/slices.ts';
 import { Refusal, SESSION_LAPSED, SESSION_MISSING } from '../request/refusal.ts';
 import type { Settings } from '../settings.ts';
@@ -18,6 +18,7 @@ import { BodyTooLargeError, FileTooLargeError, readRequestBody, uploadTempDir, t
 export const NOT_AN_ENVELOPE = 'The request could not be read: it must carry a sealed envelope in "data".';
 export const TOKEN_MISSING = SESSION_MISSING;
 export const TOKEN_UNKNOWN = SESSION_LAPSED;
+export const UNAVAILABLE = 'The service is unavailable for a moment; please try again.';
 
 export interface MemberRouteDeps {
   db: Database;
@@ -64,7 +65,9 @@ export function registerMemberRoutes(app: FastifyInstance, deps: MemberRouteDeps
         const opened = body.envelope === null ? null : openNative(body.envelope, deps.key);
         const map = opened?.kind === 'plain' ? jsonMap(opened.text) : null;
         if (!map || opened?.kind !== 'plain') return sendSealed(reply, deps.key, unreadable(), 400);
-        return sendSealed(reply, deps.key, await runOperation(operation, map, envelopeDigest(opened), request, deps, body.files));
+        const result = await runOperation(operation, map, { digest: envelopeDigest(opened), text: opened.text }, request, deps, body.files);
+        // Sent as HTTP 503 as well, so the app treats it as the failed connection it is.
+        return sendSealed(reply, deps.key, result, result.status === 503 ? 503 : 200);
       } finally {
         await body.discard();
       }
@@ -96,7 +99,7 @@ function jsonMap(text: string): Record<string, unknown> | null {
 async function runOperation(
   operation: Operation,
   map: Record<string, unknown>,
-  digest: Buffer,
+  envelope: SeenEnvelope,
   request: FastifyRequest,
   deps: MemberRouteDeps,
   files: RequestBody['files'],
@@ -114,7 +117,7 @@ async function runOperation(
       files,
     };
     const run = (ctx: RequestContext<unknown>) =>
-      operation.writes ? runOnce(operation, ctx, digest) : operation.run(ctx as MemberContext<unknown>);
+      operation.writes ? runOnce(operation, ctx, envelope) : operation.run(ctx as MemberContext<unknown>);
     if (!operation.member) return await run(context);
     const token = map.token;
     if (typeof token !== 'string' || token === '') return answer(401, TOKEN_MISSING);
@@ -127,28 +130,40 @@ async function runOperation(
   } catch (error) {
     if (error instanceof Refusal) return answer(error.status, error.result);
     logFailure(request, error);
+    // Nothing was kept unless its COMMIT went through, and then a repeat gets the kept answer.
+    if (error instanceof DatabaseUnavailableError) return answer(503, UNAVAILABLE);
     return answer(500, 'Server Error');
   }
 }
 
+/** The envelope a request came in: its digest (the replay record's key) and its opened text. */
+interface SeenEnvelope {
+  digest: Buffer;
+  text: string;
+}
+
 /**
- * Runs an operation that writes in one transaction with the record of its envelope, so a
- * repeated envelope is refused and two copies racing each other run exactly once. The
- * operation's own transactions join this one. A refusal undoes what the operation wrote
- * but keeps the record: a request refused once stays refused when sent again.
+ * Runs an operation that writes in one transaction with the record of its envelope, so
+ * two copies racing each other run exactly once, and a copy sent again gets the first
+ * answer (kept with the record). The operation's own transactions join this one. A
+ * refusal undoes what the operation wrote but keeps the record and its answer: a request
+ * refused once stays refused when sent again.
  */
-function runOnce(operation: Operation, context: RequestContext<unknown>, digest: Buffer): Promise<Answer> {
+function runOnce(operation: Operation, context: RequestContext<unknown>, envelope: SeenEnvelope): Promise<Answer> {
   const db = context.db;
   return db.transaction(async (tx, [claimed]) => {
-    if (claimed!.length === 0) return answer(409, REPEATED);
+    if (claimed!.length === 0) return ((await keptAnswer(tx, envelope.digest, envelope.text)) as Answer | undefined) ?? answer(409, REPEATED);
+    let result: Answer;
     try {
-      return await operation.run({ ...context, db: joined(tx, db.engine) } as MemberContext<unknown>);
+      result = await operation.run({ ...context, db: joined(tx, db.engine) } as MemberContext<unknown>);
     } catch (error) {
       if (!(error instanceof Refusal)) throw error;
       await tx.query('ROLLBACK TO SAVEPOINT operation');
-      return answer(error.status, error.result);
+      result = answer(error.status, error.result);
     }
-  }, `${claimEnvelopeSql(digest)}; SAVEPOINT operation`);
+    await keepAnswer(tx, envelope.digest, envelope.text, result);
+    return result;
+  }, `${claimEnvelopeSql(envelope.digest)}; SAVEPOINT operation`);
 }
 
 /** A Database whose queries and transactions all run in the open transaction `tx`. */
