@@ -16,10 +16,13 @@ import { registerAppHeaders } from './http/app-headers.ts';
 import { registerHealthCheck } from './http/healthz.ts';
 import { registerPages } from './http/pages.ts';
 import { registerQrRoute } from './http/qr-route.ts';
-import { registerAnnouncementImageRoute } from './operations/popup.ts';
-import { registerTicketImageRoute } from './support/image-route.ts';
+import { intakeFor } from './media/pictures.ts';
+import { registerMediaRoute } from './media/route.ts';
+import { pictureStore } from './media/store.ts';
+import { ANNOUNCEMENT_PICTURES, moveStoredAnnouncement } from './repositories/announcement.ts';
+import { TICKET_PICTURES } from './support/image-files.ts';
 import { SECRET_FILE, SERVER_FILE, type ServerFile } from './runtime-files.ts';
-import { registerKycImageRoute } from './kyc/image-store.ts';
+import { KYC_PICTURES } from './kyc/image-store.ts';
 import { seedDemoDocuments } from './kyc/demo-documents.ts';
 import { DEMO_DOCUMENTS, seedDemoMembers, type DemoLogin } from './seed.ts';
 import type { Settings } from './settings.ts';
@@ -88,9 +91,7 @@ function buildApp(settings: Settings, db: Database, key: Uint8Array, adminSecret
   app.after(() => {
     registerMemberRoutes(app, { db, settings, key });
     registerQrRoute(app);
-    registerAnnouncementImageRoute(app, db);
-    registerKycImageRoute(app, db);
-    registerTicketImageRoute(app, db, settings.dataDir);
+    registerMediaRoute(app, db, pictureStore(settings), [KYC_PICTURES, TICKET_PICTURES, ANNOUNCEMENT_PICTURES]);
     registerAdminEndpoint(app, db, adminSecret);
     registerHealthCheck(app, db);
   });
@@ -135,7 +136,9 @@ export async function startServer(settings: Settings, options: OpenOptions = {})
   try {
     await prepareDepositWallet(db, settings);
     const demoLogins = await seedDemoMembers(db, settings.seedPassword);
-    await seedDemoDocuments(db, settings.dataDir, DEMO_DOCUMENTS);
+    const intake = intakeFor(settings);
+    await moveStoredAnnouncement(db, intake);
+    await seedDemoDocuments(db, intake, DEMO_DOCUMENTS);
     const adminSecret = randomBytes(32).toString('base64url');
     app = buildApp(settings, db, key, adminSecret);
     await app.listen({ port: settings.port, host: settings.host });

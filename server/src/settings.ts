@@ -45,6 +45,20 @@ export interface Settings extends StorageSettings {
   /** The deposit wallet's account xpub; unset: a development wallet under DATA_DIR. */
   depositXpub?: string | undefined;
   chain?: ChainSettings | undefined;
+  /** Where pictures are kept: DATA_DIR (the default) or an S3-compatible object store. */
+  media?: MediaSettings | undefined;
+}
+
+/** The object store shared by every process; credentials come from the usual AWS variables. */
+export interface MediaS3Settings {
+  /** The service's address (http or https); unset: the provider's default for the region. */
+  endpoint?: string | undefined;
+  bucket: string;
+  region: string;
+}
+
+export interface MediaSettings {
+  s3?: MediaS3Settings | undefined;
 }
 
 export class SettingsError extends Error {
@@ -116,6 +130,21 @@ function depositXpub(env: NodeJS.ProcessEnv): string | undefined {
   return xpub;
 }
 
+/** MEDIA_S3_BUCKET and MEDIA_S3_REGION select the object store; MEDIA_S3_ENDPOINT names an S3-compatible one. */
+export function loadMediaSettings(env: NodeJS.ProcessEnv = process.env): MediaSettings {
+  const endpoint = nonEmpty(env.MEDIA_S3_ENDPOINT);
+  const bucket = nonEmpty(env.MEDIA_S3_BUCKET);
+  const region = nonEmpty(env.MEDIA_S3_REGION);
+  if (!bucket && !endpoint && !region) return {};
+  if (!bucket || !region) throw new SettingsError('MEDIA_S3_BUCKET and MEDIA_S3_REGION must both be set to keep pictures in an object store');
+  if (!/^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/.test(bucket)) throw new SettingsError(`MEDIA_S3_BUCKET must be a bucket name, got "${bucket}"`);
+  if (!/^[a-z0-9-]{1,40}$/.test(region)) throw new SettingsError(`MEDIA_S3_REGION must be a region name such as ap-south-1, got "${region}"`);
+  if (endpoint !== undefined && !/^https?:\/\/[^\s/]+\/?$/.test(endpoint)) {
+    throw new SettingsError('MEDIA_S3_ENDPOINT must be an http:// or https:// address without a path');
+  }
+  return { s3: { endpoint: endpoint?.replace(/\/$/, ''), bucket, region } };
+}
+
 export function loadStorageSettings(env: NodeJS.ProcessEnv = process.env): StorageSettings {
   return {
     dataDir: resolve(nonEmpty(env.DATA_DIR) ?? './data'),
@@ -148,5 +177,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     },
     depositXpub: depositXpub(env),
     chain: chainSettings(env),
+    media: loadMediaSettings(env),
   };
 }

@@ -1,10 +1,12 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import sharp from 'sharp';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { runCommand } from '../src/admin/commands.ts';
 import { post } from '../src/ledger.ts';
 import { findMemberByEmail } from '../src/members.ts';
+import { picture } from './support/pictures.ts';
 import { call, DEMO, ENGINES, FRIEND, loginToken, startTestServer, type TestServer } from './support/harness.ts';
 
 const DASHBOARD = '/member/mainpages/getdashboard.php';
@@ -16,13 +18,15 @@ interface Dashboard {
   wallet: { date: string; details: string; debit: string; credit: string }[];
 }
 
-const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex');
+const PNG = await picture('png', 1, 1);
 
 describe.each(ENGINES)('dashboard and announcements on %s', (engine) => {
   let server: TestServer;
   let files: string;
   beforeAll(async () => {
     server = await startTestServer(engine);
+    // Staff commands find the picture store by DATA_DIR, as the command line does.
+    vi.stubEnv('DATA_DIR', server.settings.dataDir);
     files = mkdtempSync(join(tmpdir(), 'velquor-popup-'));
   });
   afterAll(async () => {
@@ -124,7 +128,7 @@ describe.each(ENGINES)('dashboard and announcements on %s', (engine) => {
       expect(first!.setimage.startsWith(`${server.url}/media/announcement/`)).toBe(true);
       const image = await fetch(first!.setimage);
       expect(image.headers.get('content-type')).toBe('image/png');
-      expect(Buffer.from(await image.arrayBuffer())).toEqual(PNG);
+      expect(await sharp(Buffer.from(await image.arrayBuffer())).metadata()).toMatchObject({ format: 'png', width: 1, height: 1 });
 
       await admin('set-popup-image', file);
       const [second] = (await popup()).response as { setimage: string }[];

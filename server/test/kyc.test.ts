@@ -3,13 +3,15 @@
 import { seal } from '@velquor/envelope';
 import { existsSync, readdirSync } from 'node:fs';
 import { join, relative } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { openSession } from '../src/auth/sessions.ts';
 import { runCommand } from '../src/admin/commands.ts';
-import { imageLinkPath, imageStoreDir } from '../src/kyc/image-store.ts';
+import sharp from 'sharp';
+import { imageLinkPath } from '../src/kyc/image-store.ts';
 import { luhnValid, TEST_CARD_PREFIX } from '../src/kyc/card-numbers.ts';
 import { verhoeffDigit, verhoeffValid } from '../src/kyc/numbers.ts';
 import { createMember } from '../src/members.ts';
+import { GPS_RATIONALS, hasExif, phoneJpeg, picture, pngBomb } from './support/pictures.ts';
 import { call, DEMO, ENGINES, get, loginToken, post, startTestServer, type TestServer } from './support/harness.ts';
 
 const UPLOAD_AADHAR = '/member/user_kyc/upload_aadhar.php';
@@ -19,10 +21,10 @@ const PAN_DETAILS = '/member/user_kyc/get_pan_details.php';
 const KYC_STATUS = '/member/mainpages/get_user_kyc_status.php';
 const CARD = '/member/mainpages/get_card.php';
 
-const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(2000, 7)]);
-const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(500, 1)]);
-const WEBP = Buffer.concat([Buffer.from('RIFF'), Buffer.alloc(4), Buffer.from('WEBP'), Buffer.alloc(300, 2)]);
-const GIF = Buffer.concat([Buffer.from('GIF89a'), Buffer.alloc(100)]);
+const [JPEG, PNG, WEBP, GIF] = await Promise.all([picture('jpeg'), picture('png'), picture('webp'), picture('gif')]);
+/** A PNG's signature and a header, then no picture: the header alone does not make it one. */
+const BROKEN_PNG = Buffer.concat([PNG.subarray(0, 33), Buffer.alloc(400, 1)]);
+const imageStoreDir = (dataDir: string) => join(dataDir, 'kyc-images');
 const TEXT = Buffer.from('not a picture at all, though it is called front.jpg');
 
 /** A valid Aadhaar number made from eleven digits. */
@@ -60,6 +62,8 @@ describe.each(ENGINES)('identity documents on %s', (engine) => {
   let serial = 0;
   beforeAll(async () => {
     server = await startTestServer(engine);
+    // Staff commands find the picture store by DATA_DIR, as the command line does.
+    vi.stubEnv('DATA_DIR', server.settings.dataDir);
   });
   afterAll(() => server.dispose());
 
@@ -98,6 +102,8 @@ describe.each(ENGINES)('identity documents on %s', (engine) => {
       ['a wrong check digit', () => aadharUpload(me.token, '234567890123'), 400, /check digit/],
       ['no back image', () => aadharUpload(me.token, aadhaar('12345678901'), { aadhar_f_img: JPEG }), 400, /attach the back image/],
       ['a text file called .jpg', () => aadharUpload(me.token, aadhaar('12345678901'), { aadhar_f_img: TEXT, aadhar_b_img: JPEG }), 400, /front image .* JPEG, PNG or WebP/],
+      ['a PNG that does not decode', () => aadharUpload(me.token, aadhaar('12345678901'), { aadhar_f_img: JPEG, aadhar_b_img: BROKEN_PNG }), 400, /back image .* JPEG, PNG or WebP/],
+      ['a 32 KB PNG claiming 100000 × 100000 pixels', () => panUpload(me.token, 'ABCDE1234F', { pan_img: pngBomb() }), 400, /image of the PAN card is too large \(100000 × 100000 pixels\): a picture may have at most 10,000 pixels a side and 40 megapixels/],
       ['a GIF', () => aadharUpload(me.token, aadhaar('12345678901'), { aadhar_f_img: JPEG, aadhar_b_img: GIF }), 400, /back image .* JPEG, PNG or WebP/],
       ['an image over 5 MB', () => aadharUpload(me.token, aadhaar('12345678901'), { aadhar_f_img: Buffer.concat([JPEG, Buffer.alloc(5 * 1024 * 1024)]), aadhar_b_img: JPEG }), 413, /front image of the Aadhaar card is larger than 5 MB/],
       ["another member's number", () => aadharUpload(me.token, taken), 409, /already registered to another member/],
@@ -132,7 +138,7 @@ describe.each(ENGINES)('identity documents on %s', (engine) => {
     expect(front.headers.get('content-type')).toBe('image/jpeg');
     expect(front.headers.get('cache-control')).toBe('private, no-store');
     expect(front.headers.get('x-content-type-options')).toBe('nosniff');
-    expect(front.body).toEqual(JPEG);
+    expect(await sharp(front.body).metadata()).toMatchObject({ format: 'jpeg', width: 40, height: 30 });
     expect((await get(details.aadhar_back!)).headers.get('content-type')).toBe('image/png');
 
     // Another member's link cannot be turned into one for this image, nor can an old one be used.
@@ -145,7 +151,7 @@ describe.each(ENGINES)('identity documents on %s', (engine) => {
     for (const link of [forged, expired, details.aadhar_front!.slice(0, -2) + 'AA', `${server.url}/media/kyc/${myImageId}`]) {
       const answer = await get(link);
       expect([link, answer.status]).toEqual([link, 404]);
-      expect(answer.body.includes(JPEG.subarray(0, 64))).toBe(false);
+      expect(answer.body.includes(front.body.subarray(0, 64))).toBe(false);
     }
     // The files are not reachable as static files.
     for (const file of readdirSync(imageStoreDir(server.settings.dataDir))) {
@@ -156,6 +162,22 @@ describe.each(ENGINES)('identity documents on %s', (engine) => {
 
     const again = await aadharUpload(me.token, aadhaar('27182818284'));
     expect(again.data).toMatchObject({ status: 409, result: 'Your Aadhaar card is already on file (Pending).' });
+  });
+
+  it('keeps a phone photo upright and without its EXIF: no GPS position, no maker', async () => {
+    const photo = await phoneJpeg();
+    expect(hasExif(photo)).toBe(true);
+    const me = await newMember();
+    expect((await aadharUpload(me.token, aadhaar('14142135623'), { aadhar_f_img: photo, aadhar_b_img: PNG })).data.status).toBe(200);
+    const details = (await call(server, AADHAR_DETAILS, { token: me.token })).data.response as Record<string, string>;
+    const stored = (await get(details.aadhar_front!)).body;
+    expect(hasExif(stored)).toBe(false);
+    // No trace of the position's numbers as EXIF writes them (each a 32-bit rational over 1).
+    const rational = (value: number) => Buffer.from([value, 0, 0, 0, 1, 0, 0, 0]);
+    expect(GPS_RATIONALS.filter((value) => stored.includes(rational(value)))).toEqual([]);
+    // The EXIF said "turned right": the 64 × 48 photo is kept as 48 × 64, with no orientation left to apply.
+    const meta = await sharp(stored).metadata();
+    expect([meta.format, meta.width, meta.height, meta.exif, meta.orientation]).toEqual(['jpeg', 48, 64, undefined, undefined]);
   });
 
   it('staff review: approval unlocks the card, issued once; rejection and reset let the member send again', async () => {
@@ -169,7 +191,9 @@ describe.each(ENGINES)('identity documents on %s', (engine) => {
     expect(listed).toMatch(new RegExp(`${me.email} \\(Ravi Kumar\\): aadhar ${aadhaar('16180339887')}`));
     expect(listed).toMatch(new RegExp(`${me.email} \\(Ravi Kumar\\): pan RKMPS4321Q`));
     const staffLink = new RegExp(`${me.email}[^\\n]*pan[^\\n]*\\n  card: (\\S+)`).exec(listed)![1]!;
-    expect((await get(server.url + staffLink)).status).toBe(200);
+    // Staff links name the running server (found through DATA_DIR).
+    expect(staffLink.startsWith(`${server.url}/media/kyc/`)).toBe(true);
+    expect((await get(staffLink)).status).toBe(200);
 
     await expect(staff('kyc-approve', me.email, 'passport')).rejects.toThrow(/aadhar" or "pan/);
     expect(await staff('kyc-approve', me.email, 'aadhar')).toMatch(/Aadhaar card approved/);

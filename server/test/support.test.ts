@@ -4,7 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { runCommand } from '../src/admin/commands.ts';
-import { imagesDir } from '../src/support/image-files.ts';
+import sharp from 'sharp';
+import { picture, pngBomb } from './support/pictures.ts';
 import { seal } from '@velquor/envelope';
 import { call, ENGINES, get, post, startTestServer, type TestServer } from './support/harness.ts';
 import { makeMember, type TestMember } from './support/wallet-fixtures.ts';
@@ -15,11 +16,7 @@ const DETAILS = '/member/support_ticket/details_ticket_list.php';
 const CREATE = '/member/support_ticket/create_ticket.php';
 const REMARK = '/member/support_ticket/add_remark.php';
 
-// The smallest PNG there is: signature, IHDR, IDAT, IEND.
-export const PNG = Buffer.from(
-  '89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d49444154789c626001000000ffff03000006000557bfabd40000000049454e44ae426082',
-  'hex',
-);
+export const PNG = await picture('png', 1, 1);
 
 interface Ticket {
   r_id: string;
@@ -52,7 +49,7 @@ describe.each(ENGINES)('support on %s', (engine) => {
     form.append('select_img', new Blob([new Uint8Array(bytes)], { type: 'application/octet-stream' }), filename);
     return post(server, path, { body: form });
   };
-  const storedImages = () => (existsSync(imagesDir(server.settings.dataDir)) ? readdirSync(imagesDir(server.settings.dataDir)) : []);
+  const storedImages = () => (existsSync(join(server.settings.dataDir, 'ticket-images')) ? readdirSync(join(server.settings.dataDir, 'ticket-images')) : []);
   const imageRows = async () => Number((await server.db.query<{ n: string }>('SELECT count(*)::text AS n FROM ticket_images'))[0]!.n);
 
   beforeAll(async () => {
@@ -181,7 +178,7 @@ describe.each(ENGINES)('support on %s', (engine) => {
     await expect(staff('ticket-reply', id, 'See', '--image', notImage)).rejects.toThrow('must be a JPEG, PNG, WebP or GIF');
     await expect(staff('ticket-reply', id, 'See', '--image', 'screen.png')).rejects.toThrow('absolute path');
     expect(await staff('ticket-reply', id, 'See', 'attached', '--image', file)).toBe(`reply added to ticket ${id} with an image (image/png)`);
-    expect(readdirSync(imagesDir(server.settings.dataDir))).toHaveLength(1);
+    expect(readdirSync(join(server.settings.dataDir, 'ticket-images'))).toHaveLength(1);
 
     const [entry] = ((await details(alice, id)).response as { ticket_admin_user_remark: { admin_remark: string; image: string }[] }).ticket_admin_user_remark;
     expect(entry!.admin_remark).toBe('See attached');
@@ -189,7 +186,7 @@ describe.each(ENGINES)('support on %s', (engine) => {
     expect(served.status).toBe(200);
     expect(served.headers.get('content-type')).toBe('image/png');
     expect(served.headers.get('x-content-type-options')).toBe('nosniff');
-    expect(served.body).toEqual(PNG);
+    expect(await sharp(served.body).metadata()).toMatchObject({ format: 'png', width: 1, height: 1 });
     // Staff see the same image under a link of their own.
     const staffLink = /image: (\S+)/.exec(await staff('ticket', id))![1]!;
     expect(staffLink.split('.')[0]).toBe(entry!.image.split('.')[0]);
@@ -232,7 +229,7 @@ describe.each(ENGINES)('support on %s', (engine) => {
     // An image-only remark keeps showing as the member's.
     expect(conversation.ticket_admin_user_remark).toEqual([{ user_remark: ' ', admin_remark: '', date: expect.any(String), image: expect.any(String) }]);
     for (const link of [ticket!.image!, conversation.ticket_admin_user_remark[0]!.image]) {
-      expect((await get(link)).body).toEqual(PNG);
+      expect(await sharp((await get(link)).body).metadata()).toMatchObject({ format: 'png', width: 1, height: 1 });
     }
     expect(storedImages().length).toBe(before + 2);
   });
@@ -241,6 +238,12 @@ describe.each(ENGINES)('support on %s', (engine) => {
     ['a file that is not an image', () => Buffer.from('<html><script>alert(1)</script></html>'), 'The file must be a JPEG, PNG, WebP or GIF image.', 400],
     ['an empty file', () => Buffer.alloc(0), 'The file must be a JPEG, PNG, WebP or GIF image.', 400],
     ['an image over 10 MB', () => Buffer.concat([PNG, Buffer.alloc(10 * 1024 * 1024)]), 'The image is larger than 10 MB.', 413],
+    [
+      'a 32 KB PNG claiming 100000 × 100000 pixels',
+      pngBomb,
+      'The image is too large (100000 × 100000 pixels): a picture may have at most 10,000 pixels a side and 40 megapixels.',
+      400,
+    ],
   ])('refuses %s and keeps neither the ticket nor the file', async (_case, bytes, result, status) => {
     const [tickets, images, rows] = [((await list(alice)).response as Ticket[]).length, storedImages().length, await imageRows()];
     const reply = await withImage(CREATE, { token: alice.token, select_support_ticket: '1', question: 'with a file' }, bytes());

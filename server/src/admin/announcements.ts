@@ -1,10 +1,12 @@
 // Staff commands for what the Home screen announces: notices and the popup image.
-import { readFile, stat } from 'node:fs/promises';
 import { isAbsolute } from 'node:path';
+import { commandIntake, keptWith, PictureRefusal, storePicture, tooManyPixelsText, type PictureRule, type StoredPicture } from '../media/pictures.ts';
+import { clearAnnouncement, setAnnouncement } from '../repositories/announcement.ts';
 import { CommandError, type AdminCommand } from './command.ts';
 
 const MAX_NOTICE_LENGTH = 500;
 const MAX_IMAGE_BYTES = 5 * 1024 * 1024;
+const RULE: PictureRule = { area: 'announcements', accept: ['image/png', 'image/jpeg', 'image/gif', 'image/webp'], maxBytes: MAX_IMAGE_BYTES };
 
 const notices: AdminCommand = {
   name: 'notices',
@@ -44,18 +46,6 @@ const removeNotice: AdminCommand = {
   },
 };
 
-/** The image type of a file by its first bytes; null for anything that is not a picture we serve. */
-export function imageType(bytes: Uint8Array): string | null {
-  const starts = (...magic: number[]) => magic.every((b, i) => bytes[i] === b);
-  if (starts(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a)) return 'image/png';
-  if (starts(0xff, 0xd8, 0xff)) return 'image/jpeg';
-  if (starts(0x47, 0x49, 0x46, 0x38)) return 'image/gif';
-  if (starts(0x52, 0x49, 0x46, 0x46) && bytes[8] === 0x57 && bytes[9] === 0x45 && bytes[10] === 0x42 && bytes[11] === 0x50) {
-    return 'image/webp';
-  }
-  return null;
-}
-
 function webAddress(text: string): string | null {
   if (!/^https?:\/\//i.test(text)) return null;
   try {
@@ -74,27 +64,24 @@ const setPopupImage: AdminCommand = {
     const [source] = args;
     if (args.length !== 1 || !source) throw new CommandError(`usage: ${this.usage}`);
     const address = webAddress(source);
-    let image: { bytes: Buffer; type: string } | null = null;
-    if (address === null) {
-      // The command may run in the server process, whose working directory is not the caller's.
-      if (!isAbsolute(source)) throw new CommandError('give the image file as an absolute path, or an http(s) address');
-      const info = await stat(source).catch(() => null);
-      if (!info?.isFile()) throw new CommandError(`no file at ${source}`);
-      if (info.size > MAX_IMAGE_BYTES) throw new CommandError(`the image may have at most ${MAX_IMAGE_BYTES / 1024 / 1024} MB`);
-      const bytes = await readFile(source);
-      const type = imageType(bytes);
-      if (!type) throw new CommandError('the file is not a PNG, JPEG, GIF or WebP image');
-      image = { bytes, type };
+    if (address !== null) {
+      await setAnnouncement(tx, { address });
+      return `announcement image set to ${address}`;
     }
-    const [row] = await tx.query<{ version: string }>(
-      `INSERT INTO announcement_image (version, image_url, content_type, image)
-       VALUES (nextval('announcement_image_version'), $1, $2, $3)
-       ON CONFLICT (only_row) DO UPDATE SET version = EXCLUDED.version, image_url = EXCLUDED.image_url,
-         content_type = EXCLUDED.content_type, image = EXCLUDED.image, updated_at = now()
-       RETURNING version`,
-      [address, image?.type ?? null, image?.bytes ?? null],
-    );
-    return address ? `announcement image set to ${address}` : `announcement image ${row!.version} stored (${image!.type})`;
+    // The command may run in the server process, whose working directory is not the caller's.
+    if (!isAbsolute(source)) throw new CommandError('give the image file as an absolute path, or an http(s) address');
+    let picture: StoredPicture;
+    try {
+      picture = await storePicture(commandIntake(), source, RULE);
+    } catch (error) {
+      if (!(error instanceof PictureRefusal)) throw error;
+      if (error.problem === 'missing') throw new CommandError(`no file at ${source}`);
+      if (error.problem === 'tooLarge') throw new CommandError(`the image may have at most ${MAX_IMAGE_BYTES / 1024 / 1024} MB`);
+      if (error.problem === 'tooManyPixels') throw new CommandError(tooManyPixelsText('the image', error.head));
+      throw new CommandError('the file is not a PNG, JPEG, GIF or WebP image');
+    }
+    const version = await keptWith(picture, () => setAnnouncement(tx, { picture }));
+    return `announcement image ${version} stored (${picture.contentType})`;
   },
 };
 
@@ -104,8 +91,7 @@ const clearPopupImage: AdminCommand = {
   summary: 'stop showing the announcement image',
   async run(tx, args) {
     if (args.length > 0) throw new CommandError(`usage: ${this.usage}`);
-    const removed = await tx.query('DELETE FROM announcement_image RETURNING version');
-    return removed.length > 0 ? 'announcement image cleared' : 'no announcement image was set';
+    return (await clearAnnouncement(tx)) ? 'announcement image cleared' : 'no announcement image was set';
   },
 };
 

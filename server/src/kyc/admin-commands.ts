@@ -5,7 +5,7 @@ import { CommandError, type AdminCommand } from '../admin/command.ts';
 import { findMember } from '../members.ts';
 import { STAFF_LINK_SECONDS, staffLinkBase } from '../media/links.ts';
 import { KINDS, ReviewError, imageLinks, resetDocument, reviewDocument, type DocumentKind } from './documents.ts';
-import { removeStoredFiles } from './image-store.ts';
+import { commandStore } from '../media/store.ts';
 
 const MAX_REASON = 300;
 
@@ -94,7 +94,7 @@ const reset = documentCommand(
   'remove a rejected identity document and its pictures, so the member can upload again',
   false,
   async (tx, member, kind) => {
-    await removeStoredFiles(await resetDocument(tx, member.id, kind));
+    await commandStore().remove(await resetDocument(tx, member.id, kind));
     return `${KINDS[kind].name} removed; the member can upload it again`;
   },
 );

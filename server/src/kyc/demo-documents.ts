@@ -1,14 +1,14 @@
 // The demo member's documents: an approved Aadhaar and PAN card with plain drawn
 // pictures, so that the review screens show a member who is verified. Added at start
 // to a demo member marked approved who has none on file.
-import { writeFile } from 'node:fs/promises';
+import { randomBytes } from 'node:crypto';
+import { mkdir, rm, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import { crc32, deflateSync } from 'node:zlib';
 import type { Database } from '../db/database.ts';
+import { storePicture, type Intake, type StoredPicture } from '../media/pictures.ts';
 import { findMemberByEmail } from '../members.ts';
-import { imageStoreDir, removeStoredFiles, storeImage } from './image-store.ts';
-import { join } from 'node:path';
-import { randomBytes } from 'node:crypto';
-import { mkdir } from 'node:fs/promises';
+import { KYC_IMAGE_RULE } from './image-store.ts';
 
 export interface DemoDocuments {
   email: string;
@@ -56,20 +56,24 @@ const PICTURES = {
   card: [180, 205, 235],
 } as const;
 
-export async function seedDemoDocuments(db: Database, dataDir: string, demo: DemoDocuments): Promise<void> {
+export async function seedDemoDocuments(db: Database, intake: Intake, demo: DemoDocuments): Promise<void> {
   const member = await findMemberByEmail(db, demo.email);
   if (!member || member.aadhaar_status !== 'Approved' || member.pan_status !== 'Approved') return;
   const [{ count } = { count: '0' }] = await db.query<{ count: string }>('SELECT count(*) AS count FROM kyc_documents WHERE member_id = $1', [member.id]);
   if (count !== '0') return;
 
-  const stored: string[] = [];
+  const stored: StoredPicture[] = [];
   const picture = async (side: keyof typeof PICTURES) => {
-    await mkdir(imageStoreDir(dataDir), { recursive: true, mode: 0o700 });
-    const temp = join(imageStoreDir(dataDir), `seed-${randomBytes(8).toString('hex')}`);
-    await writeFile(temp, cardPng(640, 400, PICTURES[side]), { mode: 0o600 });
-    const file = await storeImage(temp, dataDir);
-    stored.push(file.storedPath);
-    return { side, ...file };
+    await mkdir(intake.tempDir, { recursive: true, mode: 0o700 });
+    const drawn = join(intake.tempDir, `seed-${randomBytes(8).toString('hex')}`);
+    try {
+      await writeFile(drawn, cardPng(640, 400, PICTURES[side]), { mode: 0o600 });
+      const file = await storePicture(intake, drawn, KYC_IMAGE_RULE(1024 * 1024));
+      stored.push(file);
+      return { side, ...file };
+    } finally {
+      await rm(drawn, { force: true });
+    }
   };
   try {
     const aadhar = [await picture('front'), await picture('back')];
@@ -83,18 +87,18 @@ export async function seedDemoDocuments(db: Database, dataDir: string, demo: Dem
         );
         if (!document) throw new Error(`the demo ${kind} number is taken`);
         for (const image of images) {
-          await tx.query('INSERT INTO kyc_images (document_id, side, stored_path, content_type, size_bytes) VALUES ($1, $2, $3, $4, $5)', [
+          await tx.query('INSERT INTO kyc_images (document_id, side, object_key, content_type, size_bytes) VALUES ($1, $2, $3, $4, $5)', [
             document.id,
             image.side,
-            image.storedPath,
-            'image/png',
-            image.size,
+            image.key,
+            image.contentType,
+            image.sizeBytes,
           ]);
         }
       }
     });
   } catch (error) {
-    await removeStoredFiles(stored);
+    await Promise.all(stored.map((picture) => picture.discard()));
     // Another server seeding the same database got there first.
     if ((error as { code?: string }).code === '23505' || /is taken/.test(String(error))) return;
     throw error;

@@ -4,8 +4,9 @@
 import { sqlState, type Database, type Queryable } from '../db/database.ts';
 import { Refusal } from '../request/refusal.ts';
 import { notify } from '../wallet/notifications.ts';
-import { imageLinkPath, removeStoredFiles, sniffImage, storeImage, type StoredFile } from './image-store.ts';
+import { imageLinkPath, KYC_IMAGE_RULE } from './image-store.ts';
 import type { ReceivedFile } from '../http/request-envelope.ts';
+import { keptWith, PictureRefusal, storePicture, tooManyPixelsText, type Intake, type StoredPicture } from '../media/pictures.ts';
 
 export type DocumentKind = 'aadhar' | 'pan';
 export type Side = 'front' | 'back' | 'card';
@@ -37,7 +38,7 @@ export interface DocumentRow {
 export interface ImageRow {
   id: string;
   side: Side;
-  stored_path: string;
+  object_key: string;
 }
 
 export async function findDocument(db: Queryable, memberId: string, kind: DocumentKind): Promise<DocumentRow | null> {
@@ -46,7 +47,7 @@ export async function findDocument(db: Queryable, memberId: string, kind: Docume
 }
 
 export async function documentImages(db: Queryable, documentId: string): Promise<ImageRow[]> {
-  return db.query<ImageRow>('SELECT id, side, stored_path FROM kyc_images WHERE document_id = $1 ORDER BY id', [documentId]);
+  return db.query<ImageRow>('SELECT id, side, object_key FROM kyc_images WHERE document_id = $1 ORDER BY id', [documentId]);
 }
 
 /** Links to each of the document's images by side, good for `seconds`. */
@@ -62,71 +63,75 @@ export interface Submission {
   number: string;
   /** The pictures by side, as received; every one must be present. */
   images: readonly { side: Side; file: ReceivedFile | undefined; label: string }[];
-  dataDir: string;
+  intake: Intake;
+  maxBytes: number;
 }
 
 export const IMAGE_TYPE = (label: string) => `The ${label} must be a JPEG, PNG or WebP picture.`;
 
+/** The picture at `file`, checked, cleaned of its metadata and stored; a Refusal names what is wrong. */
+async function storeSide(submission: Submission, file: ReceivedFile, label: string): Promise<StoredPicture> {
+  try {
+    return await storePicture(submission.intake, file.path, KYC_IMAGE_RULE(submission.maxBytes));
+  } catch (error) {
+    if (!(error instanceof PictureRefusal)) throw error;
+    if (error.problem === 'tooManyPixels') throw new Refusal(400, tooManyPixelsText(`The ${label}`, error.head));
+    if (error.problem === 'tooLarge') throw new Refusal(413, `The ${label} is larger than ${submission.maxBytes / (1024 * 1024)} MB.`);
+    throw new Refusal(400, IMAGE_TYPE(label));
+  }
+}
+
 /**
- * Stores the document as "Pending". Refused: a missing picture or one that is not a JPEG,
- * PNG or WebP by its content, a number on file for another member, or a document of this
- * kind already on file and not rejected (a rejected one is replaced).
+ * Stores the document as "Pending". Refused: a missing picture, one that is not a JPEG,
+ * PNG or WebP by its content or is over the pixel bound, a number on file for another
+ * member, or a document of this kind already on file and not rejected (a rejected one
+ * is replaced).
  */
 export async function submitDocument(db: Database, submission: Submission): Promise<void> {
   const { kind, memberId } = submission;
   const missing = submission.images.find((image) => !image.file);
   if (missing) throw new Refusal(400, `Please attach the ${missing.label}.`);
-  const types: string[] = [];
-  for (const image of submission.images) {
-    const type = await sniffImage(image.file!.path);
-    if (!type) throw new Refusal(400, IMAGE_TYPE(image.label));
-    types.push(type);
-  }
 
-  const stored: string[] = [];
-  let replaced: ImageRow[] = [];
-  try {
-    const files: StoredFile[] = [];
-    for (const image of submission.images) {
-      const file = await storeImage(image.file!.path, submission.dataDir);
-      stored.push(file.storedPath);
-      files.push(file);
-    }
-    replaced = await db.transaction(async (tx) => {
-      await tx.query('SELECT id FROM members WHERE id = $1 FOR UPDATE', [memberId]);
-      const taken = await tx.query<{ member_id: string }>('SELECT member_id FROM kyc_documents WHERE kind = $1 AND number = $2', [kind, submission.number]);
-      if (taken[0] && taken[0].member_id !== memberId) throw new Refusal(409, `This ${KINDS[kind].name} number is already registered to another member.`);
-      const existing = await findDocument(tx, memberId, kind);
-      let old: ImageRow[] = [];
-      if (existing) {
-        if (existing.status !== 'Rejected') throw new Refusal(409, `Your ${KINDS[kind].name} is already on file (${existing.status}).`);
-        old = await documentImages(tx, existing.id);
-        await tx.query('DELETE FROM kyc_documents WHERE id = $1', [existing.id]);
-      }
-      const [document] = await tx.query<{ id: string }>('INSERT INTO kyc_documents (member_id, kind, number) VALUES ($1, $2, $3) RETURNING id', [
-        memberId,
-        kind,
-        submission.number,
-      ]);
-      for (const [index, image] of submission.images.entries()) {
-        await tx.query('INSERT INTO kyc_images (document_id, side, stored_path, content_type, size_bytes) VALUES ($1, $2, $3, $4, $5)', [
-          document!.id,
-          image.side,
-          files[index]!.storedPath,
-          types[index],
-          files[index]!.size,
+  const stored: StoredPicture[] = [];
+  const replaced = await keptWith(stored, async () => {
+    for (const image of submission.images) stored.push(await storeSide(submission, image.file!, image.label));
+    try {
+      return await db.transaction(async (tx) => {
+        await tx.query('SELECT id FROM members WHERE id = $1 FOR UPDATE', [memberId]);
+        const taken = await tx.query<{ member_id: string }>('SELECT member_id FROM kyc_documents WHERE kind = $1 AND number = $2', [kind, submission.number]);
+        if (taken[0] && taken[0].member_id !== memberId) throw new Refusal(409, `This ${KINDS[kind].name} number is already registered to another member.`);
+        const existing = await findDocument(tx, memberId, kind);
+        let old: ImageRow[] = [];
+        if (existing) {
+          if (existing.status !== 'Rejected') throw new Refusal(409, `Your ${KINDS[kind].name} is already on file (${existing.status}).`);
+          old = await documentImages(tx, existing.id);
+          await tx.query('DELETE FROM kyc_documents WHERE id = $1', [existing.id]);
+        }
+        const [document] = await tx.query<{ id: string }>('INSERT INTO kyc_documents (member_id, kind, number) VALUES ($1, $2, $3) RETURNING id', [
+          memberId,
+          kind,
+          submission.number,
         ]);
-      }
-      await tx.query(`UPDATE members SET ${KINDS[kind].statusColumn} = 'Pending' WHERE id = $1`, [memberId]);
-      return old;
-    });
-  } catch (error) {
-    await removeStoredFiles(stored);
-    // Two members sending the same number at once: the index lets one through.
-    if (sqlState(error) === '23505') throw new Refusal(409, `This ${KINDS[kind].name} number is already registered to another member.`);
-    throw error;
-  }
-  await removeStoredFiles(replaced.map((image) => image.stored_path));
+        for (const [index, image] of submission.images.entries()) {
+          const picture = stored[index]!;
+          await tx.query('INSERT INTO kyc_images (document_id, side, object_key, content_type, size_bytes) VALUES ($1, $2, $3, $4, $5)', [
+            document!.id,
+            image.side,
+            picture.key,
+            picture.contentType,
+            picture.sizeBytes,
+          ]);
+        }
+        await tx.query(`UPDATE members SET ${KINDS[kind].statusColumn} = 'Pending' WHERE id = $1`, [memberId]);
+        return old;
+      });
+    } catch (error) {
+      // Two members sending the same number at once: the index lets one through.
+      if (sqlState(error) === '23505') throw new Refusal(409, `This ${KINDS[kind].name} number is already registered to another member.`);
+      throw error;
+    }
+  });
+  await submission.intake.store.remove(replaced.map((image) => image.object_key));
 }
 
 export class ReviewError extends Error {
@@ -151,7 +156,7 @@ export async function reviewDocument(tx: Queryable, memberId: string, kind: Docu
   return { ...document, status: outcome };
 }
 
-/** Removes a rejected document so the member can send it again; gives the files to delete. */
+/** Removes a rejected document so the member can send it again; gives the store keys to delete. */
 export async function resetDocument(tx: Queryable, memberId: string, kind: DocumentKind): Promise<string[]> {
   const [document] = await tx.query<DocumentRow>('SELECT * FROM kyc_documents WHERE member_id = $1 AND kind = $2 FOR UPDATE', [memberId, kind]);
   if (!document) throw new ReviewError(`no ${KINDS[kind].name} on file for this member`);
@@ -159,5 +164,5 @@ export async function resetDocument(tx: Queryable, memberId: string, kind: Docum
   const images = await documentImages(tx, document.id);
   await tx.query('DELETE FROM kyc_documents WHERE id = $1', [document.id]);
   await tx.query(`UPDATE members SET ${KINDS[kind].statusColumn} = $2 WHERE id = $1`, [memberId, NOT_UPLOADED]);
-  return images.map((image) => image.stored_path);
+  return images.map((image) => image.object_key);
 }

@@ -2,6 +2,7 @@
 // expire) and the uploads, whose pictures come as multipart file parts.
 import { KINDS, findDocument, imageLinks, submitDocument, type DocumentKind, type Side } from '../kyc/documents.ts';
 import { MEMBER_LINK_SECONDS } from '../media/links.ts';
+import { intakeFor } from '../media/pictures.ts';
 import { aadhaarNumber, panNumber } from '../kyc/numbers.ts';
 import type { FileRule } from '../http/request-envelope.ts';
 import type { FieldReader } from '../request/fields.ts';
@@ -54,7 +55,8 @@ function uploadOperation(
         kind,
         number: input[numberField]!,
         images: sides.map(({ side, field, label }) => ({ side, label, file: files[field] })),
-        dataDir: settings.dataDir,
+        intake: intakeFor(settings),
+        maxBytes: MAX_IMAGE_BYTES,
       });
       return ok(done, null);
     },

@@ -7,7 +7,8 @@ import { getMember } from '../members.ts';
 import { Refusal } from '../request/refusal.ts';
 import { loadStorageSettings } from '../settings.ts';
 import { notify } from '../wallet/notifications.ts';
-import { ImageRefusal, keptWith, storeImageFile, type StoredImage } from './image-files.ts';
+import { commandIntake, keptWith, type StoredPicture } from '../media/pictures.ts';
+import { ImageRefusal, storeTicketImage } from './image-files.ts';
 import { addRemark, allTickets, findTicket, MAX_TEXT, remarksOf, setTicketStatus } from './tickets.ts';
 import { linkTo } from './wire.ts';
 
@@ -90,10 +91,9 @@ const ticketReply: AdminCommand = {
     if (text.length > MAX_TEXT) throw new CommandError(`a reply may have at most ${MAX_TEXT} characters`);
     if (file !== undefined && !isAbsolute(file)) throw new CommandError('give the image as an absolute path');
     const found = await ticketOrRefuse(tx, reference, this.usage);
-    const { dataDir } = place();
-    let image: StoredImage | null = null;
+    let image: StoredPicture | null = null;
     try {
-      if (file !== undefined) image = await storeImageFile(dataDir, file, 'copy');
+      if (file !== undefined) image = await storeTicketImage(commandIntake(), file);
     } catch (error) {
       if (error instanceof ImageRefusal) throw new CommandError(error.message);
       throw error;

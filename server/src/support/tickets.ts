@@ -4,7 +4,7 @@
 import type { Database, Queryable } from '../db/database.ts';
 import { Refusal } from '../request/refusal.ts';
 import { wireDateSql } from '../wallet/dates.ts';
-import { keptWith, type StoredImage } from './image-files.ts';
+import { keptWith, type StoredPicture } from '../media/pictures.ts';
 
 export const TICKET_TEXTS = {
   created: 'Ticket created successfully',
@@ -112,11 +112,11 @@ export function remarksOf(db: Queryable, ticketId: string, tz: string): Promise<
   );
 }
 
-async function recordImage(tx: Queryable, image: StoredImage | null): Promise<string | null> {
+async function recordImage(tx: Queryable, image: StoredPicture | null): Promise<string | null> {
   if (!image) return null;
   const [row] = await tx.query<{ id: string }>(
-    'INSERT INTO ticket_images (file_name, content_type, size_bytes) VALUES ($1, $2, $3) RETURNING id',
-    [image.fileName, image.contentType, image.sizeBytes],
+    'INSERT INTO ticket_images (object_key, content_type, size_bytes) VALUES ($1, $2, $3) RETURNING id',
+    [image.key, image.contentType, image.sizeBytes],
   );
   return row!.id;
 }
@@ -126,7 +126,7 @@ export async function createTicket(
   memberId: string,
   typeId: string,
   question: string,
-  image: StoredImage | null,
+  image: StoredPicture | null,
 ): Promise<string> {
   return keptWith(image, () =>
     db.transaction(async (tx) => {
@@ -151,7 +151,7 @@ export async function addRemark(
   ticket: { r_id: string },
   fromStaff: boolean,
   body: string,
-  image: StoredImage | null,
+  image: StoredPicture | null,
 ): Promise<void> {
   const [locked] = await tx.query<{ status: string }>('SELECT status FROM tickets WHERE id = $1 FOR UPDATE', [ticket.r_id]);
   if (locked?.status !== 'open') throw new Refusal(409, TICKET_TEXTS.closed);
@@ -165,7 +165,7 @@ export async function addRemark(
 }
 
 /** A member's remark on their own open ticket. */
-export function addMemberRemark(db: Database, memberId: string, reference: string, body: string, image: StoredImage | null, tz: string) {
+export function addMemberRemark(db: Database, memberId: string, reference: string, body: string, image: StoredPicture | null, tz: string) {
   return keptWith(image, () =>
     db.transaction(async (tx) => {
       const ticket = await memberTicket(tx, memberId, reference, tz, true);

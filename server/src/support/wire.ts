@@ -4,7 +4,8 @@ import { text } from '../request/fields.ts';
 import { Refusal } from '../request/refusal.ts';
 import { readDay } from '../operations/history-fund.ts';
 import type { Queryable } from '../db/database.ts';
-import { ticketImageLink } from './image-route.ts';
+import { picturePath } from '../media/route.ts';
+import { TICKET_PICTURES } from './image-files.ts';
 import { MAX_TEXT, TICKET_TEXTS, type RemarkRow, type TicketRow } from './tickets.ts';
 
 /** Where links point and how long they work: the member's answers or a staff command. */
@@ -15,7 +16,7 @@ export interface LinkContext {
 }
 
 export function linkTo(ctx: LinkContext, imageId: string | null): Promise<string | null> {
-  return imageId === null ? Promise.resolve(null) : ticketImageLink(ctx.db, ctx.origin, imageId, ctx.seconds);
+  return imageId === null ? Promise.resolve(null) : picturePath(ctx.db, TICKET_PICTURES, imageId, ctx.seconds).then((path) => ctx.origin + path);
 }
 
 export async function ticketOnWire(ctx: LinkContext, ticket: TicketRow) {
