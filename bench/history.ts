@@ -16,12 +16,12 @@ import { chromium, type Page } from 'playwright-core';
 import { hashPassword } from '../server/src/auth/passwords.ts';
 import { openSession } from '../server/src/auth/sessions.ts';
 import type { Database } from '../server/src/db/database.ts';
-import { openDatabase } from '../server/src/db/open.ts';
 import { createMember } from '../server/src/members.ts';
 import { ledgerBetween } from '../server/src/repositories/ledger.ts';
 import { findChromium } from '../e2e/support/chromium.ts';
 import { buildApp, startBackEnd } from '../e2e/support/stack.ts';
 import { row } from './report.ts';
+import { openBenchDatabase } from './server.ts';
 
 const BIG = 100_000;
 const SMALL = 100;
@@ -119,7 +119,7 @@ export async function benchHistory(): Promise<void> {
   buildApp(appDir, keySetting);
 
   // The ledgers and the bare SQL, before the server opens the data dir.
-  const db = await openDatabase({ dataDir, databaseUrl });
+  const db = await openBenchDatabase(dataDir, databaseUrl);
   const big = await ledgerMember(db, 'Big Ledger', BIG);
   const small = await ledgerMember(db, 'Small Ledger', SMALL);
   const bareMs: number[] = [];

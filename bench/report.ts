@@ -1,4 +1,5 @@
 // Measuring and printing helpers shared by the benches.
+import { cpus, loadavg } from 'node:os';
 
 /**
  * Runs each function in alternating rounds for about `seconds` in all and
@@ -28,3 +29,17 @@ export function row(title: string, cells: [label: string, value: string, note?: 
 }
 
 export const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+
+/** The smallest, middle and largest of `values`, formatted with `unit`. */
+export function spread(values: readonly number[], unit = 'ms', digits = 1): string {
+  const sorted = [...values].sort((a, b) => a - b);
+  const f = (v: number) => v.toFixed(digits);
+  return `${f(sorted[0]!)} / ${f(sorted[Math.floor(sorted.length / 2)]!)} / ${f(sorted.at(-1)!)} ${unit}`;
+}
+
+export const median = (values: readonly number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+
+/** The machine's load average (1, 5, 15 minutes) and CPU count: figures from a loaded machine read differently. */
+export function loadLine(): string {
+  return `load average ${loadavg().map((v) => v.toFixed(2)).join(', ')} on ${cpus().length} CPUs`;
+}

@@ -10,6 +10,7 @@ import { benchStartup } from './startup.ts';
 import { benchTransfers } from './transfers.ts';
 import { benchUploads } from './uploads.ts';
 import { benchWeight } from './weight.ts';
+import { loadLine } from './report.ts';
 
 const only = process.argv[2];
 const benches: Record<string, () => void | Promise<void>> = {
@@ -26,5 +27,7 @@ const benches: Record<string, () => void | Promise<void>> = {
   uploads: benchUploads,
 };
 for (const [name, bench] of Object.entries(benches)) {
-  if (!only || only === name) await bench();
+  if (only && only !== name) continue;
+  console.log(`\n== ${name} (${loadLine()})`);
+  await bench();
 }

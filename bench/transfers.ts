@@ -12,6 +12,7 @@ import { openSession } from '../server/src/auth/sessions.ts';
 import { post } from '../server/src/ledger.ts';
 import { createMember } from '../server/src/members.ts';
 import { openDatabase } from '../server/src/db/open.ts';
+import { openBenchDatabase } from './server.ts';
 import type { Database } from '../server/src/db/database.ts';
 import { row } from './report.ts';
 
@@ -139,7 +140,7 @@ async function benchOn(engine: 'pglite' | 'postgres', databaseUrl?: string): Pro
   const key = decodeKey(keySetting);
   const storage = { dataDir, databaseUrl };
   try {
-    let db = await openDatabase(storage);
+    let db = await openBenchDatabase(dataDir, databaseUrl);
     const members = await makeMembers(db);
     await db.close();
 
