@@ -7,7 +7,6 @@
 import { decodeKey, generateKeySetting, seal } from '@velquor/envelope';
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -17,23 +16,13 @@ import { call, get, post, singleAttemptDatabase } from './support/harness.ts';
 import { checkMovements, makeLoadMembers, planMovements, sendUntilAnswered, TRANSFER, WITHDRAW, type LoadMember } from './support/movements.ts';
 import { hasPostgresBinaries, startOwnPostgres, type OwnPostgres } from './support/own-postgres.ts';
 import { picture } from './support/pictures.ts';
-import { launch, listeningUrl, until, type Launched } from './support/processes.ts';
+import { freePort, launch, listeningUrl, until, type Launched } from './support/processes.ts';
 import { startLocalS3, type LocalS3 } from './support/s3.ts';
 
 const OPENING = 5_000_000n;
 const MOVEMENTS = 600;
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const hasHaproxy = spawnSync('haproxy', ['-v']).status === 0;
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer().listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as { port: number };
-      server.close(() => resolve(port));
-    });
-    server.on('error', reject);
-  });
-}
 
 function haproxyConfig(front: number, backs: number[]): string {
   return [

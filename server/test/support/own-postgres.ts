@@ -2,11 +2,11 @@
 // connections, restart it or stop it. Run as the `postgres` user when the test runs as root.
 import { execFileSync } from 'node:child_process';
 import { chownSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir, userInfo } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
 import { TEST_APPLICATION } from './harness.ts';
+import { freePort } from './processes.ts';
 
 export interface OwnPostgres {
   url: string;
@@ -20,16 +20,6 @@ export interface OwnPostgres {
 function binDir(): string {
   const versions = readdirSync('/usr/lib/postgresql').sort((a, b) => Number(b) - Number(a));
   return `/usr/lib/postgresql/${versions[0]}/bin`;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer().listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as { port: number };
-      server.close(() => resolve(port));
-    });
-    server.on('error', reject);
-  });
 }
 
 export function hasPostgresBinaries(): boolean {
