@@ -50,7 +50,7 @@ export function isConnectionLoss(error: unknown): boolean {
   const code = sqlState(error) ?? '';
   if (CONNECTION_STATES.test(code) || CONNECTION_CODES.has(code)) return true;
   const message = error instanceof Error ? error.message : '';
-  return /Connection terminated|connection timeout|Client has encountered a connection error|not queryable/i.test(message);
+  return /Connection terminated|connection timeout|timeout exceeded when trying to connect|Client has encountered a connection error|not queryable/i.test(message);
 }
 
 function unavailable(error: unknown): DatabaseUnavailableError {

@@ -36,9 +36,9 @@ export async function openDatabase(settings: StorageSettings, options: OpenOptio
 
 function openPostgres(url: string): Database {
   // A connection the server ends (a restart, a fail-over) is dropped and replaced on the
-  // next request; asking for one gives up after a few seconds, so requests fail while the
+  // next request; asking for one gives up after ten seconds, so requests fail while the
   // server is away instead of piling up.
-  const pool = new pg.Pool({ connectionString: url, max: 10, connectionTimeoutMillis: 5_000, keepAlive: true });
+  const pool = new pg.Pool({ connectionString: url, max: 10, connectionTimeoutMillis: 10_000, keepAlive: true });
   let lastLogged = 0;
   pool.on('error', (error) => {
     // One line per outage, not one per idle connection it ended.
