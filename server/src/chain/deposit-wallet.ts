@@ -4,7 +4,7 @@
 // public half recorded in the database, where every other process finds it.
 import { HDKey } from '@scure/bip32';
 import { randomBytes } from 'node:crypto';
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Database, Queryable } from '../db/database.ts';
 import { depositAddress } from './addresses.ts';
@@ -19,6 +19,7 @@ export function developmentXpub(dataDir: string): string {
   const xpubFile = join(dataDir, DEV_XPUB_FILE);
   if (existsSync(xpubFile)) return readFileSync(xpubFile, 'utf8').trim();
   const keyFile = join(dataDir, DEV_KEY_FILE);
+  mkdirSync(dataDir, { recursive: true });
   // A start that stopped between the two files left the key alone: its public half is kept.
   const account = existsSync(keyFile)
     ? HDKey.fromExtendedKey(readFileSync(keyFile, 'utf8').trim())
