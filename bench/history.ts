@@ -45,15 +45,19 @@ async function ledgerMember(db: Database, name: string, entries: number) {
   return { id: member.id, email, token: await openSession(db, member.id) };
 }
 
-/** Posts a body; gives the time to the first byte (the server's work) and to the last. */
-function timedPost(url: string, body: string): Promise<{ firstByteMs: number; totalMs: number; text: string }> {
+/**
+ * Posts a body; gives the time to the first byte (the server's work) and to the last.
+ * `keep: false` counts the answer's bytes and drops them, so a large answer arriving in
+ * this process does not stall the probes timed here while it runs.
+ */
+function timedPost(url: string, body: string, keep = true): Promise<{ firstByteMs: number; totalMs: number; text: string }> {
   return new Promise((resolve, reject) => {
     const start = performance.now();
     const req = request(url, { method: 'POST', headers: { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(body) } }, (res) => {
       const firstByteMs = performance.now() - start;
       const chunks: Buffer[] = [];
-      res.on('data', (chunk: Buffer) => chunks.push(chunk));
-      res.on('end', () => resolve({ firstByteMs, totalMs: performance.now() - start, text: Buffer.concat(chunks).toString('utf8') }));
+      res.on('data', (chunk: Buffer) => keep && chunks.push(chunk));
+      res.on('end', () => resolve({ firstByteMs, totalMs: performance.now() - start, text: keep ? Buffer.concat(chunks).toString('utf8') : '' }));
       res.on('error', reject);
     });
     req.on('error', reject);
@@ -135,8 +139,8 @@ export async function benchHistory(): Promise<void> {
   const { url, child } = await startBackEnd({ DATA_DIR: dataDir, ENVELOPE_KEY: keySetting, APP_DIR: appDir, SERVICE_TZ: ZONE, DATABASE_URL: databaseUrl ?? '' });
   const browser = await chromium.launch({ executablePath: findChromium() });
   try {
-    const ledger = (token: string) =>
-      timedPost(`${url}/member/wallet/getwallet_history.php`, JSON.stringify({ data: seal(JSON.stringify({ token, sdate: '', edate: '' }), key) }));
+    const ledger = (token: string, keep = true) =>
+      timedPost(`${url}/member/wallet/getwallet_history.php`, JSON.stringify({ data: seal(JSON.stringify({ token, sdate: '', edate: '' }), key) }), keep);
     const bigRuns: { firstByteMs: number; totalMs: number }[] = [];
     const aloneMs: number[] = [];
     const worstRatios: number[] = [];
@@ -151,7 +155,7 @@ export async function benchHistory(): Promise<void> {
       // PROBES small requests spread evenly over the large one, each on its own connection.
       const spacing = answer.totalMs / PROBES;
       let done = false;
-      const running = ledger(big.token).then(() => (done = true));
+      const running = ledger(big.token, false).then(() => (done = true));
       const during: number[] = [];
       const started = performance.now();
       for (let i = 0; i < PROBES && !done; i++) {
