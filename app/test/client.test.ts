@@ -18,8 +18,11 @@ beforeEach(async () => {
   await preferences.clear();
 });
 
+/** Fields of the test operation, in the order they go on the wire. */
+const ECHO_FIELDS = { zeta: { kind: 'text', max: 50 }, amount: { kind: 'amount' }, count: { kind: 'integer', min: 0, max: 9 }, request: { kind: 'request', value: 'echo' }, note: { kind: 'text', max: 50 } } as const;
 const op = (transport: Operation['transport'], status: Operation['status'] = 'not-read'): Operation<'not-sent'> => ({
   path: '/member/test/echo.php',
+  fields: ECHO_FIELDS,
   request: 'echo',
   token: 'not-sent',
   transport,
@@ -160,6 +163,18 @@ describe('answer charset', () => {
   });
 });
 
+describe('the contract\'s field order', () => {
+  it('sends the members in the order of the operation\'s fields, whatever order the map was built in', async () => {
+    await client.call(op('J'), () => ({ note: '₹ naïve', request: 'echo', count: 3, zeta: 'last first', amount: 12.5 }));
+    expect(openedJsonBody(server.requests[0]!)).toBe(mapText);
+  });
+
+  it('sends nothing for a member the operation does not take', async () => {
+    await expect(client.call(op('J'), () => ({ ...map(), stray: 1 }))).rejects.toThrow('/member/test/echo.php takes no member "stray"');
+    expect(server.requests).toEqual([]);
+  });
+});
+
 describe('token rules', () => {
   const buildWith = (token: unknown) => ({ token, request: 'probe' });
   it.each([
@@ -175,7 +190,8 @@ describe('token rules', () => {
     ['empty text if none', 'sess-1', operations.uploadPan, 'sess-1'],
   ] as const)('%s, stored %j', async (_rule, stored, operation, sent) => {
     if (stored !== null) await SessionManager.saveToken(stored);
-    const result = await client.call(operation as Operation, buildWith);
+    // The rows' own fields aside: here only the token rule counts.
+    const result = await client.call({ ...operation, fields: { token: { kind: 'token' }, request: { kind: 'unused' } } } as Operation, buildWith);
     if (sent === undefined) {
       expect(result).toEqual({ outcome: 'stopped' });
       expect(server.requests).toEqual([]);
@@ -189,7 +205,7 @@ describe('token rules', () => {
   it('not sent: the token is not read into the map', async () => {
     await SessionManager.saveToken('sess-1');
     let received: unknown = 'not called';
-    await client.call(operations.login, (token) => {
+    await client.call(operations.login as Operation<'not-sent'>, (token) => {
       received = token;
       return { request: 'login' };
     });

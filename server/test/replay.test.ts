@@ -107,7 +107,7 @@ describe.each(ENGINES)('repeated envelopes on %s', (engine) => {
   it('guards every operation marked as writing, and leaves reads repeatable', async () => {
     const alice = await makeMember(server, 10_000n);
     const bob = await makeMember(server, 0n);
-    const writing = OPERATIONS.filter((operation) => operation.writes).map((operation) => operation.path);
+    const writing = Object.values(OPERATIONS).filter((operation) => operation.writes).map((operation) => operation.path);
     expect(writing.filter((path) => !ACCEPTED[path])).toEqual([]);
     for (const path of writing) {
       const send = sendTo(path, ACCEPTED[path]!(alice.token, bob.email));

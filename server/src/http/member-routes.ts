@@ -47,7 +47,7 @@ export function logFailure(request: FastifyRequest, error: unknown) {
 }
 
 export function registerMemberRoutes(app: FastifyInstance, deps: MemberRouteDeps) {
-  for (const operation of OPERATIONS) {
+  for (const operation of Object.values(OPERATIONS)) {
     app.post(operation.path, async (request, reply) => {
       let body: RequestBody;
       try {

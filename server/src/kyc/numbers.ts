@@ -1,6 +1,7 @@
 // The document numbers a member types: an Aadhaar number (12 digits, the last a
 // Verhoeff check digit) and a PAN (five letters, four digits, one letter).
-import type { FieldReader } from '../request/fields.ts';
+import type { TextField } from '@velquor/contract';
+import { refine, text, type FieldReader } from '../request/fields.ts';
 import { Refusal } from '../request/refusal.ts';
 
 // The dihedral group D5's multiplication table, the position permutation and the inverses.
@@ -55,23 +56,20 @@ export const PAN_MISSING = 'Please enter the PAN card number.';
 export const PAN_FORM = 'The PAN must be five letters, four digits and one letter, such as ABCDE1234F.';
 
 /** The Aadhaar number as 12 digits; blanks between groups, as printed on the card, are dropped. */
-export function aadhaarNumber(): FieldReader<string> {
-  return (value) => {
-    const text = typeof value === 'string' ? value : typeof value === 'number' && Number.isSafeInteger(value) ? String(value) : null;
-    if (value === undefined || value === null || text?.trim() === '') throw new Refusal(400, AADHAAR_MISSING);
-    const digits = text?.replace(/[ ]/g, '') ?? '';
+export function aadhaarNumber(field: TextField): FieldReader<string> {
+  return refine(text(field, { required: AADHAAR_MISSING, invalid: AADHAAR_LENGTH }), (read) => {
+    const digits = read.replace(/[ ]/g, '');
     if (!/^\d{12}$/.test(digits)) throw new Refusal(400, AADHAAR_LENGTH);
     if (!verhoeffValid(digits)) throw new Refusal(400, AADHAAR_CHECKSUM);
     return digits;
-  };
+  });
 }
 
 /** The PAN in capitals. */
-export function panNumber(): FieldReader<string> {
-  return (value) => {
-    if (value === undefined || value === null || (typeof value === 'string' && value.trim() === '')) throw new Refusal(400, PAN_MISSING);
-    const text = typeof value === 'string' ? value.trim().toUpperCase() : '';
-    if (!/^[A-Z]{5}\d{4}[A-Z]$/.test(text)) throw new Refusal(400, PAN_FORM);
-    return text;
-  };
+export function panNumber(field: TextField): FieldReader<string> {
+  return refine(text(field, { required: PAN_MISSING, invalid: PAN_FORM }), (read) => {
+    const pan = read.toUpperCase();
+    if (!/^[A-Z]{5}\d{4}[A-Z]$/.test(pan)) throw new Refusal(400, PAN_FORM);
+    return pan;
+  });
 }

@@ -27,8 +27,7 @@ async function issuedCard(db: Queryable, memberId: string): Promise<CardRow | nu
   return rows[0] ?? null;
 }
 
-export const getCard = memberOperation({
-  path: '/member/mainpages/get_card.php',
+export const getCard = memberOperation('card', {
   // Issues the card on the first call.
   writes: true,
   async run({ db, member, memberId, settings }) {

@@ -3,14 +3,14 @@
 import { hashToken } from '../auth/sessions.ts';
 import { depositScreenOpenedAt, takeDepositSince } from '../wallet/deposits.ts';
 import { isWireDate } from '../wallet/dates.ts';
+import { operations } from '@velquor/contract';
 import { text } from '../request/fields.ts';
 import { ok, Refusal, memberOperation } from './operation.ts';
 
 const BAD_TIME = 'datetime must be a time in the form yyyy-MM-dd HH:mm:ss';
 
-export const checkDeposit = memberOperation({
-  path: '/member/deposit/checkdeposit.php',
-  input: { datetime: text({ max: 19, invalid: BAD_TIME }) },
+export const checkDeposit = memberOperation('checkDeposit', {
+  input: { datetime: text(operations.checkDeposit.fields.datetime, { invalid: BAD_TIME }) },
   async run({ db, memberId, input, payload, settings }) {
     const openingTime = input.datetime;
     if (!isWireDate(openingTime)) throw new Refusal(400, BAD_TIME);

@@ -1,7 +1,6 @@
 import { COUNTRIES } from '../countries.ts';
 import { ok, publicOperation } from './operation.ts';
 
-export const getCountries = publicOperation({
-  path: '/member/register/getcountry.php',
+export const getCountries = publicOperation('getCountries', {
   run: async () => ok('Countries', { state: COUNTRIES.map((name) => ({ con_name: name })) }),
 });

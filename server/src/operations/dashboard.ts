@@ -8,8 +8,7 @@ export const DASHBOARD_LEDGER_ROWS = 20;
 /** Notices sent at most, newest first. */
 export const DASHBOARD_NOTICES = 10;
 
-export const getDashboard = memberOperation({
-  path: '/member/mainpages/getdashboard.php',
+export const getDashboard = memberOperation('dashboard', {
   async run({ db, memberId, settings, member }) {
     const notices = await latestNotices(db, DASHBOARD_NOTICES);
     const entries = await recentLedger(db, memberId, settings.serviceTz, DASHBOARD_LEDGER_ROWS);

@@ -4,8 +4,7 @@ import { depositsOf } from '../repositories/history.ts';
 import { formatQelo, parseQelo } from '../wallet/deposits.ts';
 import { ok, memberOperation } from './operation.ts';
 
-export const depositList = memberOperation({
-  path: '/member/deposit/depositlist.php',
+export const depositList = memberOperation('depositHistory', {
   async run({ db, memberId, settings }) {
     const rows = await depositsOf(db, memberId, settings.serviceTz);
     return ok(

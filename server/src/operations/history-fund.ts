@@ -4,6 +4,7 @@ import { debitCredit, formatPaise } from '../money.ts';
 import { ledgerBetween } from '../repositories/ledger.ts';
 import { mapInSlices } from '../request/slices.ts';
 import { wireDateOfLocalSeconds } from '../wallet/dates.ts';
+import { operations } from '@velquor/contract';
 import { text } from '../request/fields.ts';
 import { ok, Refusal, memberOperation } from './operation.ts';
 
@@ -19,11 +20,12 @@ export function readDay(text: string): string | null {
   return date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day ? text : null;
 }
 
-export const walletHistory = memberOperation({
-  path: '/member/wallet/getwallet_history.php',
+const FIELDS = operations.fundHistory.fields;
+
+export const walletHistory = memberOperation('fundHistory', {
   input: {
-    sdate: text({ max: 10, invalid: INVALID_PERIOD }),
-    edate: text({ max: 10, invalid: INVALID_PERIOD }),
+    sdate: text(FIELDS.sdate, { invalid: INVALID_PERIOD }),
+    edate: text(FIELDS.edate, { invalid: INVALID_PERIOD }),
   },
   async run({ db, memberId, input, settings }) {
     const from = readDay(input.sdate);

@@ -3,8 +3,7 @@ import { formatPaise } from '../money.ts';
 import { transfersSent } from '../repositories/history.ts';
 import { ok, memberOperation } from './operation.ts';
 
-export const walletTransferList = memberOperation({
-  path: '/member/wallet/wallet_transfer_list.php',
+export const walletTransferList = memberOperation('transferHistory', {
   async run({ db, memberId, settings }) {
     const rows = await transfersSent(db, memberId, settings.serviceTz);
     return ok('Transfer history', {

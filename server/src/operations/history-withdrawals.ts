@@ -4,8 +4,7 @@ import { withdrawalsOf } from '../repositories/history.ts';
 import { BANK } from '../wallet/withdrawals.ts';
 import { ok, memberOperation } from './operation.ts';
 
-export const withdrawalList = memberOperation({
-  path: '/member/withdrawal/withdrawal_list.php',
+export const withdrawalList = memberOperation('withdrawHistory', {
   async run({ db, memberId, settings }) {
     const rows = await withdrawalsOf(db, memberId, settings.serviceTz);
     return ok('Withdrawal history', {

@@ -12,6 +12,7 @@ import { login } from './login.ts';
 import { getNotification } from './notifications.ts';
 import { getPopupImage } from './popup.ts';
 import type { Operation } from './operation.ts';
+import type { OperationName } from '@velquor/contract';
 import { register } from './register.ts';
 import { scanQr } from './scan-qr.ts';
 import { detailsTicketList, getSelectTicket, ticketList } from './support-tickets.ts';
@@ -21,4 +22,33 @@ import { userQr } from './user-qr.ts';
 import { walletTransfer } from './wallet-transfer.ts';
 import { withdrawalRequest } from './withdrawal-request.ts';
 
-export const OPERATIONS: readonly Operation[] = [getCountries, register, login, getUserInfo, getUserKycStatus, getDashboard, getPopupImage, walletTransfer, withdrawalRequest, checkDeposit, depositList, walletHistory, walletTransferList, withdrawalList, getNotification, userQr, scanQr, getCard, getAadharDetails, getPanDetails, uploadAadhar, uploadPan, getSelectTicket, ticketList, detailsTicketList, createTicketOperation, addRemarkOperation];
+/** Every operation of the wire contract, under its name there: a missing or extra one does not compile. */
+export const OPERATIONS = {
+  login,
+  getCountries,
+  register,
+  userInfo: getUserInfo,
+  kycStatus: getUserKycStatus,
+  dashboard: getDashboard,
+  popupImage: getPopupImage,
+  checkDeposit,
+  withdrawal: withdrawalRequest,
+  walletTransfer,
+  depositHistory: depositList,
+  fundHistory: walletHistory,
+  transferHistory: walletTransferList,
+  withdrawHistory: withdrawalList,
+  userQr,
+  scanQr,
+  card: getCard,
+  aadharDetails: getAadharDetails,
+  uploadAadhar,
+  panDetails: getPanDetails,
+  uploadPan,
+  ticketOptions: getSelectTicket,
+  ticketList,
+  ticketDetails: detailsTicketList,
+  createTicket: createTicketOperation,
+  addRemark: addRemarkOperation,
+  notifications: getNotification,
+} as const satisfies Record<OperationName, Operation>;

@@ -4,15 +4,11 @@ import { KINDS, findDocument, imageLinks, submitDocument, type DocumentKind, typ
 import { MEMBER_LINK_SECONDS } from '../media/links.ts';
 import { intakeFor } from '../media/pictures.ts';
 import { aadhaarNumber, panNumber } from '../kyc/numbers.ts';
-import type { FileRule } from '../http/request-envelope.ts';
-import type { FieldReader } from '../request/fields.ts';
+import { operations } from '@velquor/contract';
 import type { MemberContext } from './operation.ts';
 import { memberOperation, ok } from './operation.ts';
 
-const MAX_IMAGE_BYTES = 5 * 1024 * 1024;
-const image = (label: string): FileRule => ({ maxBytes: MAX_IMAGE_BYTES, label });
-
-async function details(ctx: MemberContext<unknown>, kind: DocumentKind, keys: (number: string, links: Partial<Record<Side, string>>) => Record<string, string | null>) {
+async function details<K extends Record<string, string | null>>(ctx: MemberContext<unknown>, kind: DocumentKind, keys: (number: string, links: Partial<Record<Side, string>>) => K) {
   const document = await findDocument(ctx.db, ctx.memberId, kind);
   // Nothing on file: an empty record, which the screen reads as its empty form.
   if (!document) return ok(`No ${KINDS[kind].name} on file`, {});
@@ -24,62 +20,50 @@ async function details(ctx: MemberContext<unknown>, kind: DocumentKind, keys: (n
   });
 }
 
-export const getAadharDetails = memberOperation({
-  path: '/member/user_kyc/get_aadhar_details.php',
+export const getAadharDetails = memberOperation('aadharDetails', {
   run: (ctx) =>
     details(ctx, 'aadhar', (number, links) => ({ aadhar_number: number, aadhar_front: links.front ?? null, aadhar_back: links.back ?? null })),
 });
 
-export const getPanDetails = memberOperation({
-  path: '/member/user_kyc/get_pan_details.php',
+export const getPanDetails = memberOperation('panDetails', {
   run: (ctx) => details(ctx, 'pan', (number, links) => ({ pan_number: number, pan_image: links.card ?? null })),
 });
 
-/** An upload: the number under `numberField`, and one picture per side under its file field. */
-function uploadOperation(
-  path: string,
-  kind: DocumentKind,
-  numberField: string,
-  reader: FieldReader<string>,
-  sides: readonly { side: Side; field: string; label: string }[],
-  done: string,
-) {
-  return memberOperation({
-    path,
-    input: { [numberField]: reader },
-    files: Object.fromEntries(sides.map(({ field, label }) => [field, image(label)])),
-    writes: true,
-    async run({ db, memberId, input, files, settings }) {
-      await submitDocument(db, {
-        memberId,
-        kind,
-        number: input[numberField]!,
-        images: sides.map(({ side, field, label }) => ({ side, label, file: files[field] })),
-        intake: intakeFor(settings),
-        maxBytes: MAX_IMAGE_BYTES,
-      });
-      return ok(done, null);
-    },
+/** How a refusal of an oversize part names it. */
+const LABELS = {
+  aadhar_f_img: 'front image of the Aadhaar card',
+  aadhar_b_img: 'back image of the Aadhaar card',
+  pan_img: 'image of the PAN card',
+};
+
+/** Stores the document with one picture per side, each from its file part (by field name). */
+async function upload(ctx: MemberContext<unknown>, kind: DocumentKind, number: string, sides: Partial<Record<keyof typeof LABELS, Side>>) {
+  await submitDocument(ctx.db, {
+    memberId: ctx.memberId,
+    kind,
+    number,
+    images: Object.entries(sides).map(([field, side]) => ({ side, label: LABELS[field as keyof typeof LABELS], file: ctx.files[field] })),
+    intake: intakeFor(ctx.settings),
+    maxBytes: operations.uploadPan.files.pan_img.maxBytes, // every document picture has the same limit
   });
 }
 
-export const uploadAadhar = uploadOperation(
-  '/member/user_kyc/upload_aadhar.php',
-  'aadhar',
-  'aadhar_card_number',
-  aadhaarNumber(),
-  [
-    { side: 'front', field: 'aadhar_f_img', label: 'front image of the Aadhaar card' },
-    { side: 'back', field: 'aadhar_b_img', label: 'back image of the Aadhaar card' },
-  ],
-  'Aadhaar card submitted for verification',
-);
+export const uploadAadhar = memberOperation('uploadAadhar', {
+  input: { aadhar_card_number: aadhaarNumber(operations.uploadAadhar.fields.aadhar_card_number) },
+  fileLabels: { aadhar_f_img: LABELS.aadhar_f_img, aadhar_b_img: LABELS.aadhar_b_img },
+  writes: true,
+  async run(ctx) {
+    await upload(ctx, 'aadhar', ctx.input.aadhar_card_number, { aadhar_f_img: 'front', aadhar_b_img: 'back' });
+    return ok('Aadhaar card submitted for verification', null);
+  },
+});
 
-export const uploadPan = uploadOperation(
-  '/member/user_kyc/upload_pan.php',
-  'pan',
-  'pan_card_number',
-  panNumber(),
-  [{ side: 'card', field: 'pan_img', label: 'image of the PAN card' }],
-  'PAN card submitted for verification',
-);
+export const uploadPan = memberOperation('uploadPan', {
+  input: { pan_card_number: panNumber(operations.uploadPan.fields.pan_card_number) },
+  fileLabels: { pan_img: LABELS.pan_img },
+  writes: true,
+  async run(ctx) {
+    await upload(ctx, 'pan', ctx.input.pan_card_number, { pan_img: 'card' });
+    return ok('PAN card submitted for verification', null);
+  },
+});

@@ -1,7 +1,6 @@
 import { ok, memberOperation } from './operation.ts';
 
-export const getUserKycStatus = memberOperation({
-  path: '/member/mainpages/get_user_kyc_status.php',
+export const getUserKycStatus = memberOperation('kycStatus', {
   async run({ member }) {
     return ok('KYC status', {
       kycstatus: { pancard_status: member.pan_status, aadhard_status: member.aadhaar_status },

@@ -2,20 +2,21 @@ import { clearFailures, countAttempt, loginKeys, uncountAttempt } from '../auth/
 import { decoyHash, verifyPassword } from '../auth/passwords.ts';
 import { openSession } from '../auth/sessions.ts';
 import { findMemberByEmail, pushTokenFrom } from '../members.ts';
+import { operations } from '@velquor/contract';
 import { text } from '../request/fields.ts';
-import { EMAIL_MAX, mobileType, pushToken } from '../request/member-fields.ts';
+import { mobileType, pushToken } from '../request/member-fields.ts';
 import { ok, Refusal, publicOperation } from './operation.ts';
 
 /** One text for an unknown e-mail and a wrong password, so neither gives the other away. */
 export const LOGIN_REFUSED = 'Invalid e-mail address or password.';
 const EMPTY = 'Please enter your e-mail address and password.';
 
-export const login = publicOperation({
-  path: '/member/login/login.php',
+const FIELDS = operations.login.fields;
+
+export const login = publicOperation('login', {
   input: {
-    useremail: text({ max: EMAIL_MAX, required: EMPTY, invalid: LOGIN_REFUSED }),
-    // As long as sign-up allows; blanks kept, as typed.
-    userpassword: text({ max: 128, raw: true, required: EMPTY, invalid: LOGIN_REFUSED }),
+    useremail: text(FIELDS.useremail, { required: EMPTY, invalid: LOGIN_REFUSED }),
+    userpassword: text(FIELDS.userpassword, { required: EMPTY, invalid: LOGIN_REFUSED }),
     notitoken: pushToken,
     mobiletype: mobileType,
   },

@@ -1,8 +1,7 @@
 import { takeInbox } from '../wallet/notifications.ts';
 import { memberOperation, ok } from './operation.ts';
 
-export const getNotification = memberOperation({
-  path: '/member/notification/get_notification.php',
+export const getNotification = memberOperation('notifications', {
   writes: true, // marks what it delivers
   async run({ db, settings, memberId }) {
     const inbox = await takeInbox(db, memberId, settings.serviceTz);

@@ -1,20 +1,24 @@
-// The shape every /member/...php operation shares. An operation declares the fields it
-// reads (request/fields.ts) and returns its answer or throws a Refusal; both go back
-// sealed with HTTP 200 and the refusal's status inside.
+// The shape every /member/...php operation shares. An operation is declared under its
+// name in the wire contract, which gives its path, its fields and its answer's type; it
+// adds a reader for each field it reads (request/fields.ts, on the contract's bounds) and
+// returns its answer or throws a Refusal; both go back sealed with HTTP 200 and the
+// refusal's status inside.
 import type { Database } from '../db/database.ts';
 import type { MemberRow } from '../members.ts';
 import type { FileRules, ReceivedFile } from '../http/request-envelope.ts';
-import { readFields, type Fields, type Schema } from '../request/fields.ts';
+import { needsMember, operations as contract, type Contract, type OperationContract, type OperationName, type ReadKey } from '@velquor/contract';
+import type { AnswerOf } from '@velquor/contract/answers';
+import { readFields, type FieldReader, type Fields, type Schema } from '../request/fields.ts';
 import type { Settings } from '../settings.ts';
 
 export { Refusal } from '../request/refusal.ts';
 
-export interface Answer {
+export interface Answer<R = unknown> {
   status: number;
   result: string;
   /** The same text as `result`, for the answers the app reads it from (withdrawals, scanned codes). */
   message?: string;
-  response: unknown;
+  response: R;
 }
 
 /** What every operation is handed: the request, the database and the settings. */
@@ -52,37 +56,59 @@ export interface Operation {
   run(ctx: MemberContext<unknown>): Promise<Answer>;
 }
 
-interface Definition<S extends Schema, C> {
-  path: string;
-  input?: S;
-  files?: FileRules;
-  writes?: boolean;
-  run(ctx: C): Promise<Answer>;
-}
+type ContractFields<N extends OperationName> = Contract<N>['fields'];
+type ContractFiles<N extends OperationName> = Contract<N> extends { files: infer F } ? keyof F & string : never;
 
-function define<S extends Schema>(member: boolean, def: Definition<S, never>): Operation {
-  const schema = def.input ?? ({} as S);
+/** A reader for every field of the contract that the back end reads, and for no other. */
+type InputFor<N extends OperationName, S> = { [K in ReadKey<ContractFields<N>>]: FieldReader<unknown> } & {
+  [K in Exclude<keyof S, ReadKey<ContractFields<N>>>]: never;
+};
+
+/** What an answer of the operation may be: its contract's `response`, or a refusal's null. */
+export type AnswerFor<N extends OperationName> = Answer<AnswerOf<N>> | Answer<null>;
+
+type Definition<N extends OperationName, S extends Schema, C> = ([ReadKey<ContractFields<N>>] extends [never]
+  ? { input?: InputFor<N, S> & S }
+  : { input: InputFor<N, S> & S }) &
+  ([ContractFiles<N>] extends [never] ? unknown : { /** How a refusal of an oversize part names it. */ fileLabels: Record<ContractFiles<N>, string> }) & {
+    writes?: boolean;
+    run(ctx: C): Promise<AnswerFor<N>>;
+  };
+
+function define(name: OperationName, member: boolean, def: { input?: Schema; fileLabels?: Record<string, string>; writes?: boolean; run: unknown }): Operation {
+  const op: OperationContract = contract[name];
+  if (needsMember(op) !== member) throw new Error(`${name}: the contract ${member ? 'sends no' : 'sends a'} session token`);
+  const schema = def.input ?? {};
+  const files: FileRules = Object.fromEntries(
+    Object.entries(op.files ?? {}).map(([field, rule]) => [field, { maxBytes: rule.maxBytes, label: def.fileLabels?.[field] }]),
+  );
   return {
-    path: def.path,
+    path: op.path,
     member,
     writes: def.writes ?? false,
-    files: def.files ?? {},
+    files,
     read: (payload) => readFields(payload, schema),
     run: def.run as Operation['run'],
   };
 }
 
 /** An operation for a logged-in member: the route refuses a missing or lapsed session before it runs. */
-export function memberOperation<S extends Schema = Record<never, never>>(def: Definition<S, MemberContext<Fields<S>>>): Operation {
-  return define(true, def as Definition<S, never>);
+export function memberOperation<N extends OperationName, S extends Schema = Record<never, never>>(
+  name: N,
+  def: Definition<N, S, MemberContext<Fields<S>>>,
+): Operation {
+  return define(name, true, def as never);
 }
 
 /** An operation anyone may call (log-in, sign-up, country list). */
-export function publicOperation<S extends Schema = Record<never, never>>(def: Definition<S, RequestContext<Fields<S>>>): Operation {
-  return define(false, def as Definition<S, never>);
+export function publicOperation<N extends OperationName, S extends Schema = Record<never, never>>(
+  name: N,
+  def: Definition<N, S, RequestContext<Fields<S>>>,
+): Operation {
+  return define(name, false, def as never);
 }
 
-export function ok(result: string, response: unknown): Answer {
+export function ok<R>(result: string, response: R): Answer<R> {
   return { status: 200, result, response };
 }
 
@@ -90,7 +116,7 @@ export function ok(result: string, response: unknown): Answer {
  * A refusal returned as the answer instead of thrown: what the operation wrote is kept
  * (a counted attempt), where a thrown Refusal undoes it.
  */
-export function refused(status: number, result: string): Answer {
+export function refused(status: number, result: string): Answer<null> {
   return { status, result, message: result, response: null };
 }
 

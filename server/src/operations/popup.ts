@@ -1,8 +1,7 @@
 import { announcementAddress } from '../repositories/announcement.ts';
 import { ok, memberOperation } from './operation.ts';
 
-export const getPopupImage = memberOperation({
-  path: '/member/app_popup_image/get_popup_image.php',
+export const getPopupImage = memberOperation('popupImage', {
   async run({ db, origin }) {
     const setimage = await announcementAddress(db, origin);
     if (setimage === null) return ok('No announcement', []);

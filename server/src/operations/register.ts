@@ -1,12 +1,12 @@
 import { hashPassword } from '../auth/passwords.ts';
 import { isKnownCountry } from '../countries.ts';
 import { createMember, EmailTakenError, pushTokenFrom } from '../members.ts';
+import { operations } from '@velquor/contract';
 import { text, type Fields } from '../request/fields.ts';
-import { EMAIL_MAX, mobileType, NAME_MAX, pushToken } from '../request/member-fields.ts';
+import { mobileType, pushToken } from '../request/member-fields.ts';
 import { countAttempt, signUpKey, uncountAttempt } from '../auth/login-throttle.ts';
 import { ok, Refusal, refused, publicOperation } from './operation.ts';
 
-const EMAIL = /^[^\s@]{1,64}@[^\s@.]+(?:\.[^\s@.]+)*\.[^\s@.]{2,}$/;
 const EMAIL_TAKEN = 'This e-mail address is already registered.';
 
 /** An Indian mobile number as its 10 digits; +91, 91 or 0 in front and blanks or dashes allowed. */
@@ -22,14 +22,15 @@ const MOBILE_RULE = 'Please enter a valid Indian mobile number (10 digits starti
 const COUNTRY_RULE = 'Please select a country from the list.';
 const PASSWORD_RULE = 'The password must have 8 to 128 characters, with at least one letter and one digit.';
 
+const FIELDS = operations.register.fields;
+
 const INPUT = {
-  name: text({ max: NAME_MAX, required: 'Please enter your name.', invalid: NAME_RULE }),
-  email: text({ max: EMAIL_MAX, required: EMAIL_RULE, invalid: EMAIL_RULE, pattern: EMAIL }),
-  mobile: text({ max: 20, required: MOBILE_RULE, invalid: MOBILE_RULE }),
-  country: text({ max: 100, raw: true, required: COUNTRY_RULE, invalid: COUNTRY_RULE }),
-  // Read with a little room over the rule, so an overlong password gets the rule's text.
-  password: text({ max: 256, raw: true, required: PASSWORD_RULE, invalid: PASSWORD_RULE }),
-  cnfpassword: text({ max: 256, raw: true, invalid: 'The two passwords do not match.' }),
+  name: text(FIELDS.name, { required: 'Please enter your name.', invalid: NAME_RULE }),
+  email: text(FIELDS.email, { required: EMAIL_RULE, invalid: EMAIL_RULE }),
+  mobile: text(FIELDS.mobile, { required: MOBILE_RULE, invalid: MOBILE_RULE }),
+  country: text(FIELDS.country, { required: COUNTRY_RULE, invalid: COUNTRY_RULE }),
+  password: text(FIELDS.password, { required: PASSWORD_RULE, invalid: PASSWORD_RULE }),
+  cnfpassword: text(FIELDS.cnfpassword, { invalid: 'The two passwords do not match.' }),
   notitoken: pushToken,
   mobiletype: mobileType,
 };
@@ -46,8 +47,7 @@ export function registrationProblem(input: Fields<typeof INPUT>): string | null 
   return null;
 }
 
-export const register = publicOperation({
-  path: '/member/register/register.php',
+export const register = publicOperation('register', {
   input: INPUT,
   writes: true,
   async run({ input, db, clientAddress }) {

@@ -1,6 +1,7 @@
 // The check of a scanned code: it must name another member of the service. The app
 // reads `message`, so every answer carries its text there as well as in `result`.
 import { memberByCode, memberCodeIn } from '../qr/payment-code.ts';
+import { operations } from '@velquor/contract';
 import { text } from '../request/fields.ts';
 import { Refusal, memberOperation } from './operation.ts';
 
@@ -11,13 +12,9 @@ export const SCAN_TEXTS = {
   own: 'This is your own QR code. Scan the code of the member you want to pay.',
 } as const;
 
-/** Longest scanned text looked at; a QR code holds up to a few thousand characters. */
-const MAX_SCANNED = 1000;
-
-export const scanQr = memberOperation({
-  path: '/member/wallet/scanqr.php',
+export const scanQr = memberOperation('scanQr', {
   input: {
-    qrcode: text({ max: MAX_SCANNED, required: SCAN_TEXTS.empty, invalid: SCAN_TEXTS.notMember }),
+    qrcode: text(operations.scanQr.fields.qrcode, { required: SCAN_TEXTS.empty, invalid: SCAN_TEXTS.notMember }),
   },
   async run({ db, member, input }) {
     const code = memberCodeIn(input.qrcode);

@@ -1,13 +1,13 @@
 // The member's side of support that only reads: the support types, the member's own
 // tickets with their filters, and one own ticket's conversation.
 import { MEMBER_LINK_SECONDS } from '../media/links.ts';
+import { operations } from '@velquor/contract';
 import { text } from '../request/fields.ts';
 import { memberTicket, memberTickets, remarksOf, supportTypes, TICKET_TEXTS } from '../support/tickets.ts';
-import { conversationOnWire, day, reference, ticketOnWire } from '../support/wire.ts';
+import { conversationOnWire, day, ticketOnWire } from '../support/wire.ts';
 import { memberOperation, ok } from './operation.ts';
 
-export const getSelectTicket = memberOperation({
-  path: '/member/support_ticket/get_select_ticket.php',
+export const getSelectTicket = memberOperation('ticketOptions', {
   async run({ db }) {
     return ok('Support types', await supportTypes(db));
   },
@@ -15,13 +15,14 @@ export const getSelectTicket = memberOperation({
 
 const STATUS = { '': '', '0': 'open', '1': 'closed' } as const;
 
-export const ticketList = memberOperation({
-  path: '/member/support_ticket/ticket_list.php',
+const LIST = operations.ticketList.fields;
+
+export const ticketList = memberOperation('ticketList', {
   input: {
-    select_support_ticket: reference(TICKET_TEXTS.badFilter),
-    status: text({ max: 1, pattern: /^[01]$/, invalid: TICKET_TEXTS.badFilter }),
-    fromdate: day(),
-    todate: day(),
+    select_support_ticket: text(LIST.select_support_ticket, { invalid: TICKET_TEXTS.badFilter }),
+    status: text(LIST.status, { invalid: TICKET_TEXTS.badFilter }),
+    fromdate: day(LIST.fromdate),
+    todate: day(LIST.todate),
   },
   async run({ db, memberId, input, settings, origin }) {
     const rows = await memberTickets(
@@ -40,9 +41,8 @@ export const ticketList = memberOperation({
   },
 });
 
-export const detailsTicketList = memberOperation({
-  path: '/member/support_ticket/details_ticket_list.php',
-  input: { id: reference(TICKET_TEXTS.notFound, TICKET_TEXTS.notFound) },
+export const detailsTicketList = memberOperation('ticketDetails', {
+  input: { id: text(operations.ticketDetails.fields.id, { required: TICKET_TEXTS.notFound, invalid: TICKET_TEXTS.notFound }) },
   async run({ db, memberId, input, settings, origin }) {
     const ticket = await memberTicket(db, memberId, input.id, settings.serviceTz);
     const remarks = await remarksOf(db, ticket.r_id, settings.serviceTz);

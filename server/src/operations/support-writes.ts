@@ -1,14 +1,16 @@
 // The member's writes on support: a new ticket and a remark on an own open ticket, each
 // with an optional image in the `select_img` part.
 import type { ReceivedFile } from '../http/request-envelope.ts';
+import { operations } from '@velquor/contract';
 import { intakeFor, type StoredPicture } from '../media/pictures.ts';
+import { text } from '../request/fields.ts';
 import type { Settings } from '../settings.ts';
-import { ImageRefusal, MAX_IMAGE_BYTES, storeTicketImage } from '../support/image-files.ts';
+import { ImageRefusal, storeTicketImage } from '../support/image-files.ts';
 import { addMemberRemark, createTicket, TICKET_TEXTS } from '../support/tickets.ts';
-import { message, reference } from '../support/wire.ts';
+import { message } from '../support/wire.ts';
 import { memberOperation, ok, Refusal } from './operation.ts';
 
-const IMAGE_PART = { select_img: { maxBytes: MAX_IMAGE_BYTES, label: 'image' } };
+const IMAGE_LABEL = { select_img: 'image' };
 
 /** The received `select_img` part as a checked ticket image, or null when none was sent. */
 async function imageOf(settings: Settings, received: ReceivedFile | undefined): Promise<StoredPicture | null> {
@@ -21,13 +23,15 @@ async function imageOf(settings: Settings, received: ReceivedFile | undefined): 
   }
 }
 
-export const createTicketOperation = memberOperation({
-  path: '/member/support_ticket/create_ticket.php',
+const CREATE = operations.createTicket.fields;
+const REMARK = operations.addRemark.fields;
+
+export const createTicketOperation = memberOperation('createTicket', {
   writes: true,
-  files: IMAGE_PART,
+  fileLabels: IMAGE_LABEL,
   input: {
-    select_support_ticket: reference(TICKET_TEXTS.noType, TICKET_TEXTS.noType),
-    question: message(TICKET_TEXTS.noQuestion),
+    select_support_ticket: text(CREATE.select_support_ticket, { required: TICKET_TEXTS.noType, invalid: TICKET_TEXTS.noType }),
+    question: message(CREATE.question, TICKET_TEXTS.noQuestion),
   },
   async run({ db, memberId, input, files, settings }) {
     const image = await imageOf(settings, files.select_img);
@@ -36,13 +40,12 @@ export const createTicketOperation = memberOperation({
   },
 });
 
-export const addRemarkOperation = memberOperation({
-  path: '/member/support_ticket/add_remark.php',
+export const addRemarkOperation = memberOperation('addRemark', {
   writes: true,
-  files: IMAGE_PART,
+  fileLabels: IMAGE_LABEL,
   input: {
-    id: reference(TICKET_TEXTS.notFound, TICKET_TEXTS.notFound),
-    remark: message(),
+    id: text(REMARK.id, { required: TICKET_TEXTS.notFound, invalid: TICKET_TEXTS.notFound }),
+    remark: message(REMARK.remark),
   },
   async run({ db, memberId, input, files, settings }) {
     if (input.remark === '' && !files.select_img) throw new Refusal(400, TICKET_TEXTS.emptyRemark);

@@ -2,8 +2,7 @@ import { memberQrImageUrl } from '../http/qr-route.ts';
 import { formatPaise } from '../money.ts';
 import { ok, memberOperation } from './operation.ts';
 
-export const getUserInfo = memberOperation({
-  path: '/member/mainpages/get_user_info.php',
+export const getUserInfo = memberOperation('userInfo', {
   async run({ settings, origin, member }) {
     return ok('User info', {
       userinfo: {

@@ -2,8 +2,7 @@
 import { memberQrImageUrl } from '../http/qr-route.ts';
 import { ok, memberOperation } from './operation.ts';
 
-export const userQr = memberOperation({
-  path: '/member/wallet/userqr.php',
+export const userQr = memberOperation('userQr', {
   async run({ origin, member }) {
     return ok('Your payment QR code', { qr: { qr_img: memberQrImageUrl(origin, member.member_code) } });
   },

@@ -1,15 +1,14 @@
 import { formatPaise } from '../money.ts';
 import { positiveRupees } from '../wallet/amounts.ts';
 import { transfer, TRANSFER_TEXTS } from '../wallet/transfers.ts';
+import { operations } from '@velquor/contract';
 import { text, unchecked } from '../request/fields.ts';
-import { EMAIL_MAX } from '../request/member-fields.ts';
 import { isKycApproved, ok, Refusal, memberOperation } from './operation.ts';
 
-export const walletTransfer = memberOperation({
-  path: '/member/wallet/wallet_transfer.php',
+export const walletTransfer = memberOperation('walletTransfer', {
   writes: true,
   input: {
-    regcode: text({ max: EMAIL_MAX, required: TRANSFER_TEXTS.noRecipient, invalid: TRANSFER_TEXTS.noRecipient }),
+    regcode: text(operations.walletTransfer.fields.regcode, { required: TRANSFER_TEXTS.noRecipient, invalid: TRANSFER_TEXTS.noRecipient }),
     amount: unchecked(),
   },
   async run({ db, member, input }) {

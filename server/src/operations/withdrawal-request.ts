@@ -4,12 +4,11 @@ import { formatPaise } from '../money.ts';
 import { queueWithdrawal, readWithdrawalRequest, WITHDRAWAL_INPUT, WITHDRAWAL_TEXTS } from '../wallet/withdrawals.ts';
 import { isKycApproved, Refusal, type Answer, memberOperation } from './operation.ts';
 
-function withMessage(status: number, text: string, response: unknown): Answer & { message: string } {
+function withMessage<R>(status: number, text: string, response: R): Answer<R> & { message: string } {
   return { status, result: text, message: text, response };
 }
 
-export const withdrawalRequest = memberOperation({
-  path: '/member/withdrawal/withdrawal_request2.php',
+export const withdrawalRequest = memberOperation('withdrawal', {
   writes: true,
   input: WITHDRAWAL_INPUT,
   async run({ db, input, member }) {

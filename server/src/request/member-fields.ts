@@ -1,16 +1,11 @@
-// Fields that several operations read, declared once with their stored caps.
+// Fields that several operations read, with their refusal texts; their bounds are the contract's.
+import { operations } from '@velquor/contract';
 import { integer, text } from './fields.ts';
 
-/** Longest e-mail address accepted anywhere (the limit of the address format). */
-export const EMAIL_MAX = 254;
-/** Names as members type them: people, account holders, payees. */
-export const NAME_MAX = 100;
+export { EMAIL_MAX, NAME_MAX } from '@velquor/contract';
 
-/**
- * The device's push token: printable ASCII without blanks, as push services issue them.
- * Capped so a sign-up cannot store a large text; real tokens are a few hundred characters.
- */
-export const pushToken = text({ max: 1024, pattern: /^[\x21-\x7E]+$/, invalid: 'The push token is not valid.' });
+/** The device's push token (login and sign-up declare the same rule). */
+export const pushToken = text(operations.login.fields.notitoken, { invalid: 'The push token is not valid.' });
 
 /** The kind of phone (the app sends 1); absent is kept as none. */
-export const mobileType = integer({ min: 0, max: 99, fallback: null, invalid: 'The device type is not valid.' });
+export const mobileType = integer(operations.login.fields.mobiletype, { invalid: 'The device type is not valid.' });

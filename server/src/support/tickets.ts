@@ -1,6 +1,7 @@
 // Support tickets in the database: the types, a member's tickets with their filters, one
 // ticket's conversation, and the writes. Each question or remark is written in one
 // transaction with the record of its image, so an answer of 200 means both are kept.
+import { MESSAGE_MAX } from '@velquor/contract';
 import type { Database, Queryable } from '../db/database.ts';
 import { Refusal } from '../request/refusal.ts';
 import { wireDateSql } from '../wallet/dates.ts';
@@ -19,7 +20,7 @@ export const TICKET_TEXTS = {
   badDate: 'Please give the dates as yyyy-MM-dd.',
 } as const;
 
-export const MAX_TEXT = 5000;
+export const MAX_TEXT = MESSAGE_MAX;
 
 export interface TicketFilters {
   /** A support type id, or '' for all. */

@@ -1,12 +1,12 @@
 // How tickets and remarks go on the wire: the keys the app reads, links for images.
-import type { FieldReader } from '../request/fields.ts';
-import { text } from '../request/fields.ts';
+import type { TextField } from '@velquor/contract';
+import { refine, text, type FieldReader } from '../request/fields.ts';
 import { Refusal } from '../request/refusal.ts';
 import { readDay } from '../operations/history-fund.ts';
 import type { Queryable } from '../db/database.ts';
 import { picturePath } from '../media/route.ts';
 import { TICKET_PICTURES } from './image-files.ts';
-import { MAX_TEXT, TICKET_TEXTS, type RemarkRow, type TicketRow } from './tickets.ts';
+import { TICKET_TEXTS, type RemarkRow, type TicketRow } from './tickets.ts';
 
 /** Where links point and how long they work: the member's answers or a staff command. */
 export interface LinkContext {
@@ -25,7 +25,7 @@ export async function ticketOnWire(ctx: LinkContext, ticket: TicketRow) {
     select_ticket: ticket.select_ticket,
     date: ticket.date,
     question: ticket.question,
-    status: ticket.status === 'open' ? 'Open' : 'Closed',
+    status: ticket.status === 'open' ? ('Open' as const) : ('Closed' as const),
     image: await linkTo(ctx, ticket.image_id),
   };
 }
@@ -52,21 +52,15 @@ export async function conversationOnWire(ctx: LinkContext, ticket: TicketRow, re
 }
 
 /** A "yyyy-MM-dd" day that exists, or '' for none; anything else is refused. */
-export function day(): FieldReader<string> {
-  const read = text({ max: 10, invalid: TICKET_TEXTS.badDate });
-  return (value, key) => {
-    const parsed = readDay(read(value, key));
+export function day(field: TextField): FieldReader<string> {
+  return refine(text(field, { invalid: TICKET_TEXTS.badDate }), (read) => {
+    const parsed = readDay(read);
     if (parsed === null) throw new Refusal(400, TICKET_TEXTS.badDate);
     return parsed;
-  };
+  });
 }
 
-/** A ticket reference or support type id: digits, or '' when `required` is not given. */
-export function reference(invalid: string, required?: string): FieldReader<string> {
-  return text({ max: 18, pattern: /^\d{1,18}$/, invalid, required });
-}
-
-/** A question or remark: trimmed, line breaks kept, at most 5000 characters. */
-export function message(required?: string): FieldReader<string> {
-  return text({ max: MAX_TEXT, multiline: true, invalid: TICKET_TEXTS.tooLong, required });
+/** A question or remark: trimmed, line breaks kept. */
+export function message(field: TextField, required?: string): FieldReader<string> {
+  return text(field, { invalid: TICKET_TEXTS.tooLong, required });
 }

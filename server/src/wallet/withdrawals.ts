@@ -5,8 +5,8 @@ import type { Database, Queryable } from '../db/database.ts';
 import { InsufficientBalanceError, lockMembers, post, postLocked } from '../ledger.ts';
 import type { MemberRow } from '../members.ts';
 import { formatPaise } from '../money.ts';
+import { operations } from '@velquor/contract';
 import { text, unchecked, type Fields } from '../request/fields.ts';
-import { NAME_MAX } from '../request/member-fields.ts';
 import { Refusal } from '../request/refusal.ts';
 import { wholeRupees } from './amounts.ts';
 import { notify } from './notifications.ts';
@@ -48,19 +48,18 @@ export interface QueuedWithdrawal {
   balancePaise: bigint;
 }
 
-/** The payee's name as a scanned UPI link gives it; kept with the withdrawal and shown in its history. */
-const PAYEE_NAME = text({ max: NAME_MAX, invalid: WITHDRAWAL_TEXTS.badPayee });
+const FIELDS = operations.withdrawal.fields;
 
-/** The fields a withdrawal request reads, each with the cap of its stored text. */
+/** The fields a withdrawal request reads; the type and the amount are checked in readWithdrawalRequest, in order. */
 export const WITHDRAWAL_INPUT = {
   with_type: unchecked(),
   amount: unchecked(),
-  userupi: text({ max: 100, invalid: WITHDRAWAL_TEXTS.badUpi }),
-  payee_name: PAYEE_NAME,
-  accountname: text({ max: NAME_MAX, invalid: WITHDRAWAL_TEXTS.badName }),
-  // Account numbers are at most 18 digits in India; letters allowed for the few banks that use them.
-  accountnumber: text({ max: 34, pattern: /^[A-Za-z0-9]+$/, invalid: WITHDRAWAL_TEXTS.badAccount }),
-  bankifsc: text({ max: 11, invalid: WITHDRAWAL_TEXTS.badIfsc }),
+  userupi: text(FIELDS.userupi, { invalid: WITHDRAWAL_TEXTS.badUpi }),
+  // Kept with the withdrawal and shown in its history.
+  payee_name: text(FIELDS.payee_name, { invalid: WITHDRAWAL_TEXTS.badPayee }),
+  accountname: text(FIELDS.accountname, { invalid: WITHDRAWAL_TEXTS.badName }),
+  accountnumber: text(FIELDS.accountnumber, { invalid: WITHDRAWAL_TEXTS.badAccount }),
+  bankifsc: text(FIELDS.bankifsc, { invalid: WITHDRAWAL_TEXTS.badIfsc }),
 };
 
 /**

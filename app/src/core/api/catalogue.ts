@@ -1,5 +1,9 @@
-// Every back-end operation in one table. Services look up their row here and
-// only add how they read the answer; nothing else repeats a path or a rule.
+// Every back-end operation in one table: the wire contract's row (path, transport,
+// fields) with the client's own rules added (token rule, status rule). Services look up
+// their row here and only add how they build the map and read the answer.
+import { operations as contract, type Contract, type FieldRule, type OperationName as ContractName, type RequestMap, type Transport } from '@velquor/contract';
+
+export type { Transport };
 
 /**
  * How an operation treats the stored session token:
@@ -19,28 +23,24 @@ export type TokenRule =
   | 'screen-stops';
 
 /**
- * J: {"data": envelope} as JSON, `Content-Type: application/json`;
- * T: the same body without a Content-Type of ours (fetch labels it text/plain;charset=UTF-8);
- * F: the envelope as the urlencoded form field `data`, abandoned after 10 seconds;
- * M: multipart form with the text field `data` and one part per attached file.
- */
-export type Transport = 'J' | 'T' | 'F' | 'M';
-
-/**
  * before: a status other than 200 ends the call before the body is read;
  * after: the body is opened first, then a status other than 200 ends the call;
  * not-read: the status is ignored.
  */
 export type StatusRule = 'before' | 'after' | 'not-read';
 
-export interface Operation<R extends TokenRule = TokenRule> {
+export interface Operation<R extends TokenRule = TokenRule, F extends Fields = Fields> {
   path: string;
+  transport: Transport;
+  /** The request map's members in wire order, with their kinds (the client sends them in this order). */
+  fields: F;
   /** The fixed `request` member of the map, or null when the operation sends none. */
   request: string | null;
   token: R;
-  transport: Transport;
   status: StatusRule;
 }
+
+type Fields = Readonly<Record<string, FieldRule>>;
 
 /** What the map builder receives under each token rule. */
 export type TokenArg<R extends TokenRule> = R extends 'sent-as-read'
@@ -49,63 +49,87 @@ export type TokenArg<R extends TokenRule> = R extends 'sent-as-read'
     ? undefined
     : string;
 
+/** The map a service builds for an operation: the contract's fields (any map for an operation of no known fields). */
+export type MapOf<F extends Fields> = string extends keyof F ? Record<string, unknown> : RequestMap<F>;
+
+type FixedRequest<F> = { [K in keyof F]: F[K] extends { kind: 'request'; value: infer V } ? V : never }[keyof F];
+
+/** The contract's row with the client's own rules added. */
+function row<N extends ContractName, R extends TokenRule>(name: N, token: R, status: StatusRule): Row<N, R> {
+  const { path, transport, fields }: Contract = contract[name];
+  const fixed = Object.values(fields).find((field) => field.kind === 'request');
+  return { path, transport, fields, request: fixed?.kind === 'request' ? fixed.value : null, token, status } as Row<N, R>;
+}
+
+type Row<N extends ContractName, R extends TokenRule> = {
+  path: Contract<N>['path'];
+  transport: Contract<N>['transport'];
+  fields: Contract<N>['fields'];
+  request: [FixedRequest<Contract<N>['fields']>] extends [never] ? null : FixedRequest<Contract<N>['fields']>;
+  token: R;
+  status: StatusRule;
+};
+
 export const operations = {
   // LoginApiService.loginUser
-  login: { path: '/member/login/login.php', request: 'login', token: 'not-sent', transport: 'J', status: 'before' },
+  login: row('login', 'not-sent', 'before'),
   // RegisterApiService.fetchCountries
-  getCountries: { path: '/member/register/getcountry.php', request: 'get_countries', token: 'not-sent', transport: 'F', status: 'before' },
+  getCountries: row('getCountries', 'not-sent', 'before'),
   // RegisterApiService.registerUser
-  register: { path: '/member/register/register.php', request: 'register', token: 'not-sent', transport: 'J', status: 'before' },
+  register: row('register', 'not-sent', 'before'),
   // UserService.getUserProfile
-  userInfo: { path: '/member/mainpages/get_user_info.php', request: 'get_user_info', token: 'stop-if-none-or-empty', transport: 'J', status: 'after' },
+  userInfo: row('userInfo', 'stop-if-none-or-empty', 'after'),
   // KycStatusService.fetchKycStatus
-  kycStatus: { path: '/member/mainpages/get_user_kyc_status.php', request: 'get_user_kyc_status', token: 'stop-if-none', transport: 'J', status: 'not-read' },
+  kycStatus: row('kycStatus', 'stop-if-none', 'not-read'),
   // DashboardService.fetchDashboard
-  dashboard: { path: '/member/mainpages/getdashboard.php', request: 'get_dashboard_data', token: 'stop-if-none-or-empty', transport: 'J', status: 'not-read' },
+  dashboard: row('dashboard', 'stop-if-none-or-empty', 'not-read'),
   // PopupService.getPopupImage
-  popupImage: { path: '/member/app_popup_image/get_popup_image.php', request: 'get_popup_image', token: 'stop-if-none', transport: 'T', status: 'not-read' },
+  popupImage: row('popupImage', 'stop-if-none', 'not-read'),
   // DepositCheckService.checkDeposit
-  checkDeposit: { path: '/member/deposit/checkdeposit.php', request: null, token: 'sent-as-read', transport: 'J', status: 'not-read' },
+  checkDeposit: row('checkDeposit', 'sent-as-read', 'not-read'),
   // WithdrawService.submitWithdrawal (bank account)
-  withdrawBank: { path: '/member/withdrawal/withdrawal_request2.php', request: null, token: 'screen-stops', transport: 'J', status: 'not-read' },
+  withdrawBank: row('withdrawal', 'screen-stops', 'not-read'),
   // WithdrawService2.submitTransfer (UPI ID)
-  withdrawUpi: { path: '/member/withdrawal/withdrawal_request2.php', request: null, token: 'screen-stops', transport: 'J', status: 'not-read' },
+  withdrawUpi: row('withdrawal', 'screen-stops', 'not-read'),
   // WalletService.transferFunds
-  walletTransfer: { path: '/member/wallet/wallet_transfer.php', request: null, token: 'stop-if-none', transport: 'J', status: 'not-read' },
+  walletTransfer: row('walletTransfer', 'stop-if-none', 'not-read'),
   // DepositService.fetchDepositHistory
-  depositHistory: { path: '/member/deposit/depositlist.php', request: null, token: 'sent-as-read', transport: 'J', status: 'not-read' },
+  depositHistory: row('depositHistory', 'sent-as-read', 'not-read'),
   // FundHistoryService.fetchFundHistory
-  fundHistory: { path: '/member/wallet/getwallet_history.php', request: null, token: 'stop-if-none', transport: 'J', status: 'before' },
+  fundHistory: row('fundHistory', 'stop-if-none', 'before'),
   // TransferHistoryService.fetchTransferHistory
-  transferHistory: { path: '/member/wallet/wallet_transfer_list.php', request: null, token: 'stop-if-none', transport: 'J', status: 'before' },
+  transferHistory: row('transferHistory', 'stop-if-none', 'before'),
   // WithdrawHistoryService.fetchWithdrawHistory
-  withdrawHistory: { path: '/member/withdrawal/withdrawal_list.php', request: null, token: 'stop-if-none', transport: 'J', status: 'before' },
+  withdrawHistory: row('withdrawHistory', 'stop-if-none', 'before'),
   // UserQrService.fetchUserQr
-  userQr: { path: '/member/wallet/userqr.php', request: null, token: 'sent-as-read', transport: 'J', status: 'not-read' },
+  userQr: row('userQr', 'sent-as-read', 'not-read'),
   // ScanQrService.validateQr
-  scanQr: { path: '/member/wallet/scanqr.php', request: null, token: 'sent-as-read', transport: 'J', status: 'not-read' },
+  scanQr: row('scanQr', 'sent-as-read', 'not-read'),
   // CardService.fetchCardDetails
-  card: { path: '/member/mainpages/get_card.php', request: null, token: 'sent-as-read', transport: 'J', status: 'not-read' },
+  card: row('card', 'sent-as-read', 'not-read'),
   // KycService.fetchKycDetails (Aadhaar)
-  aadharDetails: { path: '/member/user_kyc/get_aadhar_details.php', request: 'get_aadhar_info', token: 'empty-if-none', transport: 'J', status: 'not-read' },
+  aadharDetails: row('aadharDetails', 'empty-if-none', 'not-read'),
   // KycService.uploadKycData (Aadhaar)
-  uploadAadhar: { path: '/member/user_kyc/upload_aadhar.php', request: 'upload_aadhar', token: 'empty-if-none', transport: 'M', status: 'not-read' },
+  uploadAadhar: row('uploadAadhar', 'empty-if-none', 'not-read'),
   // KycService.fetchKycDetails (PAN)
-  panDetails: { path: '/member/user_kyc/get_pan_details.php', request: 'get_pan_info', token: 'empty-if-none', transport: 'J', status: 'not-read' },
+  panDetails: row('panDetails', 'empty-if-none', 'not-read'),
   // KycService.uploadKycData (PAN)
-  uploadPan: { path: '/member/user_kyc/upload_pan.php', request: 'upload_pan', token: 'empty-if-none', transport: 'M', status: 'not-read' },
+  uploadPan: row('uploadPan', 'empty-if-none', 'not-read'),
   // SupportService.getDropdownOptions
-  ticketOptions: { path: '/member/support_ticket/get_select_ticket.php', request: null, token: 'sent-as-read', transport: 'J', status: 'not-read' },
+  ticketOptions: row('ticketOptions', 'sent-as-read', 'not-read'),
   // SupportService.fetchTickets
-  ticketList: { path: '/member/support_ticket/ticket_list.php', request: null, token: 'sent-as-read', transport: 'J', status: 'not-read' },
+  ticketList: row('ticketList', 'sent-as-read', 'not-read'),
   // SupportService.fetchTicketDetails
-  ticketDetails: { path: '/member/support_ticket/details_ticket_list.php', request: null, token: 'sent-as-read', transport: 'J', status: 'not-read' },
+  ticketDetails: row('ticketDetails', 'sent-as-read', 'not-read'),
   // SupportService.createTicket
-  createTicket: { path: '/member/support_ticket/create_ticket.php', request: null, token: 'sent-as-read', transport: 'M', status: 'not-read' },
+  createTicket: row('createTicket', 'sent-as-read', 'not-read'),
   // SupportService.addRemark
-  addRemark: { path: '/member/support_ticket/add_remark.php', request: null, token: 'sent-as-read', transport: 'M', status: 'not-read' },
+  addRemark: row('addRemark', 'sent-as-read', 'not-read'),
   // NotificationService.getNotifications
-  notifications: { path: '/member/notification/get_notification.php', request: 'get_notification', token: 'stop-if-none', transport: 'J', status: 'after' },
+  notifications: row('notifications', 'stop-if-none', 'after'),
 } as const satisfies Record<string, Operation>;
 
 export type OperationName = keyof typeof operations;
+
+/** The request map of a catalogue row, as its service builds it. */
+export type MapFor<K extends OperationName> = MapOf<(typeof operations)[K]['fields']>;

@@ -7,7 +7,7 @@ import { config } from '../../config.ts';
 import { debugLog } from '../log.ts';
 import { decryptDataAsync, encryptData } from '../security/securityService.ts';
 import { SessionManager } from '../session/SessionManager.ts';
-import type { Operation, TokenArg, TokenRule } from './catalogue.ts';
+import type { MapOf, Operation, TokenArg, TokenRule } from './catalogue.ts';
 import { decodeBody } from './charset.ts';
 
 /** A file attached to a multipart (M) call: sent under `field`, named by the base name of `name`. */
@@ -60,9 +60,9 @@ export class ApiClient {
     this.timeoutMs = options.timeoutMs ?? REQUEST_TIMEOUT_MS;
   }
 
-  async call<R extends TokenRule>(
-    op: Operation<R>,
-    buildMap: (token: TokenArg<R>) => Record<string, unknown>,
+  async call<R extends TokenRule, F extends Operation['fields']>(
+    op: Operation<R, F>,
+    buildMap: (token: TokenArg<R>) => MapOf<F>,
     options: {
       files?: readonly FilePart[];
       /** Writes this prefix and a description of the sealed request to the log (never the envelope itself). */
@@ -73,7 +73,8 @@ export class ApiClient {
   ): Promise<CallResult> {
     const token = await tokenFor(op.token);
     if (token.stop) return { outcome: 'stopped' };
-    const envelope = encryptData((options.encode ?? JSON.stringify)(buildMap(token.value as TokenArg<R>)));
+    const map = inWireOrder(op, buildMap(token.value as TokenArg<R>));
+    const envelope = encryptData((options.encode ?? JSON.stringify)(map));
     // Anyone holding the app's key can open an envelope, so a sealed request that
     // carries the token is as secret as the token: only its size is logged.
     if (options.logSealed !== undefined) debugLog(`${options.logSealed}<sealed request, ${envelope.length} characters>`);
@@ -114,6 +115,15 @@ export function apiClient(): ApiClient {
 /** Points every service at another back end (tests start their own server). */
 export function setApiClient(client: ApiClient): void {
   defaultClient = client;
+}
+
+/** The map's members in the order of the operation's fields; a member the operation does not take is a fault of the service. */
+function inWireOrder(op: Operation, map: Record<string, unknown>): Record<string, unknown> {
+  const ordered: Record<string, unknown> = {};
+  for (const key of Object.keys(op.fields)) if (key in map) ordered[key] = map[key];
+  const stray = Object.keys(map).filter((key) => !(key in op.fields));
+  if (stray.length > 0) throw new TypeError(`${op.path} takes no member ${stray.map((key) => `"${key}"`).join(', ')}`);
+  return ordered;
 }
 
 type TokenValue = { stop: true } | { stop: false; value: string | null | undefined };

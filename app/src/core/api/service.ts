@@ -3,17 +3,17 @@
 // never throws: a stopped call, a refused status and every exception (including
 // one thrown by `read`) end in the service's own fall-back.
 import { debugLog, describeError } from '../log.ts';
-import type { Operation, TokenArg, TokenRule } from './catalogue.ts';
+import type { MapOf, Operation, TokenArg, TokenRule } from './catalogue.ts';
 import { apiClient, type CallResult, type FilePart } from './client.ts';
 import { isJsonObject, type JsonObject } from '../json.ts';
 
 export type Answered = Extract<CallResult, { outcome: 'answered' }>;
 export type Refused = Extract<CallResult, { outcome: 'refused' }>;
 
-export interface ServiceCall<R extends TokenRule, T> {
-  op: Operation<R>;
-  /** The request map, members in the order they go on the wire. */
-  build: (token: TokenArg<R>) => Record<string, unknown>;
+export interface ServiceCall<R extends TokenRule, F extends Operation['fields'], T> {
+  op: Operation<R, F>;
+  /** The request map: the operation's fields (the client sends them in the contract's order). */
+  build: (token: TokenArg<R>) => MapOf<F>;
   /** The result from the decoded answer; throwing counts as a failure. */
   read: (answer: Answered) => T;
   /** The empty result: used when the call stops, is refused (unless `refused` is given) or fails (given the error). */
@@ -32,7 +32,7 @@ export interface ServiceCall<R extends TokenRule, T> {
   encode?: (map: Record<string, unknown>) => string;
 }
 
-export async function serviceCall<R extends TokenRule, T>(service: ServiceCall<R, T>): Promise<T> {
+export async function serviceCall<R extends TokenRule, F extends Operation['fields'], T>(service: ServiceCall<R, F, T>): Promise<T> {
   try {
     const result = await apiClient().call(service.op, service.build, { files: service.files ?? [], logSealed: service.logSealed, encode: service.encode });
     switch (result.outcome) {

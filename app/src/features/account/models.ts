@@ -1,4 +1,5 @@
-import { optionalText, requireObject, textForm, type JsonObject } from '../../core/json.ts';
+import type { AnswerOf, DataJson, ResponseJson } from '../../core/api/answers.ts';
+import { optionalText, requireObject, textForm, type JsonObject, type Wire } from '../../core/json.ts';
 
 /** The member's profile; every field is a text or null. */
 export class UserData {
@@ -15,7 +16,7 @@ export class UserData {
   ) {}
 
   static fromJson(value: unknown): UserData {
-    const json = requireObject(value, 'userinfo');
+    const json: Wire<AnswerOf<'userInfo'>['userinfo']> = requireObject(value, 'userinfo');
     return new UserData(
       optionalText(json, 'usercode'),
       optionalText(json, 'useremail'),
@@ -53,11 +54,11 @@ export class UserInfoModel {
 
   /** Built from the answer's `data` object. */
   static fromJson(value: unknown): UserInfoModel {
-    const json = requireObject(value, 'data');
+    const json: DataJson<'userInfo'> = requireObject(value, 'data');
     const response = json.response;
     let userinfo: UserData | null = null;
     if (response !== undefined && response !== null) {
-      const info = requireObject(response, 'response').userinfo;
+      const info = (requireObject(response, 'response') as ResponseJson<'userInfo'>).userinfo;
       if (info !== undefined && info !== null) userinfo = UserData.fromJson(info);
     }
     return new UserInfoModel(statusNumber(json.status), userinfo);
@@ -88,10 +89,10 @@ export class KycStatusModel {
 
   /** Built from the answer's `response` object. */
   static fromJson(value: unknown): KycStatusModel {
-    const json = requireObject(value, 'response');
+    const json: ResponseJson<'kycStatus'> = requireObject(value, 'response');
     const kyc = json.kycstatus;
     if (kyc === undefined || kyc === null) return new KycStatusModel(NOT_UPLOADED, NOT_UPLOADED);
-    const states = requireObject(kyc, 'kycstatus');
+    const states: Wire<AnswerOf<'kycStatus'>['kycstatus']> = requireObject(kyc, 'kycstatus');
     return new KycStatusModel(documentState(states.pancard_status), documentState(states.aadhard_status));
   }
 

@@ -1,4 +1,4 @@
-import { operations } from '../../core/api/catalogue.ts';
+import { operations, type MapFor } from '../../core/api/catalogue.ts';
 
 /** The login payload. */
 export class LoginRequest {
@@ -15,7 +15,7 @@ export class LoginRequest {
   }
 
   /** Members in wire order, `request` last. */
-  toJson(): Record<string, unknown> {
+  toJson(): MapFor<'login'> {
     return {
       useremail: this.useremail,
       userpassword: this.userpassword,
@@ -62,7 +62,7 @@ export class RegisterRequest {
   }
 
   /** Members in wire order; the service appends `request`. */
-  toJson(): Record<string, unknown> {
+  toJson(): Omit<MapFor<'register'>, 'request'> {
     return {
       name: this.name,
       email: this.email,

@@ -1,8 +1,9 @@
+import type { AnswerOf } from '../../core/api/answers.ts';
 import { operations } from '../../core/api/catalogue.ts';
 import { apiClient } from '../../core/api/client.ts';
 import { answerData, isJsonObject, serviceCall } from '../../core/api/service.ts';
 import { debugLog, describeError } from '../../core/log.ts';
-import { textForm } from '../../core/json.ts';
+import { textForm, type Wire } from '../../core/json.ts';
 import type { LoginRequest, RegisterRequest } from './models.ts';
 
 export const LoginApiService = {
@@ -16,7 +17,7 @@ export const LoginApiService = {
       op: operations.login,
       build: () => request.toJson(),
       read: (answer) => answerData(answer.value),
-      refused: () => ({ status: 500, result: 'Server Error' }),
+      refused: (): Record<string, unknown> => ({ status: 500, result: 'Server Error' }),
       fallback: () => ({ status: 500, result: 'Connection Error' }),
     });
   },
@@ -65,11 +66,14 @@ function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+/** Where the country list is in the answer. */
+const STATE_PATH = ['data', 'response', 'state'] as const satisfies readonly ['data', 'response', keyof AnswerOf<'getCountries'>];
+
 /** `data.response.state` as a list of names; a broken path logs and gives none. */
 function countryNames(decoded: unknown): string[] {
   let state: unknown;
   try {
-    state = pathValue(decoded, ['data', 'response', 'state']);
+    state = pathValue(decoded, STATE_PATH);
   } catch (error) {
     debugLog('Parsing path error: ' + describeError(error));
     return [];
@@ -95,7 +99,8 @@ function pathValue(value: unknown, keys: readonly string[]): unknown {
 
 function countryName(element: unknown): string {
   if (isJsonObject(element)) {
-    const name = element.con_name ?? element.name;
+    const json: Wire<AnswerOf<'getCountries'>['state']> & { name?: unknown } = element;
+    const name = json.con_name ?? json.name;
     return name === undefined || name === null ? '' : textForm(name);
   }
   return textForm(element);

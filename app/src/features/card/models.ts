@@ -1,5 +1,6 @@
 // The virtual card record and what the Card tab shows of it.
-import { isJsonObject, requireObject, textOr, type JsonObject } from '../../core/json.ts';
+import type { AnswerOf, ResponseJson } from '../../core/api/answers.ts';
+import { isJsonObject, requireObject, textOr, type JsonObject, type Wire } from '../../core/json.ts';
 import { KycStatusModel } from '../account/models.ts';
 
 export const NUMBER_DEFAULT = '**** **** **** ****';
@@ -14,8 +15,8 @@ export class CardModel {
 
   /** Built from the answer's `response` object; an absent or null `card` gives the defaults. */
   static fromJson(value: unknown): CardModel {
-    const response = requireObject(value, 'response');
-    const card: JsonObject = isJsonObject(response.card) ? response.card : {};
+    const response: ResponseJson<'card'> = requireObject(value, 'response');
+    const card: Wire<AnswerOf<'card'>['card']> = isJsonObject(response.card) ? response.card : {};
     if (response.card !== undefined && response.card !== null && !isJsonObject(response.card)) throw new TypeError('"card" is not an object');
     return new CardModel(
       textOr(card, 'cardnumber', NUMBER_DEFAULT),

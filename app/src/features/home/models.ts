@@ -1,5 +1,8 @@
 import { formatAmount } from '../../core/decimal.ts';
-import { isJsonObject, optionalObject, optionalObjects, optionalText, textOr, typedOr, type JsonObject } from '../../core/json.ts';
+import type { AnswerJson, AnswerOf, DataJson, ResponseJson } from '../../core/api/answers.ts';
+import { isJsonObject, optionalObject, optionalObjects, optionalText, textOr, typedOr, type JsonObject, type Wire } from '../../core/json.ts';
+
+type Dashboard = AnswerOf<'dashboard'>;
 
 /** The Home screen shows this many of the latest transactions. */
 export const RECENT_TRANSACTIONS = 5;
@@ -10,7 +13,7 @@ export class UserDashboardInfo {
     readonly username: string | null,
   ) {}
 
-  static fromJson(json: JsonObject): UserDashboardInfo {
+  static fromJson(json: Wire<Dashboard['userinfo']>): UserDashboardInfo {
     return new UserDashboardInfo(textOr(json, 'balance', '0.00'), optionalText(json, 'username'));
   }
 
@@ -22,7 +25,7 @@ export class UserDashboardInfo {
 export class SliderItem {
   constructor(readonly message: string) {}
 
-  static fromJson(json: JsonObject): SliderItem {
+  static fromJson(json: Wire<Dashboard['slider']>): SliderItem {
     return new SliderItem(textOr(json, 'message', ''));
   }
 
@@ -39,7 +42,7 @@ export class WalletTransaction {
     readonly credit: string,
   ) {}
 
-  static fromJson(json: JsonObject): WalletTransaction {
+  static fromJson(json: Wire<Dashboard['wallet']>): WalletTransaction {
     return new WalletTransaction(textOr(json, 'date', ''), textOr(json, 'details', ''), textOr(json, 'debit', '0.00'), textOr(json, 'credit', '0.00'));
   }
 
@@ -72,7 +75,8 @@ export class DashboardResponse {
   /** Built from the whole decoded answer (the map that holds "data"). */
   static fromJson(value: unknown): DashboardResponse {
     if (!isJsonObject(value)) throw new TypeError('answer is not an object');
-    const data = optionalObject(value, 'data') ?? {};
+    const answer: AnswerJson<'dashboard'> = value;
+    const data = optionalObject(answer, 'data') ?? {};
     const response = optionalObject(data, 'response') ?? {};
     const userinfo = optionalObject(response, 'userinfo') ?? {};
     const wallet = optionalObjects(response, 'wallet');
@@ -99,7 +103,7 @@ export class DashboardResponse {
 export class PopupImage {
   constructor(readonly setimage: string) {}
 
-  static fromJson(json: JsonObject): PopupImage {
+  static fromJson(json: ResponseJson<'popupImage'>): PopupImage {
     return new PopupImage(typedOr(json, 'setimage', 'string', ''));
   }
 
@@ -118,12 +122,13 @@ export class PopupResponse {
   /** Built from the answer's "data" object. */
   static fromJson(value: unknown): PopupResponse {
     if (!isJsonObject(value)) throw new TypeError('"data" is not an object');
-    const status = typedOr(value, 'status', 'number', 0);
+    const data: DataJson<'popupImage'> = value;
+    const status = typedOr(data, 'status', 'number', 0);
     if (!Number.isInteger(status)) throw new TypeError('"status" is not an integer');
     return new PopupResponse(
-      optionalObjects(value, 'response').map((json) => PopupImage.fromJson(json)),
+      optionalObjects(data, 'response').map((json) => PopupImage.fromJson(json)),
       status,
-      typedOr(value, 'result', 'string', ''),
+      typedOr(data, 'result', 'string', ''),
     );
   }
 

@@ -1,7 +1,8 @@
 // What the two document screens decide, apart from the DOM: what a details map says is
 // on file, whether a picked picture may be kept, the submit checks in their order, and
 // the colour of the state badge.
-import { textForm, type JsonObject } from '../../core/json.ts';
+import type { ResponseJson } from '../../core/api/answers.ts';
+import { textForm } from '../../core/json.ts';
 import { debugLog, describeError } from '../../core/log.ts';
 
 export const MIB = 1048576;
@@ -38,7 +39,7 @@ function state(value: unknown): string | null {
  * The Aadhaar card on file: a number that is present and not empty. A link that is not
  * text is logged and left out; the number still counts.
  */
-export function aadharOnFile(map: JsonObject | null): AadharOnFile | null {
+export function aadharOnFile(map: ResponseJson<'aadharDetails'> | null): AadharOnFile | null {
   const number = map?.aadhar_number;
   if (!map || number === undefined || number === null || textForm(number) === '') return null;
   const onFile: AadharOnFile = { number: textForm(number), front: null, back: null, status: null };
@@ -53,7 +54,7 @@ export function aadharOnFile(map: JsonObject | null): AadharOnFile | null {
 }
 
 /** The PAN card on file: a number that is present, even when empty. */
-export function panOnFile(map: JsonObject | null): PanOnFile | null {
+export function panOnFile(map: ResponseJson<'panDetails'> | null): PanOnFile | null {
   const number = map?.pan_number;
   if (!map || number === undefined || number === null) return null;
   const image = map.pan_image;

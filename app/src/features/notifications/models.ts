@@ -1,4 +1,5 @@
 // The inbox records: one notification, and the answer that lists them.
+import type { DataJson, ResponseJson } from '../../core/api/answers.ts';
 import { optionalObjects, optionalText, requireObject, textOr, type JsonObject } from '../../core/json.ts';
 
 /** One message of the inbox; shown as the back end sent it. */
@@ -10,7 +11,7 @@ export class NotificationData {
     readonly date: string | null,
   ) {}
 
-  static fromJson(json: JsonObject): NotificationData {
+  static fromJson(json: ResponseJson<'notifications'> & { created_at?: unknown }): NotificationData {
     return new NotificationData(
       textOr(json, 'title', 'Velquor'),
       optionalText(json, 'message'),
@@ -39,7 +40,7 @@ export class NotificationResponseModel {
 
   /** Built from the answer's `data` object; a `response` that is not a list of objects throws. */
   static fromJson(value: unknown): NotificationResponseModel {
-    const data = requireObject(value, 'data');
+    const data: DataJson<'notifications'> = requireObject(value, 'data');
     return new NotificationResponseModel(optionalObjects(data, 'response').map(NotificationData.fromJson));
   }
 

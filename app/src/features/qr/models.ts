@@ -1,11 +1,12 @@
 // Records of the QR answers, and what the device reads from a scanned UPI link.
+import type { AnswerJson, ResponseJson } from '../../core/api/answers.ts';
 import { optionalObject, optionalText, textOr, type JsonObject } from '../../core/json.ts';
 
 /** The member's own QR image, from the answer's `data.response`. */
 export class UserQrModel {
   constructor(readonly qrImg: string) {}
 
-  static fromJson(response: JsonObject): UserQrModel {
+  static fromJson(response: ResponseJson<'userQr'>): UserQrModel {
     const qr = optionalObject(response, 'qr') ?? {};
     return new UserQrModel(textOr(qr, 'qr_img', ''));
   }
@@ -24,7 +25,7 @@ export class ScanResultModel {
     readonly qrcode: string | null,
   ) {}
 
-  static fromJson(answer: JsonObject): ScanResultModel {
+  static fromJson(answer: AnswerJson<'scanQr'>): ScanResultModel {
     const data = optionalObject(answer, 'data') ?? {};
     const qr = optionalObject(optionalObject(data, 'response') ?? {}, 'qr') ?? {};
     const status = data.status ?? 400;

@@ -1,6 +1,8 @@
 // Records of the wallet's money movements: transfer answers, withdrawal requests and
 // the deposit receipt.
-import { isJsonObject, textOr, typedOr, type JsonObject } from '../../core/json.ts';
+import type { MapFor } from '../../core/api/catalogue.ts';
+import type { AnswerOf, DataJson, ResponseJson } from '../../core/api/answers.ts';
+import { isJsonObject, textOr, typedOr, type JsonObject, type Wire } from '../../core/json.ts';
 
 /** The answer of a wallet transfer, built from its `data` object. */
 export class WalletTransferModel {
@@ -9,7 +11,7 @@ export class WalletTransferModel {
     readonly result: string,
   ) {}
 
-  static fromJson(data: JsonObject): WalletTransferModel {
+  static fromJson(data: DataJson<'walletTransfer'>): WalletTransferModel {
     const status = data.status;
     if (status !== undefined && status !== null && !Number.isInteger(status)) throw new TypeError('"status" is not an integer');
     const result = data.result;
@@ -26,7 +28,7 @@ export class WalletTransferModel {
 export class WithdrawRequestModel {
   constructor(
     readonly token: string,
-    readonly with_type: number,
+    readonly with_type: 1 | 2,
     readonly amount: string,
     readonly userupi: string,
     readonly accountname: string,
@@ -34,7 +36,7 @@ export class WithdrawRequestModel {
     readonly bankifsc: string,
   ) {}
 
-  toJson(): JsonObject {
+  toJson(): MapFor<'withdrawBank'> {
     return {
       token: this.token,
       with_type: this.with_type,
@@ -51,13 +53,13 @@ export class WithdrawRequestModel {
 export class WithdrawRequestModel2 {
   constructor(
     readonly token: string,
-    readonly with_type: number,
+    readonly with_type: 1 | 2,
     readonly amount: string,
     readonly userupi: string,
     readonly payee_name: string,
   ) {}
 
-  toJson(): JsonObject {
+  toJson(): MapFor<'withdrawBank'> {
     return {
       token: this.token,
       with_type: this.with_type,
@@ -81,13 +83,15 @@ export interface DepositReceipt {
   fromwallet: string;
 }
 
-function member(record: JsonObject, key: string, fallback: string, mustBeText: boolean): string {
+type DepositJson = ResponseJson<'checkDeposit'>;
+
+function member(record: DepositJson, key: keyof DepositJson & string, fallback: string, mustBeText: boolean): string {
   return mustBeText ? typedOr(record, key, 'string', fallback) : textOr(record, key, fallback);
 }
 
 /** The receipt from a deposit report's `data.response`: its first element, or an empty record. */
 export function depositReceiptFrom(response: unknown): DepositReceipt {
-  let record: JsonObject = {};
+  let record: DepositJson = {};
   if (response !== undefined && response !== null) {
     if (!Array.isArray(response)) throw new TypeError('"response" is not a list');
     const first: unknown = response[0];
@@ -117,18 +121,21 @@ export interface WithdrawalReceipt {
 
 /** The receipt from a withdrawal answer's `data.response`; throws when it lacks its `balance` or `status` object. */
 export function withdrawalReceiptFrom(response: unknown): WithdrawalReceipt {
-  const receipt = isJsonObject(response) ? response : {};
-  const info = isJsonObject(receipt.info) ? receipt.info : {};
+  type Receipt = AnswerOf<'withdrawal'>;
+  const receipt: Wire<Receipt> = isJsonObject(response) ? response : {};
+  const info: Wire<Receipt['info']> = isJsonObject(receipt.info) ? receipt.info : {};
   const balance = receipt.balance;
   const status = receipt.status;
   if (!isJsonObject(balance)) throw new TypeError('the receipt has no "balance" object');
   if (!isJsonObject(status)) throw new TypeError('the receipt has no "status" object');
+  const balanceJson: Wire<Receipt['balance']> = balance;
+  const statusJson: Wire<Receipt['status']> = status;
   return {
     amount: textOr(info, 'amount', ''),
     paymentId: textOr(info, 'payment_id', ''),
     refId: textOr(info, 'refId', ''),
-    balance: textOr(balance, 'balance', ''),
-    finalStatus: textOr(status, 'finalstatus', ''),
+    balance: textOr(balanceJson, 'balance', ''),
+    finalStatus: textOr(statusJson, 'finalstatus', ''),
   };
 }
 

@@ -1,6 +1,7 @@
 // Records of the four activity lists. Every member is kept as text (a JSON number
 // becomes its decimal text); a missing or null member takes the field's default.
-import { memberOf, objectsIfList, requireObject, textOr, type JsonObject } from '../../../core/json.ts';
+import type { AnswerOf, AnswerJson, DataJson, ResponseJson } from '../../../core/api/answers.ts';
+import { memberOf, objectsIfList, requireObject, textOr, type JsonObject, type Wire } from '../../../core/json.ts';
 
 export class DepositItem {
   constructor(
@@ -10,7 +11,7 @@ export class DepositItem {
     readonly qaloamount: string,
   ) {}
 
-  static fromJson(json: JsonObject): DepositItem {
+  static fromJson(json: ResponseJson<'depositHistory'>): DepositItem {
     return new DepositItem(
       textOr(json, 'date', ''),
       textOr(json, 'hash', 'N/A'),
@@ -29,8 +30,8 @@ export class DepositListModel {
 
   /** From the decoded answer: the deposits are the list under `data.response`. */
   static fromJson(answer: unknown): DepositListModel {
-    const data = requireObject(answer).data ?? {};
-    return new DepositListModel(objectsIfList(memberOf(data, 'response'), DepositItem.fromJson));
+    const data = (requireObject(answer) as AnswerJson<'depositHistory'>).data ?? {};
+    return new DepositListModel(objectsIfList(memberOf<DataJson<'depositHistory'>>(data, 'response'), DepositItem.fromJson));
   }
 }
 
@@ -43,7 +44,7 @@ export class FundItem {
     readonly current: string,
   ) {}
 
-  static fromJson(json: JsonObject): FundItem {
+  static fromJson(json: Wire<AnswerOf<'fundHistory'>['history']>): FundItem {
     return new FundItem(
       textOr(json, 'date', ''),
       textOr(json, 'details', 'Wallet Transaction'),
@@ -63,8 +64,8 @@ export class FundHistoryModel {
 
   /** From the decoded answer: the entries are the list under `data.response.history`. */
   static fromJson(answer: unknown): FundHistoryModel {
-    const response = memberOf(requireObject(answer).data, 'response');
-    return new FundHistoryModel(objectsIfList(memberOf(response, 'history'), FundItem.fromJson));
+    const response = memberOf<DataJson<'fundHistory'>>((requireObject(answer) as AnswerJson<'fundHistory'>).data, 'response');
+    return new FundHistoryModel(objectsIfList(memberOf<ResponseJson<'fundHistory'>>(response, 'history'), FundItem.fromJson));
   }
 }
 
@@ -75,7 +76,7 @@ export class TransferHistoryItem {
     readonly amount: string,
   ) {}
 
-  static fromJson(json: JsonObject): TransferHistoryItem {
+  static fromJson(json: Wire<AnswerOf<'transferHistory'>['transfer']>): TransferHistoryItem {
     return new TransferHistoryItem(textOr(json, 'date', ''), textOr(json, 'details', 'Wallet Transfer'), textOr(json, 'amount', '0.00'));
   }
 
@@ -89,8 +90,8 @@ export class TransferHistoryModel {
 
   /** From the decoded answer: the transfers are the list under `data.response.transfer`. */
   static fromJson(answer: unknown): TransferHistoryModel {
-    const response = memberOf(requireObject(answer).data, 'response');
-    return new TransferHistoryModel(objectsIfList(memberOf(response, 'transfer'), TransferHistoryItem.fromJson));
+    const response = memberOf<DataJson<'transferHistory'>>((requireObject(answer) as AnswerJson<'transferHistory'>).data, 'response');
+    return new TransferHistoryModel(objectsIfList(memberOf<ResponseJson<'transferHistory'>>(response, 'transfer'), TransferHistoryItem.fromJson));
   }
 }
 
@@ -108,7 +109,7 @@ export class WithdrawHistoryItem {
     readonly payee_name: string = '',
   ) {}
 
-  static fromJson(json: JsonObject): WithdrawHistoryItem {
+  static fromJson(json: Wire<AnswerOf<'withdrawHistory'>['withdrawal']>): WithdrawHistoryItem {
     return new WithdrawHistoryItem(
       textOr(json, 'date', ''),
       textOr(json, 'amount', '0.00'),
@@ -147,7 +148,7 @@ export class WithdrawHistoryModel {
 
   /** From the decoded answer: the withdrawals are the list under `data.response.withdrawal`. */
   static fromJson(answer: unknown): WithdrawHistoryModel {
-    const response = memberOf(requireObject(answer).data, 'response');
-    return new WithdrawHistoryModel(objectsIfList(memberOf(response, 'withdrawal'), WithdrawHistoryItem.fromJson));
+    const response = memberOf<DataJson<'withdrawHistory'>>((requireObject(answer) as AnswerJson<'withdrawHistory'>).data, 'response');
+    return new WithdrawHistoryModel(objectsIfList(memberOf<ResponseJson<'withdrawHistory'>>(response, 'withdrawal'), WithdrawHistoryItem.fromJson));
   }
 }
