@@ -4,7 +4,7 @@
 // deposit to the deposit being booked, with the watcher polling every second.
 import { blockNumber, deployQeloToken, depositXpub, mineBlocks, newMnemonic, QELO, sendQelo, startDevNode } from '@velquor/devchain';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createPublicClient, http, parseAbiItem, type Address } from 'viem';
 import { generatePrivateKey, privateKeyToAddress } from 'viem/accounts';
@@ -13,7 +13,7 @@ import { startWatchLoop } from '../server/src/chain/watch-loop.ts';
 import { createMember } from '../server/src/members.ts';
 import { startServer } from '../server/src/server.ts';
 import type { ChainSettings } from '../server/src/settings.ts';
-import { row } from './report.ts';
+import { row, spread } from './report.ts';
 import { benchSettings } from './server.ts';
 
 const MEMBERS = 20;
@@ -21,6 +21,8 @@ const BLOCKS = 2000;
 /** A transfer every this many blocks, alternately to a member and to an address that is no member's. */
 const TRANSFER_EVERY = 25;
 const LATENCY_ROUNDS = 5;
+/** Ranges scanned of each kind. */
+const SAMPLES = 5;
 const POLL_MS = 1000;
 const CONFIRMATIONS = 3;
 const RATE_PAISE = 9_000n;
@@ -29,6 +31,7 @@ const TRANSFER = parseAbiItem('event Transfer(address indexed from, address inde
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
 export async function benchChain(): Promise<void> {
+  const startLoad = loadavg()[0]!;
   const mnemonic = newMnemonic();
   const node = await startDevNode({ mnemonic });
   const dataDir = mkdtempSync(join(tmpdir(), 'velquor-bench-chain-'));
@@ -58,23 +61,28 @@ export async function benchChain(): Promise<void> {
       await mineBlocks(node.url, CONFIRMATIONS - 1);
       return { first, last: (await blockNumber(node.url)) - BigInt(CONFIRMATIONS - 1), deposits };
     };
-    /** One watcher poll over the range against the node's own log query for it (median of six around it). */
+    /** One watcher poll over the range, between two of the node's own log queries for it. */
     const scan = async ({ first, last, deposits }: Awaited<ReturnType<typeof fill>>) => {
       const nodeQuery = async () => {
         const started = performance.now();
         await client.getLogs({ address: chain.token, event: TRANSFER, fromBlock: first, toBlock: last });
         return performance.now() - started;
       };
-      const nodeTimes = [await nodeQuery(), await nodeQuery(), await nodeQuery()];
+      const before = await nodeQuery();
       const started = performance.now();
       const { booked } = await watcher.poll();
       const watcherMs = performance.now() - started;
-      nodeTimes.push(await nodeQuery(), await nodeQuery(), await nodeQuery());
+      const nodeMs = (before + (await nodeQuery())) / 2;
       if (booked !== deposits) throw new Error(`the watcher booked ${booked} deposits of ${deposits}`);
-      return { blocks: Number(last - first + 1n), watcherMs, nodeMs: median(nodeTimes), deposits };
+      return { blocks: Number(last - first + 1n), watcherMs, nodeMs, deposits };
     };
-    const others = await scan(await fill(false));
-    const mixed = await scan(await fill(true));
+    // Each sample is a range of its own (a range is booked once), the two kinds in turn.
+    const others: Awaited<ReturnType<typeof scan>>[] = [];
+    const mixed: Awaited<ReturnType<typeof scan>>[] = [];
+    for (let i = 0; i < SAMPLES; i++) {
+      others.push(await scan(await fill(false)));
+      mixed.push(await scan(await fill(true)));
+    }
 
     // Confirming block to booked deposit, the watcher polling on its own.
     const latencies: number[] = [];
@@ -97,15 +105,17 @@ export async function benchChain(): Promise<void> {
       await stop();
     }
 
-    const blocksPerSecond = (blocks: number, ms: number) => `${Math.round(blocks / (ms / 1000))} blocks/s`;
-    row(`deposit watcher, ${BLOCKS} blocks with a transfer every ${TRANSFER_EVERY} (${server.db.engine})`, [
-      ["node's log query alone", blocksPerSecond(others.blocks, others.nodeMs), `${others.nodeMs.toFixed(0)} ms, median of 6`],
-      ['watcher, no member among them', blocksPerSecond(others.blocks, others.watcherMs), `${others.watcherMs.toFixed(0)} ms`],
-      ['ratio watcher/node', (others.nodeMs / others.watcherMs).toFixed(2), 'goal ≥ 0.80'],
-      [`watcher, ${mixed.deposits} of them deposits`, blocksPerSecond(mixed.blocks, mixed.watcherMs), `${mixed.watcherMs.toFixed(0)} ms, booking included`],
-      ['ratio watcher/node', (mixed.nodeMs / mixed.watcherMs).toFixed(2), 'goal ≥ 0.80'],
-      ['booking, per deposit', `${((mixed.watcherMs - others.watcherMs) / mixed.deposits).toFixed(1)} ms`],
+    const ms = (values: number[]) => spread(values, (v) => v.toFixed(0));
+    const ratios = (scans: typeof mixed) => spread(scans.map((s) => s.nodeMs / s.watcherMs), (v) => v.toFixed(2));
+    row(`deposit watcher, ${BLOCKS} blocks with a transfer every ${TRANSFER_EVERY} (${server.db.engine}), ${SAMPLES} samples, ms min / median / max`, [
+      ["node's log query alone", ms([...others, ...mixed].map((s) => s.nodeMs)), 'before and after each watcher poll'],
+      ['watcher, no member among them', ms(others.map((s) => s.watcherMs))],
+      ['ratio watcher/node', ratios(others), 'goal ≥ 0.80'],
+      [`watcher, ${mixed[0]!.deposits} of them deposits`, ms(mixed.map((s) => s.watcherMs)), 'booking included'],
+      ['ratio watcher/node', ratios(mixed), 'goal ≥ 0.80'],
+      ['booking, per deposit', `${((median(mixed.map((s) => s.watcherMs)) - median(others.map((s) => s.watcherMs))) / mixed[0]!.deposits).toFixed(2)} ms`, 'medians'],
       ['confirming block to booked', `${median(latencies).toFixed(0)} ms`, `median of ${LATENCY_ROUNDS}; max ${Math.max(...latencies).toFixed(0)} ms; goal ≤ ${POLL_MS} ms, one poll`],
+      ['load average (1 min)', `${startLoad.toFixed(2)} -> ${loadavg()[0]!.toFixed(2)}`, `${cpus().length} cores`],
     ]);
   } finally {
     await server.close();

@@ -109,7 +109,7 @@ export async function benchEnvelope(): Promise<void> {
     sliced.push(...(JSON.parse(child.stdout) as number[]));
   }
   row(`sealing a 20 MiB answer in slices (the server's path) against the one-shot seal (${PROCESSES} processes × ${SLICED_ROUNDS} alternating rounds)`, [
-    ['ratio sliced/one-shot speed', spread(sliced, '', 2), 'min / median / max; goal ≥ 0.85'],
+    ['ratio sliced/one-shot speed', spread(sliced, (v) => v.toFixed(2)), 'min / median / max; goal ≥ 0.85'],
   ]);
   for (const label of Object.keys(SIZES)) {
     const pick = (k: Kind) => median(runs.map((r) => r[label]![k]));

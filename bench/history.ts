@@ -36,9 +36,14 @@ const ROWS = '[aria-label="Ledger entries"] [role="listitem"]';
 async function ledgerMember(db: Database, name: string, entries: number) {
   const email = `${name}.${Date.now().toString(36)}@history.bench`;
   const member = await createMember(db, { name, email, mobile: '9000000000', country: 'India', passwordHash: await hashPassword(PASSWORD), pushToken: null, pushMobileType: null });
+  // One balanced entry: the member's lines and their sum on staff-adjustments, in one statement.
   await db.query(
-    `INSERT INTO ledger_entries (member_id, amount_paise, balance_after_paise, kind, details, created_at)
-     SELECT $1, 100, 100 * g, 'adjustment', 'Bench entry ' || g, now() - ($2 - g) * interval '1 minute' FROM generate_series(1, $2) g`,
+    `WITH entry AS (INSERT INTO journal_entries (kind, memo) VALUES ('adjustment', 'history bench') RETURNING id)
+     INSERT INTO ledger_entries (entry_id, member_id, account, amount_paise, balance_after_paise, kind, details, created_at)
+     SELECT entry.id, $1::bigint, NULL, 100, 100 * g, 'adjustment', 'Bench entry ' || g, now() - ($2::int - g) * interval '1 minute'
+       FROM entry, generate_series(1, $2::int) g
+     UNION ALL
+     SELECT entry.id, NULL, 'staff-adjustments', -100 * $2::int, NULL, 'adjustment', 'History bench', now() FROM entry`,
     [member.id, entries],
   );
   await db.query('UPDATE members SET balance_paise = $2 WHERE id = $1', [member.id, String(100 * entries)]);
@@ -197,11 +202,11 @@ export async function benchHistory(): Promise<void> {
       ['network (rest of the body)', `${network.toFixed(0)} ms`],
       ['app\'s work (answer to first row)', `${median(openings.map((o) => o.afterAnswerMs)).toFixed(0)} ms`, `${Math.max(...openings.map((o) => o.rows))} row elements`],
       ['tap to first row in the app', `${median(openings.map((o) => o.ms)).toFixed(0)} ms`],
-      ['server time, min / median / max', spread(bigRuns.map((r) => r.firstByteMs))],
-      ['bare SQL, min / median / max', spread(bareMs)],
+      ['server time, min / median / max', spread(bigRuns.map((r) => r.firstByteMs), (v) => `${v.toFixed(0)} ms`)],
+      ['bare SQL, min / median / max', spread(bareMs, (v) => `${v.toFixed(0)} ms`)],
       ['ratio server/bare SQL', (server / bare).toFixed(2), 'goal ≤ 2'],
       [`${SMALL} entries alone`, `${alone.toFixed(1)} ms`, `median of ${PROBES} per round`],
-      [`worst of ${PROBES} probes during the large one / alone`, spread(worstRatios, '', 2), 'min / median / max over the rounds; goal ≤ 3'],
+      [`worst of ${PROBES} probes during the large one / alone`, spread(worstRatios, (v) => v.toFixed(2)), 'min / median / max over the rounds; goal ≤ 3'],
     ]);
     row(`page heap after visits to the ${BIG.toLocaleString('en')}-entry ledger (after a full collection)`, [
       ['after one visit', mb(afterOne)],

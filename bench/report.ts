@@ -30,11 +30,10 @@ export function row(title: string, cells: [label: string, value: string, note?: 
 
 export const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 
-/** The smallest, middle and largest of `values`, formatted with `unit`. */
-export function spread(values: readonly number[], unit = 'ms', digits = 1): string {
+/** Several samples as "min / median / max", each written by `format`. */
+export function spread(values: readonly number[], format: (value: number) => string): string {
   const sorted = [...values].sort((a, b) => a - b);
-  const f = (v: number) => v.toFixed(digits);
-  return `${f(sorted[0]!)} / ${f(sorted[Math.floor(sorted.length / 2)]!)} / ${f(sorted.at(-1)!)} ${unit}`;
+  return [sorted[0]!, sorted[Math.floor(sorted.length / 2)]!, sorted[sorted.length - 1]!].map(format).join(' / ');
 }
 
 export const median = (values: readonly number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;

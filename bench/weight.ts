@@ -115,14 +115,14 @@ export async function benchWeight(): Promise<void> {
       base.push(await visit(browser, relays[1]!, '#blank'));
     }
     const ratios = app.map((a, i) => a.toScreen / base[i]!.toScreen);
-    const k = (values: number[]) => spread(values.map((v) => v / 1024), 'KB');
+    const k = (values: number[]) => spread(values, kb);
     row(`bytes on the wire up to the login screen, everything fetched (min / median / max of ${ROUNDS}; Accept-Encoding: ${relays[0]!.acceptEncoding()})`, [
       ['app, to the login screen', k(app.map((a) => a.toScreen))],
       ['blank React + Vite page', k(base.map((b) => b.toScreen))],
-      ['ratio app/blank', spread(ratios, '', 2), 'goal ≤ 2'],
+      ['ratio app/blank', spread(ratios, (v) => v.toFixed(2)), 'goal ≤ 2'],
       ['app, once the wire is quiet', k(app.map((a) => a.all)), 'with what the service worker fetches after the screen'],
       ['app without its service worker', k(pageOnly.map((a) => a.toScreen)), 'the page\'s own fetches: the precache left out'],
-      ['ratio that/blank', spread(pageOnly.map((a, i) => a.toScreen / base[i]!.toScreen), '', 2)],
+      ['ratio that/blank', spread(pageOnly.map((a, i) => a.toScreen / base[i]!.toScreen), (v) => v.toFixed(2))],
       ['median app, to the screen', kb(median(app.map((a) => a.toScreen)))],
     ]);
   } finally {

@@ -74,13 +74,6 @@ export async function createMember(db: Queryable, member: NewMember): Promise<Me
   throw new Error('no free member code after six attempts');
 }
 
-/** The members whose deposit addresses are among `addresses` (lower-case). */
-export async function membersByDepositAddress(db: Queryable, addresses: readonly string[]): Promise<Map<string, MemberRow>> {
-  if (addresses.length === 0) return new Map();
-  const rows = await db.query<MemberRow>('SELECT * FROM members WHERE deposit_address = ANY($1::text[])', [addresses]);
-  return new Map(rows.map((row) => [row.deposit_address, row]));
-}
-
 export async function findMemberByEmail(db: Queryable, email: string): Promise<MemberRow | null> {
   const rows = await db.query<MemberRow>('SELECT * FROM members WHERE lower(email) = lower($1)', [email]);
   return rows[0] ?? null;

@@ -18,6 +18,8 @@ import { registerPages } from './http/pages.ts';
 import { registerQrRoute } from './http/qr-route.ts';
 import { intakeFor } from './media/pictures.ts';
 import { registerMediaRoute } from './media/route.ts';
+import { startSweeping } from './media/sweep.ts';
+import { uploadTempDir } from './http/request-envelope.ts';
 import { pictureStore } from './media/store.ts';
 import { ANNOUNCEMENT_PICTURES, moveStoredAnnouncement } from './repositories/announcement.ts';
 import { TICKET_PICTURES } from './support/image-files.ts';
@@ -26,6 +28,7 @@ import { KYC_PICTURES } from './kyc/image-store.ts';
 import { seedDemoDocuments } from './kyc/demo-documents.ts';
 import { DEMO_DOCUMENTS, seedDemoMembers, type DemoLogin } from './seed.ts';
 import type { Settings } from './settings.ts';
+import { REQUEST_TIMEOUTS } from './http/timeouts.ts';
 import { DEFAULT_SESSION_LIFETIMES } from './auth/sessions.ts';
 import { startEnvelopePurge } from './request/replay.ts';
 import { startPayoutWorker } from './wallet/payouts.ts';
@@ -40,6 +43,7 @@ export interface RunningServer {
 }
 
 const BODY_LIMIT = 1024 * 1024;
+const PICTURE_KINDS = [KYC_PICTURES, TICKET_PICTURES, ANNOUNCEMENT_PICTURES];
 // Above every operation's own file limit (ticket images take 10 MB), which answers first.
 const FILE_LIMIT = 12 * 1024 * 1024;
 const CORS_PREFIXES = ['/member/', '/v1/'];
@@ -55,9 +59,11 @@ function loopbackFor(host: string): string {
 }
 
 function buildApp(settings: Settings, db: Database, key: Uint8Array, adminSecret: string): FastifyInstance {
+  const timeouts = settings.requestTimeouts ?? REQUEST_TIMEOUTS;
   const app = Fastify({
     logger: false,
     bodyLimit: BODY_LIMIT,
+    requestTimeout: timeouts.wholeMs,
     routerOptions: { ignoreTrailingSlash: true },
     // Behind load balancers the client's address (for throttling) comes from X-Forwarded-For.
     ...(settings.trustProxy ? { trustProxy: settings.trustProxy } : {}),
@@ -91,7 +97,7 @@ function buildApp(settings: Settings, db: Database, key: Uint8Array, adminSecret
   app.after(() => {
     registerMemberRoutes(app, { db, settings, key });
     registerQrRoute(app);
-    registerMediaRoute(app, db, pictureStore(settings), [KYC_PICTURES, TICKET_PICTURES, ANNOUNCEMENT_PICTURES]);
+    registerMediaRoute(app, db, pictureStore(settings), PICTURE_KINDS);
     registerAdminEndpoint(app, db, adminSecret);
     registerHealthCheck(app, db);
   });
@@ -133,12 +139,22 @@ export async function startServer(settings: Settings, options: OpenOptions = {})
   mkdirSync(settings.dataDir, { recursive: true });
   const db = await openDatabase(settings, options);
   let app: FastifyInstance | undefined;
+  let stopSweeping = async () => {};
   try {
     await prepareDepositWallet(db, settings);
     const demoLogins = await seedDemoMembers(db, settings.seedPassword);
     const intake = intakeFor(settings);
+    await intake.store.check();
     await moveStoredAnnouncement(db, intake);
     await seedDemoDocuments(db, intake, DEMO_DOCUMENTS);
+    stopSweeping = await startSweeping({
+      db,
+      store: intake.store,
+      kinds: PICTURE_KINDS,
+      uploadDir: uploadTempDir(settings.dataDir),
+      dataDir: settings.dataDir,
+      longestUploadMs: (settings.requestTimeouts ?? REQUEST_TIMEOUTS).wholeMs,
+    });
     const adminSecret = randomBytes(32).toString('base64url');
     app = buildApp(settings, db, key, adminSecret);
     await app.listen({ port: settings.port, host: settings.host });
@@ -168,6 +184,7 @@ export async function startServer(settings: Settings, options: OpenOptions = {})
           await stopPayouts();
           await stopPurge();
           await stopWatcher();
+          await stopSweeping();
           await db.close();
         })();
         return closed;
@@ -175,6 +192,7 @@ export async function startServer(settings: Settings, options: OpenOptions = {})
     };
   } catch (error) {
     await app?.close();
+    await stopSweeping();
     await db.close();
     throw error;
   }

@@ -45,8 +45,17 @@ export interface Settings extends StorageSettings {
   /** The deposit wallet's account xpub; unset: a development wallet under DATA_DIR. */
   depositXpub?: string | undefined;
   chain?: ChainSettings | undefined;
+  /** How long a request may take (the defaults in server.ts when not given; tests shorten them). */
+  requestTimeouts?: RequestTimeouts | undefined;
   /** Where pictures are kept: DATA_DIR (the default) or an S3-compatible object store. */
   media?: MediaSettings | undefined;
+}
+
+export interface RequestTimeouts {
+  /** A connection that sends nothing for this long is closed (an upload gone quiet). */
+  idleMs: number;
+  /** A request, uploads included, must have arrived whole within this time. */
+  wholeMs: number;
 }
 
 /** The object store shared by every process; credentials come from the usual AWS variables. */

@@ -9,11 +9,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runCommand } from '../src/admin/commands.ts';
 import { verhoeffDigit } from '../src/kyc/numbers.ts';
 import { call, DEMO, ENGINES, loginToken, post, startTestServer, type Reply, type TestServer, type Transport } from './support/harness.ts';
-import { picture } from './support/pictures.ts';
 import { signUp } from './support/requests.ts';
 import { makeMember, transferCall, wallTime, type TestMember } from './support/wallet-fixtures.ts';
+import { picture } from './support/pictures.ts';
 
-// A real picture: the picture store decodes every upload (and refuses what is not one).
 const JPEG = await picture('jpeg');
 
 /** What the rows share: members with a deposit, a transfer, a withdrawal and a ticket behind them. */

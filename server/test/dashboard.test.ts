@@ -8,6 +8,7 @@ import { post } from '../src/ledger.ts';
 import { findMemberByEmail } from '../src/members.ts';
 import { picture } from './support/pictures.ts';
 import { call, DEMO, ENGINES, FRIEND, loginToken, startTestServer, type TestServer } from './support/harness.ts';
+import { adjustmentAt, makeMember } from './support/wallet-fixtures.ts';
 
 const DASHBOARD = '/member/mainpages/getdashboard.php';
 const POPUP = '/member/app_popup_image/get_popup_image.php';
@@ -63,12 +64,10 @@ describe.each(ENGINES)('dashboard and announcements on %s', (engine) => {
     });
 
     it('writes dates in the service time zone', async () => {
-      const member = (await findMemberByEmail(server.db, FRIEND.email))!;
-      await server.db.query(
-        `UPDATE ledger_entries SET created_at = '2026-03-31 20:15:07+00' WHERE member_id = $1`,
-        [member.id],
-      );
-      expect((await dashboard(FRIEND)).wallet[0]!.date).toBe('2026-04-01 01:45:07');
+      const member = await makeMember(server, 0n);
+      await adjustmentAt(server.db, member.id, 100n, 'Dated', '2026-03-31 20:15:07+00');
+      const reply = await call(server, DASHBOARD, { token: member.token, request: 'get_dashboard_data' });
+      expect((reply.data.response as Dashboard).wallet[0]!.date).toBe('2026-04-01 01:45:07');
     });
 
     it('shows only the newest lines of a long ledger, and only the member\'s own', async () => {

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { InsufficientBalanceError, lockMembers, post } from '../src/ledger.ts';
+import { InsufficientBalanceError, lockMembers, post, postEntries } from '../src/ledger.ts';
 import { createMember, EmailTakenError, findMemberByEmail } from '../src/members.ts';
 import { DEMO, ENGINES, FRIEND, startTestServer, type TestServer } from './support/harness.ts';
 
@@ -68,8 +68,10 @@ describe.each(ENGINES)('database layer on %s', (engine) => {
     const transfer = (from: string, to: string, paise: bigint) =>
       server.db.transaction(async (tx) => {
         await lockMembers(tx, [from, to]);
-        await post(tx, from, -paise, { kind: 'transfer_out', details: 'test' });
-        await post(tx, to, paise, { kind: 'transfer_in', details: 'test' });
+        await postEntries(tx, [{ kind: 'transfer', lines: [
+          { memberId: from, amountPaise: -paise, kind: 'transfer-out', details: 'test' },
+          { memberId: to, amountPaise: paise, kind: 'transfer-in', details: 'test' },
+        ] }]);
       });
     await Promise.all(
       Array.from({ length: 20 }, (_, i) => (i % 2 === 0 ? transfer(demoId, friendId, 150n) : transfer(friendId, demoId, 50n))),
@@ -121,7 +123,7 @@ describe.each(ENGINES)('database layer on %s', (engine) => {
     const entries = await count();
     const balance = (await lockMembers(server.db, [friendId])).get(friendId)!;
     await expect(
-      server.db.transaction((tx) => post(tx, friendId, -(balance + 1n), { kind: 'transfer_out', details: 'test' })),
+      server.db.transaction((tx) => post(tx, friendId, -(balance + 1n), { kind: 'withdrawal', details: 'test' })),
     ).rejects.toBeInstanceOf(InsufficientBalanceError);
     expect(await count()).toBe(entries);
     expect((await lockMembers(server.db, [friendId])).get(friendId)).toBe(balance);

@@ -3,7 +3,7 @@ import { getMember } from '../src/members.ts';
 import { bookDeposit, QELO_UNIT } from '../src/wallet/deposits.ts';
 import { settleWithdrawal } from '../src/wallet/withdrawals.ts';
 import { call, ENGINES, startTestServer, type TestServer } from './support/harness.ts';
-import { makeMember, transferCall, type TestMember } from './support/wallet-fixtures.ts';
+import { adjustmentAt, makeMember, transferCall, type TestMember } from './support/wallet-fixtures.ts';
 
 const DEPOSITS = '/member/deposit/depositlist.php';
 const LEDGER = '/member/wallet/getwallet_history.php';
@@ -101,13 +101,7 @@ describe.each(ENGINES)('history lists on %s', (engine) => {
   it('keeps entries between the two days inclusive, in the service time zone', async () => {
     const member = await makeMember(server, 0n);
     const moments = ['2025-01-31 23:59:59', '2025-02-01 00:00:00', '2025-02-28 23:59:59', '2025-03-01 00:00:00'];
-    for (const [index, moment] of moments.entries()) {
-      await server.db.query(
-        `INSERT INTO ledger_entries (member_id, amount_paise, balance_after_paise, kind, details, created_at)
-         VALUES ($1, 100, $2, 'adjustment', $3, $4::timestamp AT TIME ZONE 'Asia/Kolkata')`,
-        [member.id, (index + 1) * 100, moment, moment],
-      );
-    }
+    for (const moment of moments) await adjustmentAt(server.db, member.id, 100n, moment, `${moment} Asia/Kolkata`);
     const february = await ledger(member, { sdate: '2025-02-01', edate: '2025-02-28', remark: '' });
     expect(february.map((e) => e.date)).toEqual(['2025-02-28 23:59:59', '2025-02-01 00:00:00']);
     expect(february.map((e) => e.details)).toEqual(['2025-02-28 23:59:59', '2025-02-01 00:00:00']);

@@ -56,6 +56,8 @@ describe('main settings', () => {
     ['an unknown time zone', { SERVICE_TZ: 'Mars/Olympus' }, /SERVICE_TZ must be an IANA time zone name.*"Mars\/Olympus"/],
     ['a time zone given as an offset', { SERVICE_TZ: '+05:30' }, /SERVICE_TZ must be an IANA time zone name/],
     ['a time zone abbreviation', { SERVICE_TZ: 'IST' }, /SERVICE_TZ must be an IANA time zone name/],
+    ['an object store bucket without its region', { MEDIA_S3_BUCKET: 'velquor-pictures' }, /MEDIA_S3_BUCKET and MEDIA_S3_REGION must both be set/],
+    ['an object store address that is not http(s)', { MEDIA_S3_BUCKET: 'velquor-pictures', MEDIA_S3_REGION: 'ap-south-1', MEDIA_S3_ENDPOINT: 'ftp://store.internal' }, /MEDIA_S3_ENDPOINT must be an http/],
   ])('stops at start-up on %s with a clear message', async (_name, env, message) => {
     const dataDir = mkdtempSync(join(tmpdir(), 'velquor-main-'));
     cleanups.push(() => rmSync(dataDir, { recursive: true, force: true }));

@@ -115,6 +115,12 @@ describe.each(ENGINES)('a server keeping its pictures in the object store, on %s
     await s3?.close();
   });
 
+  it('does not start on a bucket that does not exist', async () => {
+    await expect(startTestServer('pglite', { media: { s3: { ...s3.settings, bucket: 'no-such-bucket' } } })).rejects.toThrow(
+      /picture store's bucket "no-such-bucket" at http:\/\/127\.0\.0\.1:\d+ does not exist \(MEDIA_S3_BUCKET\)/,
+    );
+  });
+
   it('stores identity pictures and ticket images there only, and serves them from there', async () => {
     const token = await loginToken(server, FRIEND);
     const jpeg = await picture('jpeg', 60, 40);

@@ -91,5 +91,5 @@ describe.skipIf(process.platform !== 'linux')('starting on a data dir after a cr
     const token = await loginToken(target as never, DEMO);
     const info = (await call(target, '/member/mainpages/get_user_info.php', { token })).data.response as { userinfo: { balance: string } };
     expect(Number(info.userinfo.balance)).toBe(Number(startBalance) - 30);
-  }, 120_000); // four starts of a real server process, each seconds long on a busy machine
+  }, 60_000); // four server starts on PGlite: near 30 s on a busy machine
 });

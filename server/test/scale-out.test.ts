@@ -6,6 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { runCli } from '../src/admin/run-cli.ts';
 import type { Database } from '../src/db/database.ts';
 import { post as postLedger } from '../src/ledger.ts';
 import { createMember } from '../src/members.ts';
@@ -32,10 +33,12 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('two server processes on one Pos
   let drop: () => Promise<void>;
   let db: Database;
   let urls: string[];
+  let databaseUrl: string;
 
   beforeAll(async () => {
     const database = await createPostgresDatabase();
     drop = database.drop;
+    databaseUrl = database.url;
     // Started at once: migrations and demo members must not trip over each other either.
     for (let i = 0; i < 2; i++) {
       const dir = mkdtempSync(join(tmpdir(), 'velquor-scale-'));
@@ -104,6 +107,9 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('two server processes on one Pos
     expect(outcomes.get('200 200 Withdrawal request submitted')).toBeGreaterThan(50);
     expect(await total()).toBe(OPENING_PAISE * BigInt(MEMBERS));
     expect(await ledgerMismatches(db)).toEqual([]);
+    const check = { out: '', code: -1 };
+    check.code = await runCli(['ledger-check'], { DATA_DIR: dirs[0]!, DATABASE_URL: databaseUrl }, { log: (text) => void (check.out += text), error: (text) => void (check.out += text) });
+    expect(check).toMatchObject({ code: 0, out: expect.stringContaining('Sum over all accounts: 0.00') });
     for (const server of servers) expect(server.stderr.join('')).toBe('');
   }, 120_000);
 });

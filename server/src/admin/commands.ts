@@ -2,6 +2,7 @@
 // tickets, notices) are added here and work through the running server and directly.
 import type { Database, Queryable } from '../db/database.ts';
 import { setBalance } from '../ledger.ts';
+import { checkLedger, formatLedgerReport, ledgerDifferences } from '../ledger-check.ts';
 import { ANNOUNCEMENT_COMMANDS } from './announcements.ts';
 import { findMember } from '../members.ts';
 import { formatPaise, parseRupees } from '../money.ts';
@@ -48,15 +49,25 @@ const setBalanceCommand: AdminCommand = {
     if (target === null) throw new CommandError(`"${amountText}" is not an amount: give rupees such as 2500 or 99.50`);
     const member = await findMember(tx, who);
     if (!member) throw new CommandError(`no member with e-mail or code "${who}"`);
-    const { before, after } = await setBalance(tx, member.id, target, {
-      kind: 'adjustment',
-      details: 'Balance set by staff',
-    });
+    const { before, after } = await setBalance(tx, member.id, target, { details: 'Balance set by staff', reason: 'set-balance command' });
     return `${member.member_code} ${member.email}: balance ${formatPaise(before)} -> ${formatPaise(after)}`;
   },
 };
 
-export const COMMANDS: readonly AdminCommand[] = [members, setBalanceCommand, ...ANNOUNCEMENT_COMMANDS, ...WALLET_COMMANDS, notifyCommand, ...KYC_COMMANDS, ...SUPPORT_COMMANDS];
+const ledgerCheckCommand: AdminCommand = {
+  name: 'ledger-check',
+  usage: 'ledger-check',
+  summary: 'sum over all ledger accounts, and every account whose balance disagrees with its lines (fails on any)',
+  async run(tx, args) {
+    if (args.length > 0) throw new CommandError(`usage: ${this.usage}`);
+    const report = await checkLedger(tx);
+    const text = formatLedgerReport(report);
+    if (ledgerDifferences(report).length > 0) throw new CommandError(text);
+    return text;
+  },
+};
+
+export const COMMANDS: readonly AdminCommand[] = [members, setBalanceCommand, ledgerCheckCommand, ...ANNOUNCEMENT_COMMANDS, ...WALLET_COMMANDS, notifyCommand, ...KYC_COMMANDS, ...SUPPORT_COMMANDS];
 
 export function helpText(): string {
   return ['Commands:', ...COMMANDS.map((c) => `  ${c.usage.padEnd(40)} ${c.summary}`)].join('\n');

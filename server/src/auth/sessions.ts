@@ -25,45 +25,36 @@ export async function openSession(db: Queryable, memberId: string): Promise<stri
 /** How stale `last_used_at` may get before a request writes it again. */
 const TOUCH_AFTER = '5 minutes';
 
-/** Columns `session_stale` and `session_ended` of the session row `s`; $2 and $3 are the lifetimes in days. */
-const SESSION_STATE = `s.last_used_at < now() - interval '${TOUCH_AFTER}' AS session_stale,
-  (s.last_used_at <= now() - make_interval(days => $2::int) OR s.created_at <= now() - make_interval(days => $3::int)) AS session_ended`;
-
 /**
- * Settles a session row that was found: an ended one is deleted (its token can never
- * work again), a stale one gets `last_used_at` written. Gives whether it is still alive.
+ * Common table expressions that settle the session of token hash $1 ($2 and $3 are the
+ * lifetimes in days) within the statement that uses it: an ended session is deleted (its
+ * token can never work again), a stale one gets `last_used_at` written, and `live` holds
+ * the member id of a session still alive (no row otherwise). Most requests only read.
  */
-async function settle(db: Queryable, tokenHash: string, state: { session_stale: boolean; session_ended: boolean }): Promise<boolean> {
-  if (state.session_ended) {
-    await db.query('DELETE FROM sessions WHERE token_hash = $1', [tokenHash]);
-    return false;
-  }
-  if (state.session_stale) await db.query('UPDATE sessions SET last_used_at = now() WHERE token_hash = $1', [tokenHash]);
-  return true;
+export const LIVE_SESSION_CTES = `session AS (
+    SELECT s.member_id, s.last_used_at < now() - interval '${TOUCH_AFTER}' AS stale,
+           (s.last_used_at <= now() - make_interval(days => $2::int) OR s.created_at <= now() - make_interval(days => $3::int)) AS ended
+      FROM sessions s WHERE s.token_hash = $1),
+  ended AS (DELETE FROM sessions WHERE token_hash = $1 AND (SELECT ended FROM session) RETURNING 1),
+  touched AS (UPDATE sessions SET last_used_at = now() WHERE token_hash = $1 AND (SELECT stale AND NOT ended FROM session) RETURNING 1),
+  live AS (SELECT member_id FROM session WHERE NOT ended)`;
+
+/** The parameters $1-$3 of LIVE_SESSION_CTES. */
+export function liveSessionParams(token: string, lifetimes: SessionLifetimes): [string, number, number] {
+  return [hashToken(token), lifetimes.idleDays, lifetimes.maxDays];
 }
 
-/**
- * The member id a token belongs to, or null when the token is unknown or its session
- * has ended. Most requests only read: `last_used_at` is written when it is older than TOUCH_AFTER.
- */
+/** The member id a token belongs to, or null when the token is unknown or its session has ended. */
 export async function memberForToken(db: Queryable, token: string, lifetimes: SessionLifetimes): Promise<string | null> {
-  const tokenHash = hashToken(token);
-  const [session] = await db.query<{ member_id: string; session_stale: boolean; session_ended: boolean }>(
-    `SELECT s.member_id, ${SESSION_STATE} FROM sessions s WHERE s.token_hash = $1`,
-    [tokenHash, lifetimes.idleDays, lifetimes.maxDays],
-  );
-  if (!session || !(await settle(db, tokenHash, session))) return null;
-  return session.member_id;
+  const [row] = await db.query<{ member_id: string }>(`WITH ${LIVE_SESSION_CTES} SELECT member_id FROM live`, liveSessionParams(token, lifetimes));
+  return row?.member_id ?? null;
 }
 
 /** The member a token belongs to, read with the session in one statement; null when the token is unknown or ended. */
 export async function sessionMember(db: Queryable, token: string, lifetimes: SessionLifetimes): Promise<MemberRow | null> {
-  const tokenHash = hashToken(token);
-  const [row] = await db.query<MemberRow & { session_stale: boolean; session_ended: boolean }>(
-    `SELECT m.*, ${SESSION_STATE} FROM sessions s JOIN members m ON m.id = s.member_id WHERE s.token_hash = $1`,
-    [tokenHash, lifetimes.idleDays, lifetimes.maxDays],
+  const [row] = await db.query<MemberRow>(
+    `WITH ${LIVE_SESSION_CTES} SELECT m.* FROM live JOIN members m ON m.id = live.member_id`,
+    liveSessionParams(token, lifetimes),
   );
-  if (!row || !(await settle(db, tokenHash, row))) return null;
-  const { session_stale: _stale, session_ended: _ended, ...member } = row;
-  return member;
+  return row ?? null;
 }

@@ -6,9 +6,8 @@
 // (transaction hash, log index), so nothing is booked twice.
 import { createPublicClient, erc20Abi, http, parseAbiItem, type Address, type PublicClient } from 'viem';
 import type { Database, Queryable } from '../db/database.ts';
-import { membersByDepositAddress } from '../members.ts';
 import type { ChainSettings } from '../settings.ts';
-import { bookDeposit, DuplicateDepositError, QELO_DECIMALS } from '../wallet/deposits.ts';
+import { depositPaise, depositTexts, DUST_TEXT, duplicateText, formatQelo, QELO_DECIMALS } from '../wallet/deposits.ts';
 
 const TRANSFER = parseAbiItem('event Transfer(address indexed from, address indexed to, uint256 value)');
 /** Blocks per log query: within what public nodes answer. */
@@ -72,45 +71,56 @@ export function createDepositWatcher(
     );
   }
 
-  /** Books the confirmed events in (from, to]; null when another watcher booked that range first. */
+  /**
+   * Books the confirmed events in (from, to] in one statement (book_chain_range, migration
+   * 040): the cursor is checked and advanced, the events to member addresses found and
+   * booked, in the database. Null when another watcher booked that range first.
+   */
   async function bookRange(id: number, from: bigint, to: bigint, factor: bigint): Promise<number | null> {
     const [logs, toBlock] = await Promise.all([
       client.getLogs({ address: token, event: TRANSFER, fromBlock: from + 1n, toBlock: to, strict: true }),
       client.getBlock({ blockNumber: to }),
     ]);
-    const toHash = toBlock.hash;
-    const members = await membersByDepositAddress(db, [...new Set(logs.map((l) => l.args.to.toLowerCase()))]);
-    const deposits = logs
-      .map((l) => ({ log: l, member: members.get(l.args.to.toLowerCase()) }))
-      .filter((d) => d.member !== undefined && d.log.args.value > 0n)
-      // Members in ascending id, as every transaction that locks several of them does.
-      .sort((a, b) => Number(BigInt(a.member!.id) - BigInt(b.member!.id)));
-    return db.transaction(async (tx) => {
-      const cursor = await readCursor(tx, id, true);
-      if (cursor.lastBlock !== from) return null;
-      let booked = 0;
-      for (const { log: event, member } of deposits) {
-        try {
-          await bookDeposit(tx, member!, event.args.value * factor, ratePaise, {
-            from: event.args.from.toLowerCase(),
-            hash: event.transactionHash,
-            event: { logIndex: event.logIndex, blockNumber: event.blockNumber },
-          });
-          booked++;
-        } catch (error) {
-          if (error instanceof DuplicateDepositError || error instanceof RangeError) {
-            log(`Deposit watcher: ${event.transactionHash} log ${event.logIndex} to ${member!.member_code} not booked: ${error.message}`);
-            continue;
-          }
-          throw error;
-        }
+    const events = logs
+      .filter((l) => l.args.value > 0n)
+      .map((l) => {
+        const units = l.args.value * factor;
+        const inrPaise = depositPaise(units, ratePaise);
+        return { log: l, units, inrPaise, ...depositTexts(units, inrPaise) };
+      });
+    const rows = await db.query<{ item: number; outcome: string; member_code: string | null }>(
+      `SELECT item, outcome, member_code FROM book_chain_range($1, $2, $3, $4, $5, $6, $7::text[], $8::text[], $9::int[],
+         $10::bigint[], $11::text[], $12::numeric[], $13::bigint[], $14::text[], $15::text[])`,
+      [
+        id,
+        token,
+        from.toString(),
+        to.toString(),
+        toBlock.hash,
+        ratePaise.toString(),
+        events.map((e) => e.log.args.to.toLowerCase()),
+        events.map((e) => e.log.transactionHash),
+        events.map((e) => e.log.logIndex),
+        events.map((e) => e.log.blockNumber.toString()),
+        events.map((e) => e.log.args.from.toLowerCase()),
+        events.map((e) => formatQelo(e.units)),
+        events.map((e) => e.inrPaise.toString()),
+        events.map((e) => e.details),
+        events.map((e) => e.notice),
+      ],
+    );
+    if (rows.some((r) => r.outcome === 'moved')) return null;
+    let booked = 0;
+    for (const row of rows) {
+      if (row.outcome === 'booked') {
+        booked++;
+        continue;
       }
-      await tx.query(
-        'UPDATE chain_cursor SET last_block = $3, block_hash = $4, updated_at = now() WHERE chain_id = $1 AND token = $2',
-        [id, token, to.toString(), toHash],
-      );
-      return booked;
-    });
+      const { log: event } = events[row.item - 1]!;
+      const reason = row.outcome === 'dust' ? DUST_TEXT : duplicateText(event.transactionHash, event.logIndex);
+      log(`Deposit watcher: ${event.transactionHash} log ${event.logIndex} to ${row.member_code} not booked: ${reason}`);
+    }
+    return booked;
   }
 
   return {
@@ -127,7 +137,12 @@ export function createDepositWatcher(
       const confirmed = head - BigInt(chain.confirmations) + 1n;
       if (confirmed < 0n) return { confirmedBlock: null, booked: 0 };
       let cursor = stored;
-      await checkStillOnChain(cursor, head);
+      // Only a warning depends on it: asked of the node while the new blocks are read (its
+      // failure held until then, so it is never an unhandled rejection).
+      const checked = checkStillOnChain(cursor, head).then(
+        () => null,
+        (error: unknown) => ({ error }),
+      );
       let booked = 0;
       while (cursor.lastBlock < confirmed) {
         const to = cursor.lastBlock + BLOCKS_PER_QUERY < confirmed ? cursor.lastBlock + BLOCKS_PER_QUERY : confirmed;
@@ -136,6 +151,8 @@ export function createDepositWatcher(
         booked += count;
         cursor = { lastBlock: to, blockHash: null };
       }
+      const failed = await checked;
+      if (failed) throw failed.error;
       return { confirmedBlock: confirmed, booked };
     },
   };

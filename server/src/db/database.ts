@@ -16,6 +16,12 @@ export interface Database extends Queryable {
    * `fn` gets the rows of each of them.
    */
   transaction<T>(fn: (tx: Queryable, opened: Row[][]) => Promise<T>, opening?: string): Promise<T>;
+  /**
+   * One statement on its own (its own transaction), prepared once per connection under
+   * `name` and re-run like a transaction on serialisation and deadlock failures. For the
+   * hot paths that do a request's whole work in one round trip.
+   */
+  named<R = Row>(name: string, sql: string, params: readonly unknown[]): Promise<R[]>;
   close(): Promise<void>;
   readonly engine: 'pglite' | 'postgres';
 }
@@ -76,6 +82,17 @@ export function poolDatabase(
     engine,
     query: <R>(sql: string, params?: readonly unknown[]) =>
       run<R>(pool, sql, params).catch((error: unknown) => Promise.reject(isConnectionLoss(error) ? unavailable(error) : error)),
+    async named<R>(name: string, sql: string, params: readonly unknown[]) {
+      for (let attempt = 1; ; attempt++) {
+        try {
+          return (await pool.query({ name, text: sql, values: params as unknown[] })).rows as R[];
+        } catch (error) {
+          if (isConnectionLoss(error)) throw unavailable(error);
+          if (attempt >= maxAttempts || !RETRYABLE.has(sqlState(error) ?? '')) throw error;
+        }
+        await backOff(attempt);
+      }
+    },
     async transaction(fn, opening) {
       for (let attempt = 1; ; attempt++) {
         // A borrowed connection has no listener of the pool's: without this one a server

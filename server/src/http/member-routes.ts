@@ -13,12 +13,25 @@ import { claimEnvelopeSql, envelopeDigest, keepAnswer, keptAnswer, REPEATED } fr
 import { jsonInSlices } from '../request/slices.ts';
 import { Refusal, SESSION_LAPSED, SESSION_MISSING } from '../request/refusal.ts';
 import type { Settings } from '../settings.ts';
-import { BodyTooLargeError, FileTooLargeError, readRequestBody, uploadTempDir, type RequestBody } from './request-envelope.ts';
+import type { MemberRow } from '../members.ts';
+import { closeUnread, endQuietBody } from './body-guards.ts';
+import { REQUEST_TIMEOUTS } from './timeouts.ts';
+import {
+  BodyTooLargeError,
+  FileTooLargeError,
+  isOutOfSpace,
+  readRequestBody,
+  RefusedBeforeFiles,
+  uploadTempDir,
+  UploadSpaceError,
+  type RequestBody,
+} from './request-envelope.ts';
 
 export const NOT_AN_ENVELOPE = 'The request could not be read: it must carry a sealed envelope in "data".';
 export const TOKEN_MISSING = SESSION_MISSING;
 export const TOKEN_UNKNOWN = SESSION_LAPSED;
 export const UNAVAILABLE = 'The service is unavailable for a moment; please try again.';
+export const OUT_OF_SPACE = 'The upload could not be stored: the server is out of space. Please try again later.';
 
 export interface MemberRouteDeps {
   db: Database;
@@ -48,24 +61,35 @@ export function logFailure(request: FastifyRequest, error: unknown) {
 
 export function registerMemberRoutes(app: FastifyInstance, deps: MemberRouteDeps) {
   for (const operation of Object.values(OPERATIONS)) {
-    app.post(operation.path, async (request, reply) => {
+    // A member's files are taken only once the envelope before them names a live session.
+    const admit = operation.member ? (envelope: string | null) => admitFiles(envelope, deps) : undefined;
+    // A request answered before its body was read through is not read further: its
+    // connection closes once the answer is out, so the next request gets a fresh one.
+    app.post(operation.path, { onSend: closeUnread }, async (request, reply) => {
       let body: RequestBody;
+      const stopWatching = endQuietBody(request, (deps.settings.requestTimeouts ?? REQUEST_TIMEOUTS).idleMs);
       try {
-        body = await readRequestBody(request, operation.files, uploadTempDir(deps.settings.dataDir));
+        body = await readRequestBody(request, operation.files, uploadTempDir(deps.settings.dataDir), admit);
       } catch (error) {
+        if (error instanceof RefusedBeforeFiles) {
+          const refusal = error.refusal as Answer;
+          return sendSealed(reply, deps.key, refusal, refusal.result === NOT_AN_ENVELOPE ? 400 : 200);
+        }
         if (error instanceof BodyTooLargeError) {
           return sendSealed(reply, deps.key, answer(413, 'The request is too large.'), 413);
         }
         if (error instanceof FileTooLargeError) {
           return sendSealed(reply, deps.key, answer(413, tooLargeText(error)));
         }
+        if (error instanceof UploadSpaceError) return sendSealed(reply, deps.key, answer(507, OUT_OF_SPACE), 507);
         throw error;
+      } finally {
+        stopWatching();
       }
       try {
-        const opened = body.envelope === null ? null : openNative(body.envelope, deps.key);
-        const map = opened?.kind === 'plain' ? jsonMap(opened.text) : null;
-        if (!map || opened?.kind !== 'plain') return sendSealed(reply, deps.key, unreadable(), 400);
-        const result = await runOperation(operation, map, { digest: envelopeDigest(opened), text: opened.text }, request, deps, body.files);
+        const opened = openedMap(body.envelope, deps.key);
+        if (!opened) return sendSealed(reply, deps.key, unreadable(), 400);
+        const result = await runOperation(operation, opened.map, { digest: opened.digest, text: opened.text }, request, deps, body.files);
         // Sent as HTTP 503 as well, so the app treats it as the failed connection it is.
         return sendSealed(reply, deps.key, result, result.status === 503 ? 503 : 200);
       } finally {
@@ -73,6 +97,38 @@ export function registerMemberRoutes(app: FastifyInstance, deps: MemberRouteDeps
       }
     });
   }
+}
+
+/** The envelope opened and read as a JSON map, with its digest for the replay record; null when it cannot be. */
+function openedMap(envelope: string | null, key: Uint8Array): { map: Record<string, unknown>; digest: Buffer; text: string } | null {
+  const opened = envelope === null ? null : openNative(envelope, key);
+  const map = opened?.kind === 'plain' ? jsonMap(opened.text) : null;
+  return map && opened?.kind === 'plain' ? { map, digest: envelopeDigest(opened), text: opened.text } : null;
+}
+
+/** The request's session token, or the answer that refuses it before any lookup. */
+function tokenOf(map: Record<string, unknown>): { token: string } | { refusal: Answer } {
+  const token = map.token;
+  if (typeof token !== 'string' || token === '') return { refusal: answer(401, TOKEN_MISSING) };
+  // Tokens are 43 characters of Base64url; anything else cannot be one.
+  if (!/^[\w-]{1,128}$/.test(token)) return { refusal: answer(401, TOKEN_UNKNOWN) };
+  return { token };
+}
+
+/** The session's member, or the answer that refuses the request. */
+async function sessionOf(map: Record<string, unknown>, deps: MemberRouteDeps): Promise<{ member: MemberRow } | { refusal: Answer }> {
+  const given = tokenOf(map);
+  if ('refusal' in given) return given;
+  const member = await sessionMember(deps.db, given.token, deps.settings.sessionLifetimes ?? DEFAULT_SESSION_LIFETIMES);
+  return member ? { member } : { refusal: answer(401, TOKEN_UNKNOWN) };
+}
+
+/** Null when the envelope read before the first file part carries a live session; else the refusal. */
+async function admitFiles(envelope: string | null, deps: MemberRouteDeps): Promise<Answer | null> {
+  const opened = openedMap(envelope, deps.key);
+  if (!opened) return unreadable();
+  const session = await sessionOf(opened.map, deps);
+  return 'refusal' in session ? session.refusal : null;
 }
 
 function tooLargeText(error: FileTooLargeError): string {
@@ -119,16 +175,20 @@ async function runOperation(
     const run = (ctx: RequestContext<unknown>) =>
       operation.writes ? runOnce(operation, ctx, envelope) : operation.run(ctx as MemberContext<unknown>);
     if (!operation.member) return await run(context);
-    const token = map.token;
-    if (typeof token !== 'string' || token === '') return answer(401, TOKEN_MISSING);
-    // Tokens are 43 characters of Base64url; anything else cannot be one.
-    if (!/^[\w-]{1,128}$/.test(token)) return answer(401, TOKEN_UNKNOWN);
-    const member = await sessionMember(deps.db, token, deps.settings.sessionLifetimes ?? DEFAULT_SESSION_LIFETIMES);
-    if (!member) return answer(401, TOKEN_UNKNOWN);
+    if (operation.direct) {
+      const given = tokenOf(map);
+      if ('refusal' in given) return given.refusal;
+      const done = await directOnce(operation, { ...context, token: given.token, digest: envelope.digest }, envelope);
+      if (done) return done;
+    }
+    const session = await sessionOf(map, deps);
+    if ('refusal' in session) return session.refusal;
+    const { member } = session;
     const withMember: MemberContext<unknown> = { ...context, member, memberId: member.id };
     return await run(withMember);
   } catch (error) {
     if (error instanceof Refusal) return answer(error.status, error.result);
+    if (isOutOfSpace(error)) return answer(507, OUT_OF_SPACE);
     logFailure(request, error);
     // Nothing was kept unless its COMMIT went through, and then a repeat gets the kept answer.
     if (error instanceof DatabaseUnavailableError) return answer(503, UNAVAILABLE);
@@ -166,11 +226,30 @@ function runOnce(operation: Operation, context: RequestContext<unknown>, envelop
   }, `${claimEnvelopeSql(envelope.digest)}; SAVEPOINT operation`);
 }
 
+/**
+ * An operation's one-statement path, whose statement claims the envelope itself: its
+ * answer is kept with the claim just after, and a repeat gets that answer. (Should the
+ * process stop between the two, a repeat is refused as already received.)
+ */
+async function directOnce(operation: Operation, context: Parameters<NonNullable<Operation['direct']>>[0], envelope: SeenEnvelope): Promise<Answer | null> {
+  let result: Answer | null;
+  try {
+    result = await operation.direct!(context);
+  } catch (error) {
+    if (!(error instanceof Refusal)) throw error;
+    if (error.result === REPEATED) return ((await keptAnswer(context.db, envelope.digest, envelope.text)) as Answer | undefined) ?? answer(409, REPEATED);
+    result = answer(error.status, error.result);
+  }
+  if (result) await keepAnswer(context.db, envelope.digest, envelope.text, result);
+  return result;
+}
+
 /** A Database whose queries and transactions all run in the open transaction `tx`. */
 function joined(tx: Queryable, engine: Database['engine']): Database {
   return {
     engine,
     query: (sql, params) => tx.query(sql, params),
+    named: (_name, sql, params) => tx.query(sql, params),
     transaction: (fn, opening) =>
       opening ? Promise.reject(new Error('an opening batch needs a transaction of its own')) : fn(tx, []),
     close: () => Promise.reject(new Error('an operation does not close the database')),

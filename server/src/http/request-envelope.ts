@@ -2,10 +2,12 @@
 // (sent as application/json, as text/plain or without a content type), a urlencoded
 // form field `data`, or a multipart text field `data`.
 //
-// A multipart request may also carry files. The file parts an operation declares are
-// streamed to temporary files under DATA_DIR (never held whole in memory) and handed
-// to the operation by field name; every other file part is read through and dropped.
-// The caller deletes the temporary files once the operation has run.
+// A multipart request may also carry files. Before the first file part is read, the
+// caller's admission check sees the envelope (the first part): a refused request is
+// read no further. The file parts an operation declares are streamed to temporary
+// files under DATA_DIR (never held whole in memory) and handed to the operation by
+// field name; every other file part is read through and dropped. The caller deletes
+// the temporary files once the operation has run.
 import type { MultipartFile } from '@fastify/multipart';
 import type { FastifyRequest } from 'fastify';
 import { randomBytes } from 'node:crypto';
@@ -17,6 +19,29 @@ import { finished, pipeline } from 'node:stream/promises';
 
 export class BodyTooLargeError extends Error {
   override name = 'BodyTooLargeError';
+}
+
+/** The disk the temporary files go to is full. */
+export class UploadSpaceError extends Error {
+  override name = 'UploadSpaceError';
+}
+
+/** The admission check refused the request before its files: `refusal` is its answer. */
+export class RefusedBeforeFiles<R> extends Error {
+  override name = 'RefusedBeforeFiles';
+  constructor(readonly refusal: R) {
+    super('the request was refused before its file parts');
+  }
+}
+
+/** Given the envelope read so far (null when none came before the files): null to admit the files, else the refusal. */
+export type Admission<R> = (envelope: string | null) => Promise<R | null>;
+
+const NO_SPACE = new Set(['ENOSPC', 'EDQUOT']);
+
+/** Whether `error` is a write that failed for want of space. */
+export function isOutOfSpace(error: unknown): boolean {
+  return NO_SPACE.has((error as { code?: string } | null)?.code ?? '');
 }
 
 /** A declared file part that came over its own limit. */
@@ -64,8 +89,8 @@ export function uploadTempDir(dataDir: string): string {
 }
 
 /** The envelope text (null when the body does not carry one) and the declared files. */
-export async function readRequestBody(request: FastifyRequest, rules: FileRules = {}, tempDir?: string): Promise<RequestBody> {
-  if (request.isMultipart()) return readMultipart(request, rules, tempDir);
+export async function readRequestBody<R>(request: FastifyRequest, rules: FileRules = {}, tempDir?: string, admit?: Admission<R>): Promise<RequestBody> {
+  if (request.isMultipart()) return readMultipart(request, rules, tempDir, admit);
   return { ...NOTHING, envelope: plainEnvelope(request.body) };
 }
 
@@ -90,8 +115,9 @@ function jsonEnvelope(text: string): string | null {
   }
 }
 
-async function readMultipart(request: FastifyRequest, rules: FileRules, tempDir: string | undefined): Promise<RequestBody> {
+async function readMultipart<R>(request: FastifyRequest, rules: FileRules, tempDir: string | undefined, admit: Admission<R> | undefined): Promise<RequestBody> {
   let envelope: string | null = null;
+  let admitted = !admit;
   const files: Record<string, ReceivedFile> = {};
   const written: string[] = [];
   const discard = async () => {
@@ -101,6 +127,11 @@ async function readMultipart(request: FastifyRequest, rules: FileRules, tempDir:
   try {
     for await (const part of request.parts()) {
       if (part.type === 'file') {
+        if (!admitted) {
+          const refusal = await admit!(envelope);
+          if (refusal !== null) throw new RefusedBeforeFiles(refusal);
+          admitted = true;
+        }
         const rule = Object.hasOwn(rules, part.fieldname) ? rules[part.fieldname] : undefined;
         if (rule && tempDir && !files[part.fieldname]) {
           const path = join(tempDir, randomBytes(16).toString('hex'));
@@ -116,7 +147,8 @@ async function readMultipart(request: FastifyRequest, rules: FileRules, tempDir:
     }
   } catch (error) {
     await discard();
-    if (error instanceof BodyTooLargeError || error instanceof FileTooLargeError) throw error;
+    if (error instanceof BodyTooLargeError || error instanceof FileTooLargeError || error instanceof RefusedBeforeFiles) throw error;
+    if (isOutOfSpace(error)) throw new UploadSpaceError('no space left for the upload');
     if (TOO_LARGE.has((error as { code?: string }).code ?? '')) throw new BodyTooLargeError();
     return NOTHING;
   }

@@ -2,17 +2,16 @@
 // the served app folder), reachable only through signed links that expire.
 import type { Queryable } from '../db/database.ts';
 import type { PictureRule } from '../media/pictures.ts';
-import { picturePath, type PictureKind } from '../media/route.ts';
+import { picturePath, tableKind } from '../media/route.ts';
 
-export const KYC_PICTURES: PictureKind = {
+export const KYC_PICTURES = tableKind({
   name: 'kyc',
   signing: 'kyc-image',
+  area: 'kyc-images',
   cache: 'private, no-store',
-  async locate(db, id) {
-    const [row] = await db.query<{ object_key: string; content_type: string }>('SELECT object_key, content_type FROM kyc_images WHERE id = $1', [id]);
-    return row ? { key: row.object_key, contentType: row.content_type } : null;
-  },
-};
+  table: 'kyc_images',
+  idColumn: 'id',
+});
 
 export const KYC_IMAGE_RULE = (maxBytes: number): PictureRule => ({ area: 'kyc-images', accept: ['image/jpeg', 'image/png', 'image/webp'], maxBytes });
 

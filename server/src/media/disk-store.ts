@@ -20,6 +20,7 @@ export function diskStore(dataDir: string): PictureStore {
   };
   return {
     kind: 'disk',
+    async check() {},
     async put(key, file) {
       const final = pathOf(key);
       const temp = join(storeTempDir(dataDir), randomBytes(16).toString('hex'));

@@ -7,7 +7,6 @@
 import { randomBytes } from 'node:crypto';
 import { mkdir, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
-import sharp from 'sharp';
 import { MAX_PIXELS, MAX_SIDE, sniffFile, withinBounds, type PictureHead, type PictureType } from './sniff.ts';
 import { storeTempDir } from './disk-store.ts';
 import { loadStorageSettings } from '../settings.ts';
@@ -37,8 +36,6 @@ export interface StoredPicture {
   key: string;
   contentType: PictureType;
   sizeBytes: number;
-  width: number;
-  height: number;
   /** Removes the object: for when the record that would hold it is not written. */
   discard(): Promise<void>;
 }
@@ -61,18 +58,22 @@ let cleaning = 0;
 const queue: (() => void)[] = [];
 
 async function gated<T>(work: () => Promise<T>): Promise<T> {
+  // A finished run hands its place straight to the next waiting one.
   if (cleaning >= CLEANING_AT_ONCE) await new Promise<void>((resolve) => queue.push(resolve));
-  cleaning++;
+  else cleaning++;
   try {
     return await work();
   } finally {
-    cleaning--;
-    queue.shift()?.();
+    const next = queue.shift();
+    if (next) next();
+    else cleaning--;
   }
 }
 
 /** Encodes the picture at `source` again into `target`; gives the new file's size. */
 async function clean(source: string, target: string, type: PictureType): Promise<number> {
+  // Loaded on first use: a server start that stores no picture does without it.
+  const { default: sharp } = await import('sharp');
   const animated = type === 'image/gif' || type === 'image/webp';
   let image = sharp(source, { limitInputPixels: MAX_PIXELS, animated, failOn: 'error' });
   if (type === 'image/jpeg') image = image.autoOrient().jpeg({ quality: 90 });
@@ -106,7 +107,7 @@ export async function storePicture(intake: Intake, source: string, rule: Picture
       throw error;
     }
     await intake.store.put(key, { path: cleaned, size, contentType: head.type });
-    return { key, contentType: head.type, sizeBytes: size, width: head.width, height: head.height, discard: () => intake.store.remove([key]) };
+    return { key, contentType: head.type, sizeBytes: size, discard: () => intake.store.remove([key]) };
   } finally {
     await rm(cleaned, { force: true });
   }

@@ -5,13 +5,17 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Queryable } from '../db/database.ts';
 import { signedSegment, verifiedId } from './links.ts';
-import type { PictureStore } from './store.ts';
+import type { Area, PictureStore } from './store.ts';
 
 export const MEDIA_PATH = '/media/';
 
 export interface PictureKind {
   /** The path segment after /media/. */
   name: string;
+  /** Where its pictures are kept in the store. */
+  area: Area;
+  /** Which of `keys` a record names (the sweep removes the others). */
+  recorded(db: Queryable, keys: readonly string[]): Promise<Set<string>>;
   /** What the signature covers besides the id, so a link of one kind opens no other. */
   signing: string;
   /** The store key and type of picture `id`; null when there is none. */
@@ -23,6 +27,35 @@ export interface PictureKind {
 /** The path of a link to picture `id` of `kind`, good for `seconds` from `now`. */
 export async function picturePath(db: Queryable, kind: PictureKind, id: string, seconds: number, now = Date.now()): Promise<string> {
   return `${MEDIA_PATH}${kind.name}/${await signedSegment(db, kind.signing, id, seconds, now)}`;
+}
+
+/**
+ * A kind whose rows name their picture in `table` (columns `object_key` and
+ * `content_type`), the id of the link being the row's `idColumn`.
+ */
+export function tableKind(kind: {
+  name: string;
+  signing: string;
+  area: Area;
+  cache: string;
+  table: 'kyc_images' | 'ticket_images' | 'announcement_image';
+  idColumn: 'id' | 'version';
+}): PictureKind {
+  const { table, idColumn, ...rest } = kind;
+  return {
+    ...rest,
+    async locate(db, id) {
+      const [row] = await db.query<{ object_key: string; content_type: string }>(
+        `SELECT object_key, content_type FROM ${table} WHERE ${idColumn} = $1 AND object_key IS NOT NULL`,
+        [id],
+      );
+      return row ? { key: row.object_key, contentType: row.content_type } : null;
+    },
+    async recorded(db, keys) {
+      const rows = await db.query<{ object_key: string }>(`SELECT object_key FROM ${table} WHERE object_key = ANY($1::text[])`, [keys]);
+      return new Set(rows.map((row) => row.object_key));
+    },
+  };
 }
 
 function notFound(reply: FastifyReply) {

@@ -48,6 +48,8 @@ export interface PictureStore {
   remove(keys: readonly string[]): Promise<void>;
   /** The keys in `area` whose objects were written before `before`. */
   listOlder(area: Area, before: Date): AsyncIterable<string>;
+  /** At start: throws a clear error when the store cannot be used as configured. */
+  check(): Promise<void>;
 }
 
 export interface StoreSettings {

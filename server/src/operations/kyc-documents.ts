@@ -44,7 +44,8 @@ async function upload(ctx: MemberContext<unknown>, kind: DocumentKind, number: s
     number,
     images: Object.entries(sides).map(([field, side]) => ({ side, label: LABELS[field as keyof typeof LABELS], file: ctx.files[field] })),
     intake: intakeFor(ctx.settings),
-    maxBytes: operations.uploadPan.files.pan_img.maxBytes, // every document picture has the same limit
+    // Every document picture has the same limit.
+    maxBytes: operations.uploadPan.files.pan_img.maxBytes,
   });
 }
 

@@ -43,6 +43,15 @@ export interface MemberContext<I = Record<string, unknown>> extends RequestConte
   memberId: string;
 }
 
+/**
+ * What an operation that does its request's whole work in one statement is handed: the
+ * session token (not yet checked) and the envelope's digest (not yet claimed).
+ */
+export interface DirectContext<I = Record<string, unknown>> extends RequestContext<I> {
+  token: string;
+  digest: Buffer;
+}
+
 export interface Operation {
   path: string;
   /** Whether the request must carry a valid session `token`. */
@@ -54,6 +63,12 @@ export interface Operation {
   /** Reads the declared fields; throws a Refusal before anything runs when one is unfit. */
   read(payload: Record<string, unknown>): unknown;
   run(ctx: MemberContext<unknown>): Promise<Answer>;
+  /**
+   * Runs a member's request in one round trip: it checks the session and claims the
+   * envelope itself, in the statement that does the work, and must answer as the session
+   * check, the replay guard and `run` would. Null leaves the request to them.
+   */
+  direct?(ctx: DirectContext<unknown>): Promise<Answer | null>;
 }
 
 type ContractFields<N extends OperationName> = Contract<N>['fields'];
@@ -73,9 +88,14 @@ type Definition<N extends OperationName, S extends Schema, C> = ([ReadKey<Contra
   ([ContractFiles<N>] extends [never] ? unknown : { /** How a refusal of an oversize part names it. */ fileLabels: Record<ContractFiles<N>, string> }) & {
     writes?: boolean;
     run(ctx: C): Promise<AnswerFor<N>>;
+    direct?(ctx: DirectContext<Fields<S>>): Promise<AnswerFor<N> | null>;
   };
 
-function define(name: OperationName, member: boolean, def: { input?: Schema; fileLabels?: Record<string, string>; writes?: boolean; run: unknown }): Operation {
+function define(
+  name: OperationName,
+  member: boolean,
+  def: { input?: Schema; fileLabels?: Record<string, string>; writes?: boolean; run: unknown; direct?: unknown },
+): Operation {
   const op: OperationContract = contract[name];
   if (needsMember(op) !== member) throw new Error(`${name}: the contract ${member ? 'sends no' : 'sends a'} session token`);
   const schema = def.input ?? {};
@@ -89,6 +109,7 @@ function define(name: OperationName, member: boolean, def: { input?: Schema; fil
     files,
     read: (payload) => readFields(payload, schema),
     run: def.run as Operation['run'],
+    ...(def.direct ? { direct: def.direct as Operation['direct'] } : {}),
   };
 }
 

@@ -1,28 +1,24 @@
 // The one announcement image: an address elsewhere, or a picture in the picture store
 // that the media route serves. Each new image takes a new version, so a link to an old
 // one never shows a newer picture; replaced pictures are left to the store's sweep.
-import type { Database, Queryable } from '../db/database.ts';
-import { MEMBER_LINK_SECONDS } from '../media/links.ts';
-import { type Intake, type StoredPicture } from '../media/pictures.ts';
-import { picturePath, type PictureKind } from '../media/route.ts';
-import { newKey } from '../media/store.ts';
 import { randomBytes } from 'node:crypto';
 import { mkdir, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import type { Database, Queryable } from '../db/database.ts';
+import { MEMBER_LINK_SECONDS } from '../media/links.ts';
+import type { Intake, StoredPicture } from '../media/pictures.ts';
+import { picturePath, tableKind } from '../media/route.ts';
+import { newKey } from '../media/store.ts';
 
-export const ANNOUNCEMENT_PICTURES: PictureKind = {
+export const ANNOUNCEMENT_PICTURES = tableKind({
   name: 'announcement',
   signing: 'announcement-image',
+  area: 'announcements',
   // The picture under a version never changes.
   cache: 'public, max-age=600, immutable',
-  async locate(db, version) {
-    const [row] = await db.query<{ object_key: string; content_type: string }>(
-      'SELECT object_key, content_type FROM announcement_image WHERE version = $1 AND object_key IS NOT NULL',
-      [version],
-    );
-    return row ? { key: row.object_key, contentType: row.content_type } : null;
-  },
-};
+  table: 'announcement_image',
+  idColumn: 'version',
+});
 
 /** The address the popup shows: the one staff gave, or a link to the stored picture; null when none is set. */
 export async function announcementAddress(db: Queryable, origin: string): Promise<string | null> {

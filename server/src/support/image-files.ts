@@ -1,7 +1,7 @@
 // Ticket images: a JPEG, PNG, WebP or GIF of at most 10 MB, checked and cleaned by the
 // picture intake and kept in the picture store, ready for the transaction that records it.
 import { PictureRefusal, storePicture, tooManyPixelsText, type Intake, type PictureRule, type StoredPicture } from '../media/pictures.ts';
-import type { PictureKind } from '../media/route.ts';
+import { tableKind } from '../media/route.ts';
 
 export const MAX_IMAGE_BYTES = 10 * 1024 * 1024;
 
@@ -17,15 +17,14 @@ export const IMAGE_TEXTS = {
 
 const RULE: PictureRule = { area: 'ticket-images', accept: ['image/jpeg', 'image/png', 'image/webp', 'image/gif'], maxBytes: MAX_IMAGE_BYTES };
 
-export const TICKET_PICTURES: PictureKind = {
+export const TICKET_PICTURES = tableKind({
   name: 'ticket',
   signing: 'ticket-image',
+  area: 'ticket-images',
   cache: 'private, no-store',
-  async locate(db, id) {
-    const [row] = await db.query<{ object_key: string; content_type: string }>('SELECT object_key, content_type FROM ticket_images WHERE id = $1', [id]);
-    return row ? { key: row.object_key, contentType: row.content_type } : null;
-  },
-};
+  table: 'ticket_images',
+  idColumn: 'id',
+});
 
 /** Checks the file at `source` and brings it into the store; throws ImageRefusal for an unfit one. */
 export async function storeTicketImage(intake: Intake, source: string): Promise<StoredPicture> {

@@ -2,11 +2,9 @@
 // configured INR rate, and reported once to the member's deposit screen.
 import { randomBytes } from 'node:crypto';
 import type { Queryable } from '../db/database.ts';
-import { lockMembers, post } from '../ledger.ts';
 import type { MemberRow } from '../members.ts';
 import { formatPaise } from '../money.ts';
 import { wireDateSql } from './dates.ts';
-import { notify } from './notifications.ts';
 
 /** Qelo amounts are counted in the token's smallest units: it has 18 decimals. */
 export const QELO_DECIMALS = 18;
@@ -46,11 +44,29 @@ export interface ChainEvent {
   blockNumber: bigint;
 }
 
+/** Rupees for a Qelo amount at the rate, rounded down to the paisa. */
+export function depositPaise(qeloUnits: bigint, ratePaise: bigint): bigint {
+  return (qeloUnits * ratePaise) / QELO_UNIT;
+}
+
+export const DUST_TEXT = 'the deposit is worth less than one paisa';
+
+export function duplicateText(txHash: string, logIndex?: number): string {
+  return `a deposit with hash ${txHash}${logIndex === undefined ? '' : ` (log ${logIndex})`} is already booked`;
+}
+
+/** What a deposit writes besides its numbers: the history's line and the member's notification. */
+export function depositTexts(qeloUnits: bigint, inrPaise: bigint): { details: string; notice: string } {
+  const qelo = formatQelo(qeloUnits);
+  return { details: `Deposit of ${qelo} QELO`, notice: `${qelo} QELO arrived: ₹${formatPaise(inrPaise)} credited.` };
+}
+
 /**
- * Books a deposit and credits it. With `event` it is the chain watcher's, known by
- * (hash, log index); without, a staff booking, known by its hash. A transaction booked
- * by staff is never booked again from the chain, nor an event twice: both throw
- * DuplicateDepositError, writing nothing.
+ * Books a deposit and credits it through the database function book_deposits (migration
+ * 040), one journal entry against deposits-received. With `event` it is the chain
+ * watcher's, known by (hash, log index); without, a staff booking, known by its hash. A
+ * transaction booked by staff is never booked again from the chain, nor an event twice:
+ * both throw DuplicateDepositError, writing nothing.
  */
 export async function bookDeposit(
   tx: Queryable,
@@ -59,44 +75,29 @@ export async function bookDeposit(
   ratePaise: bigint,
   options: { from?: string; hash?: string; event?: ChainEvent } = {},
 ): Promise<BookedDeposit> {
-  const inrPaise = (qeloUnits * ratePaise) / QELO_UNIT;
-  if (inrPaise <= 0n) throw new RangeError('the deposit is worth less than one paisa');
+  const inrPaise = depositPaise(qeloUnits, ratePaise);
+  if (inrPaise <= 0n) throw new RangeError(DUST_TEXT);
   const txHash = options.hash?.toLowerCase() ?? `0x${randomBytes(32).toString('hex')}`;
   const event = options.event;
-  // The member row first: the insert below takes a share lock on it through the foreign
-  // key, and two deposits holding that share lock would deadlock on post()'s FOR UPDATE.
-  await lockMembers(tx, [member.id]);
-  const taken = await tx.query<{ log_index: number | null }>('SELECT log_index FROM deposits WHERE tx_hash = $1', [txHash]);
-  if (taken.some((t) => !event || t.log_index === null || t.log_index === event.logIndex)) {
-    throw new DuplicateDepositError(`a deposit with hash ${txHash}${event ? ` (log ${event.logIndex})` : ''} is already booked`);
-  }
-  // ON CONFLICT: a second watcher booking the same event at the same moment writes nothing.
-  const [row] = await tx.query<{ id: string }>(
-    `INSERT INTO deposits (member_id, qelo_amount, inr_paise, rate_paise, from_wallet, tx_hash, balance_after_paise,
-                           source, log_index, block_number)
-     VALUES ($1, $2, $3, $4, $5, $6, 0, $7, $8, $9)
-     ON CONFLICT ON CONSTRAINT deposits_chain_event DO NOTHING RETURNING id`,
+  const { details, notice } = depositTexts(qeloUnits, inrPaise);
+  const [row] = await tx.query<{ outcome: string; deposit_id: string | null; balance_after: string | null }>(
+    `SELECT outcome, deposit_id, balance_after
+       FROM book_deposits($1::bigint[], $2::numeric[], $3::bigint[], $4::bigint[], $5::text[], $6::text[], $7::int[], $8::bigint[], $9::text[], $10::text[])`,
     [
-      member.id,
-      formatQelo(qeloUnits),
-      inrPaise.toString(),
-      ratePaise.toString(),
-      options.from ?? '',
-      txHash,
-      event ? 'chain' : 'staff',
-      event?.logIndex ?? null,
-      event?.blockNumber.toString() ?? null,
+      [member.id],
+      [formatQelo(qeloUnits)],
+      [inrPaise.toString()],
+      [ratePaise.toString()],
+      [options.from ?? ''],
+      [txHash],
+      [event?.logIndex ?? null],
+      [event?.blockNumber.toString() ?? null],
+      [details],
+      [notice],
     ],
   );
-  if (!row) throw new DuplicateDepositError(`a deposit with hash ${txHash} is already booked`);
-  const balancePaise = await post(tx, member.id, inrPaise, {
-    kind: 'deposit',
-    details: `Deposit of ${formatQelo(qeloUnits)} QELO`,
-    reference: `deposit:${row!.id}`,
-  });
-  await tx.query('UPDATE deposits SET balance_after_paise = $2 WHERE id = $1', [row!.id, balancePaise.toString()]);
-  await notify(tx, member.id, 'Deposit received', `${formatQelo(qeloUnits)} QELO arrived: ₹${formatPaise(inrPaise)} credited.`);
-  return { id: row!.id, inrPaise, balancePaise, txHash };
+  if (row!.outcome !== 'booked') throw new DuplicateDepositError(duplicateText(txHash, event?.logIndex));
+  return { id: row!.deposit_id!, inrPaise, balancePaise: BigInt(row!.balance_after!), txHash };
 }
 
 export interface DepositReport {

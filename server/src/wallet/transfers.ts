@@ -1,11 +1,12 @@
-// Member-to-member transfers: one database call locks both members, checks the sender
-// and the balance, writes the transfer and both ledger entries; the recipient's
-// notification is written in the same transaction.
+// Member-to-member transfers: the database function transfer_funds (migration 040) locks
+// both members, checks the sender and the balance, writes the transfer, its journal entry
+// and the recipient's notification. A transfer from the app takes one round trip: the
+// session check, the envelope's claim and transfer_funds in one prepared statement.
+import { LIVE_SESSION_CTES, liveSessionParams, type SessionLifetimes } from '../auth/sessions.ts';
 import type { Database } from '../db/database.ts';
 import type { MemberRow } from '../members.ts';
-import { formatPaise } from '../money.ts';
+import { REPEATED } from '../request/replay.ts';
 import { Refusal, SESSION_LAPSED } from '../request/refusal.ts';
-import { notify } from './notifications.ts';
 
 /** Who sends: the fields of the member row the transfer's notification names. */
 export type TransferSender = Pick<MemberRow, 'id' | 'name' | 'member_code'>;
@@ -33,28 +34,64 @@ const REFUSALS: Record<string, Refusal> = {
   'no-recipient': new Refusal(404, TRANSFER_TEXTS.unknownRecipient),
   self: new Refusal(400, TRANSFER_TEXTS.toSelf),
   insufficient: new Refusal(400, TRANSFER_TEXTS.insufficient),
+  'no-session': new Refusal(401, SESSION_LAPSED),
+  repeated: new Refusal(409, REPEATED),
 };
+
+interface Moved {
+  outcome: string;
+  transfer_id: string;
+  sender_balance: string;
+  recipient_name: string;
+}
+
+function outcomeOf(moved: Moved, amountPaise: bigint): TransferOutcome {
+  if (moved.outcome !== 'done') throw REFUSALS[moved.outcome] ?? new Error(`transfer_funds answered ${moved.outcome}`);
+  return {
+    transferId: moved.transfer_id,
+    amountPaise,
+    senderBalancePaise: BigInt(moved.sender_balance),
+    recipientName: moved.recipient_name,
+  };
+}
 
 /**
  * Moves `amountPaise` from `sender` to the member that `regcode` names (e-mail in any
- * case, or member code). The movement is one call of the database function
- * transfer_funds (migration 010), which locks both members and checks the sender's own
- * state before anything about the recipient; the recipient's notification follows in the
- * same transaction.
+ * case, or member code), in the caller's transaction or one of its own.
  */
 export async function transfer(db: Database, sender: TransferSender, regcode: string, amountPaise: bigint): Promise<TransferOutcome> {
   return db.transaction(async (tx) => {
-    const [moved] = await tx.query<{ outcome: string; transfer_id: string; sender_balance: string; recipient_id: string; recipient_name: string }>(
-      'SELECT * FROM transfer_funds($1, $2, $3)',
-      [sender.id, regcode, amountPaise.toString()],
-    );
-    if (moved!.outcome !== 'done') throw REFUSALS[moved!.outcome] ?? new Error(`transfer_funds answered ${moved!.outcome}`);
-    await notify(tx, moved!.recipient_id, 'Funds received', `You received ₹${formatPaise(amountPaise)} from ${sender.name} (${sender.member_code}).`);
-    return {
-      transferId: moved!.transfer_id,
-      amountPaise,
-      senderBalancePaise: BigInt(moved!.sender_balance),
-      recipientName: moved!.recipient_name,
-    };
+    const [moved] = await tx.query<Moved>('SELECT * FROM transfer_funds($1, $2, $3)', [sender.id, regcode, amountPaise.toString()]);
+    return outcomeOf(moved!, amountPaise);
   });
+}
+
+const TRANSFER_ONCE = `WITH ${LIVE_SESSION_CTES}
+  SELECT coalesce(t.outcome, 'no-session') AS outcome, t.transfer_id, t.sender_balance, t.recipient_name
+    FROM (SELECT 1) AS one
+    LEFT JOIN LATERAL (SELECT c.* FROM live, claimed_transfer(live.member_id, $4, $5, $6) c) t ON true`;
+
+export interface TransferRequest {
+  token: string;
+  lifetimes: SessionLifetimes;
+  /** The envelope's digest, claimed so that a repeated envelope moves nothing. */
+  digest: Buffer;
+  regcode: string;
+  amountPaise: bigint;
+}
+
+/**
+ * A transfer as the app sends it, in one round trip: the session is checked (and
+ * settled), the envelope claimed and the transfer made in one prepared statement. Throws
+ * the Refusal a member sees, as the route would give it for a lapsed session or a
+ * repeated envelope; a refused transfer keeps its claim.
+ */
+export async function transferOnce(db: Database, request: TransferRequest): Promise<TransferOutcome> {
+  const [moved] = await db.named<Moved>('transfer-once', TRANSFER_ONCE, [
+    ...liveSessionParams(request.token, request.lifetimes),
+    request.digest,
+    request.regcode,
+    request.amountPaise.toString(),
+  ]);
+  return outcomeOf(moved!, request.amountPaise);
 }

@@ -2,7 +2,7 @@
 // the payout step later marks them "success", or "failed" with the amount refunded.
 import { randomBytes } from 'node:crypto';
 import type { Database, Queryable } from '../db/database.ts';
-import { InsufficientBalanceError, lockMembers, post, postLocked } from '../ledger.ts';
+import { lockMembers, post, postEntries } from '../ledger.ts';
 import type { MemberRow } from '../members.ts';
 import { formatPaise } from '../money.ts';
 import { operations } from '@velquor/contract';
@@ -126,15 +126,13 @@ export async function queueWithdrawal(db: Database, member: MemberRow, request: 
         refId,
       ],
     );
-    // The member is locked above: the debit is posted without locking again.
-    const after = await postLocked(tx, balances, [
-      {
-        memberId: member.id,
-        amountPaise: -request.amountPaise,
-        change: { kind: 'withdrawal', details: `Withdrawal to ${destination(request)}`, reference: `withdrawal:${row!.id}` },
-      },
-    ]);
-    return { amountPaise: request.amountPaise, paymentId, refId, balancePaise: after.get(member.id)! };
+    // Into payouts-in-flight until the payout settles.
+    const balancePaise = await post(tx, member.id, -request.amountPaise, {
+      kind: 'withdrawal',
+      details: `Withdrawal to ${destination(request)}`,
+      reference: `withdrawal:${row!.id}`,
+    });
+    return { amountPaise: request.amountPaise, paymentId, refId, balancePaise };
   });
 }
 
@@ -168,8 +166,9 @@ export class NotQueuedError extends Error {
 }
 
 /**
- * Settles a queued withdrawal (by payment or reference id). A failed payout puts the
- * amount back through a ledger credit in the same transaction.
+ * Settles a queued withdrawal (by payment or reference id): its amount leaves
+ * payouts-in-flight, to payouts-settled when paid out, back to the member's wallet when
+ * the payout failed, in the same transaction.
  */
 export async function settleWithdrawal(
   tx: Queryable,
@@ -196,18 +195,24 @@ export async function settleWithdrawal(
   ]);
   let balancePaise: bigint | null = null;
   if (outcome === 'failed') {
-    try {
-      balancePaise = await post(tx, row.member_id, amountPaise, {
-        kind: 'withdrawal-refund',
-        details: `Refund of failed withdrawal ${row.payment_id}`,
-        reference: `withdrawal:${row.id}`,
-      });
-    } catch (error) {
-      if (error instanceof InsufficientBalanceError) throw new Error('a refund cannot lower a balance');
-      throw error;
-    }
+    balancePaise = await post(tx, row.member_id, amountPaise, {
+      kind: 'withdrawal-refund',
+      details: `Refund of failed withdrawal ${row.payment_id}`,
+      reference: `withdrawal:${row.id}`,
+    });
     await notify(tx, row.member_id, 'Withdrawal failed', `Your withdrawal of ₹${formatPaise(amountPaise)} failed and was refunded.`);
   } else {
+    const details = `Payout of withdrawal ${row.payment_id}`;
+    await postEntries(tx, [
+      {
+        kind: 'payout',
+        reference: `withdrawal:${row.id}`,
+        lines: [
+          { account: 'payouts-in-flight', amountPaise: -amountPaise, kind: 'payout', details },
+          { account: 'payouts-settled', amountPaise, kind: 'payout', details },
+        ],
+      },
+    ]);
     await notify(tx, row.member_id, 'Withdrawal paid', `Your withdrawal of ₹${formatPaise(amountPaise)} has been paid out.`);
   }
   return { paymentId: row.payment_id, memberId: row.member_id, amountPaise, balancePaise };

@@ -2,7 +2,8 @@
 // PNG whose header claims 100000 × 100000 pixels, and a phone-like JPEG whose EXIF holds
 // a GPS position, a maker and a rotation.
 import sharp from 'sharp';
-import { crc32, deflateSync } from 'node:zlib';
+import { deflateSync } from 'node:zlib';
+import { pngChunk } from '../../src/kyc/demo-documents.ts';
 
 type Format = 'jpeg' | 'png' | 'webp' | 'gif';
 
@@ -10,15 +11,6 @@ export function picture(format: Format, width = 40, height = 30): Promise<Buffer
   return sharp({ create: { width, height, channels: 3, background: { r: 40, g: 160, b: 120 } } })
     .toFormat(format)
     .toBuffer();
-}
-
-function pngChunk(type: string, data: Buffer): Buffer {
-  const head = Buffer.alloc(8);
-  head.writeUInt32BE(data.length, 0);
-  head.write(type, 4, 'latin1');
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
-  return Buffer.concat([head, data, crc]);
 }
 
 /** A PNG of about 32 KB whose header says 100000 × 100000 grey pixels (10 gigapixels once decoded). */

@@ -1,6 +1,7 @@
 // Members and ledger checks for the wallet tests.
 import type { Queryable } from '../../src/db/database.ts';
 import { post } from '../../src/ledger.ts';
+import { checkLedger, ledgerDifferences } from '../../src/ledger-check.ts';
 import { createMember } from '../../src/members.ts';
 import { call, loginToken, type TestServer } from './harness.ts';
 
@@ -41,12 +42,9 @@ export async function balancePaise(db: Queryable, memberId: string): Promise<big
   return BigInt(row!.balance_paise);
 }
 
-/** Members whose balance differs from the sum of their ledger entries. */
-export async function ledgerMismatches(db: Queryable): Promise<unknown[]> {
-  return db.query(
-    `SELECT m.id FROM members m LEFT JOIN ledger_entries l ON l.member_id = m.id
-      GROUP BY m.id, m.balance_paise HAVING m.balance_paise <> coalesce(sum(l.amount_paise), 0)`,
-  );
+/** What ledger-check finds wrong (the global sum, unbalanced entries, balances unlike their lines); empty when sound. */
+export async function ledgerMismatches(db: Queryable): Promise<string[]> {
+  return ledgerDifferences(await checkLedger(db));
 }
 
 export function transferCall(server: TestServer, token: string, regcode: unknown, amount: unknown) {
@@ -60,4 +58,22 @@ export function wallTime(date: Date, tz = 'Asia/Kolkata'): string {
   }).formatToParts(date);
   const get = (type: string) => parts.find((p) => p.type === type)!.value;
   return `${get('year')}-${get('month')}-${get('day')} ${get('hour')}:${get('minute')}:${get('second')}`;
+}
+
+/**
+ * A staff adjustment with a stored time of the test's choosing (`at`, SQL timestamptz
+ * text): one balanced entry written as post_entries writes it, with the time set.
+ */
+export async function adjustmentAt(db: Queryable, memberId: string, amountPaise: bigint, details: string, at: string): Promise<void> {
+  await db.query(
+    `WITH entry AS (INSERT INTO journal_entries (kind, created_at) VALUES ('adjustment', $4::timestamptz) RETURNING id),
+          member AS (SELECT balance_paise + $2::bigint AS after FROM members WHERE id = $1 FOR UPDATE),
+          lines AS (INSERT INTO ledger_entries (entry_id, member_id, account, amount_paise, balance_after_paise, kind, details, created_at)
+                    SELECT entry.id, v.member_id, v.account, v.amount, v.after, 'adjustment', $3, $4::timestamptz
+                      FROM entry, member,
+                           LATERAL (VALUES ($1::bigint, NULL::text, $2::bigint, member.after),
+                                           (NULL, 'staff-adjustments', -$2::bigint, NULL)) AS v(member_id, account, amount, after))
+     UPDATE members SET balance_paise = member.after FROM member WHERE id = $1`,
+    [memberId, amountPaise.toString(), details, at],
+  );
 }
