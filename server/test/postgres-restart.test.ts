@@ -64,7 +64,7 @@ describe.skipIf(!hasPostgresBinaries())('server processes through a PostgreSQL r
     const k = decodeKey(key);
     let sent = 0;
     const replies = Promise.all(movements.map(async (movement, i) => {
-      await sleep(Math.floor(i / 20) * 25); // spread over about 400 ms
+      await sleep(Math.floor(i / 10) * 25); // spread over about 750 ms, so the break meets some in flight
       sent++;
       return sendUntilAnswered(() => urls, k, movement.kind === 'transfer' ? '/member/wallet/wallet_transfer.php' : '/member/withdrawal/withdrawal_request2.php', movement.payload, i);
     }));

@@ -237,11 +237,21 @@ async function directOnce(operation: Operation, context: Parameters<NonNullable<
     result = await operation.direct!(context);
   } catch (error) {
     if (!(error instanceof Refusal)) throw error;
-    if (error.result === REPEATED) return ((await keptAnswer(context.db, envelope.digest, envelope.text)) as Answer | undefined) ?? answer(409, REPEATED);
+    if (error.result === REPEATED) return (await answerOfFirstCopy(context.db, envelope)) ?? answer(409, REPEATED);
     result = answer(error.status, error.result);
   }
   if (result) await keepAnswer(context.db, envelope.digest, envelope.text, result);
   return result;
+}
+
+/** The answer the first copy keeps just after its statement: a racing copy waits a moment for it. */
+async function answerOfFirstCopy(db: Queryable, envelope: SeenEnvelope): Promise<Answer | undefined> {
+  for (let attempt = 0; attempt < 10; attempt++) {
+    const kept = (await keptAnswer(db, envelope.digest, envelope.text)) as Answer | undefined;
+    if (kept) return kept;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  return undefined;
 }
 
 /** A Database whose queries and transactions all run in the open transaction `tx`. */

@@ -83,6 +83,10 @@ export async function sendUntilAnswered(urls: () => string[], key: Uint8Array, p
 }
 
 const ACCEPTED = /^200 (Transfer successful|Withdrawal request submitted)$/;
+// A transfer takes the one-statement path, whose answer is kept just after its statement:
+// when the break comes between the two, its repeat can say only that it was received. Such
+// a transfer must then be in the database, once.
+const RECEIVED = /^409 This request was already received\.$/;
 const REFUSED = /^400 Insufficient balance$/;
 
 /**
@@ -96,7 +100,7 @@ export async function checkMovements(db: Database, members: readonly LoadMember[
   replies.forEach((reply, i) => {
     const text = `${reply.data.status} ${reply.data.result}`;
     const movement = movements[i]!;
-    if (ACCEPTED.test(text)) acknowledged.set(`${movement.kind} ${movement.amountPaise}`, 0);
+    if (ACCEPTED.test(text) || (movement.kind === 'transfer' && RECEIVED.test(text))) acknowledged.set(`${movement.kind} ${movement.amountPaise}`, 0);
     else if (!REFUSED.test(text)) problems.push(`movement ${i}: ${reply.http} ${text}`);
   });
   const rows = await db.query<{ kind: string; amount: string }>(
