@@ -137,7 +137,7 @@ describe.skipIf(!hasPostgresBinaries() || !hasHaproxy)('three processes behind H
     await processes[1]!.exited;
     processes[1] = launch(env(1)); // as a supervisor would
     await until(() => sent >= 350, 'more than half of the movements on their way');
-    postgres.restart();
+    await postgres.restart();
     const answered = await replies;
     await listeningUrl(processes[1]!);
 

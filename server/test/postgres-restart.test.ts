@@ -57,9 +57,10 @@ describe.skipIf(!hasPostgresBinaries())('server processes through a PostgreSQL r
   const healthy = async () => (await Promise.all(urls.map((url) => get(`${url}/healthz`).then((r) => r.status, () => 0)))).every((s) => s === 200);
 
   it.each([
-    ['its connections are ended', 0, () => postgres.terminateConnections().then(() => {})],
-    ['the server restarts', 100_000, async () => postgres.restart()],
-  ])('keeps serving when %s mid-load, every acknowledged movement booked once', async (_name, base, breakIt) => {
+    // Ended connections are replaced at once, so no request need fail; a restart fails some.
+    ['its connections are ended', 0, () => postgres.terminateConnections().then(() => {}), false],
+    ['the server restarts', 100_000, async () => postgres.restart(), true],
+  ])('keeps serving when %s mid-load, every acknowledged movement booked once', async (_name, base, breakIt, failsSome) => {
     const movements = planMovements(members, 300, base);
     const k = decodeKey(key);
     let sent = 0;
@@ -78,7 +79,7 @@ describe.skipIf(!hasPostgresBinaries())('server processes through a PostgreSQL r
     const { problems, acknowledged } = await checkMovements(db, members, movements, answered, OPENING);
     expect(problems).toEqual([]);
     expect(acknowledged).toBeGreaterThan(150);
-    expect(answered.filter((reply) => reply.tries > 1).length, 'requests the break caught in flight').toBeGreaterThan(0);
+    if (failsSome) expect(answered.filter((reply) => reply.tries > 1).length, 'requests the break caught in flight').toBeGreaterThan(0);
     for (const server of servers) expect(server.stderr.join('')).not.toMatch(/Unhandled|uncaught/i);
   }, 120_000);
 

@@ -1,6 +1,7 @@
 // A PostgreSQL server of the test's own (never the shared one), so a test may end its
 // connections, restart it or stop it. Run as the `postgres` user when the test runs as root.
-import { execFileSync } from 'node:child_process';
+import { execFile, execFileSync } from 'node:child_process';
+import { promisify } from 'node:util';
 import { chownSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir, userInfo } from 'node:os';
 import { join } from 'node:path';
@@ -12,8 +13,8 @@ export interface OwnPostgres {
   url: string;
   /** Ends every connection of the servers under test (pg_terminate_backend), not the test's own. */
   terminateConnections(): Promise<number>;
-  /** `pg_ctl restart -m fast`: in-flight transactions are rolled back, every connection ends. */
-  restart(): void;
+  /** `pg_ctl restart -m fast`: in-flight transactions are rolled back, every connection ends; requests go on meanwhile. */
+  restart(): Promise<void>;
   dispose(): void;
 }
 
@@ -43,8 +44,9 @@ export async function startOwnPostgres(): Promise<OwnPostgres> {
   const port = await freePort();
   const data = join(root, 'data');
   run('initdb', ['-D', data, '-A', 'trust', '-U', 'postgres']);
-  const ctl = (action: string, extra: string[] = []) =>
-    run('pg_ctl', ['-D', data, '-l', join(root, 'log'), '-w', '-o', `-p ${port} -k ${root} -c listen_addresses=127.0.0.1 -c max_connections=200 -c fsync=off`, ...extra, action]);
+  const ctlArgs = (action: string, extra: string[] = []) =>
+    ['-D', data, '-l', join(root, 'log'), '-w', '-o', `-p ${port} -k ${root} -c listen_addresses=127.0.0.1 -c max_connections=200 -c fsync=off`, ...extra, action];
+  const ctl = (action: string, extra: string[] = []) => run('pg_ctl', ctlArgs(action, extra));
   ctl('start');
   const url = `postgres://postgres@127.0.0.1:${port}/postgres`;
   return {
@@ -61,7 +63,11 @@ export async function startOwnPostgres(): Promise<OwnPostgres> {
       await client.end();
       return rows.length;
     },
-    restart: () => ctl('restart', ['-m', 'fast']),
+    async restart() {
+      const argv = [join(bin, 'pg_ctl'), ...ctlArgs('restart', ['-m', 'fast'])];
+      if (asRoot) await promisify(execFile)('runuser', ['-u', 'postgres', '--', ...argv]);
+      else await promisify(execFile)(argv[0]!, argv.slice(1));
+    },
     dispose() {
       try {
         ctl('stop', ['-m', 'immediate']);
