@@ -9,6 +9,10 @@ const config: CapacitorConfig = {
     allowMixedContent: false,
   },
   plugins: {
+    // FLAG_SECURE only while the app lock is on (the app turns it on and off).
+    PrivacyScreen: {
+      enable: false,
+    },
     PushNotifications: {
       presentationOptions: ['badge', 'sound', 'alert'],
     },

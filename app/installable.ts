@@ -36,6 +36,8 @@ export const installableApp: Partial<VitePWAOptions> = {
   },
   workbox: {
     globPatterns: ['**/*.{js,css,html,png,svg,woff2,webmanifest}'],
+    // The statement worker (pdf-lib, about 1 MB) is fetched when a statement is first made.
+    globIgnores: ['**/statementWorker-*.js'],
     navigateFallback: 'index.html',
     navigateFallbackDenylist: NETWORK_ONLY_PATHS,
     // No runtime caching: whatever is not in the precache goes to the network.

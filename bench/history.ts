@@ -33,7 +33,7 @@ const PASSWORD = 'Bench@12345';
 const ROWS = '[aria-label="Ledger entries"] [role="listitem"]';
 
 /** A member whose ledger holds `entries` lines, written in one statement. */
-async function ledgerMember(db: Database, name: string, entries: number) {
+export async function ledgerMember(db: Database, name: string, entries: number) {
   const email = `${name}.${Date.now().toString(36)}@history.bench`;
   const member = await createMember(db, { name, email, mobile: '9000000000', country: 'India', passwordHash: await hashPassword(PASSWORD), pushToken: null, pushMobileType: null });
   // One balanced entry: the member's lines and their sum on staff-adjustments, in one statement.
@@ -55,7 +55,7 @@ async function ledgerMember(db: Database, name: string, entries: number) {
  * `keep: false` counts the answer's bytes and drops them, so a large answer arriving in
  * this process does not stall the probes timed here while it runs.
  */
-function timedPost(url: string, body: string, keep = true): Promise<{ firstByteMs: number; totalMs: number; text: string }> {
+export function timedPost(url: string, body: string, keep = true): Promise<{ firstByteMs: number; totalMs: number; text: string }> {
   return new Promise((resolve, reject) => {
     const start = performance.now();
     const req = request(url, { method: 'POST', headers: { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(body) } }, (res) => {

@@ -7,6 +7,7 @@ import { benchInbox } from './inbox.ts';
 import { benchQr } from './qr.ts';
 import { benchSupport } from './support.ts';
 import { benchStartup } from './startup.ts';
+import { benchStatement } from './statement.ts';
 import { benchTransfers } from './transfers.ts';
 import { benchUploads } from './uploads.ts';
 import { benchWeight } from './weight.ts';
@@ -25,6 +26,7 @@ const benches: Record<string, () => void | Promise<void>> = {
   chain: benchChain,
   qr: benchQr,
   uploads: benchUploads,
+  statement: benchStatement,
 };
 for (const [name, bench] of Object.entries(benches)) {
   if (only && only !== name) continue;

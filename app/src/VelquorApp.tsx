@@ -1,4 +1,6 @@
 import { useEffect, useLayoutEffect, useRef } from 'react';
+import { localeTag } from './core/i18n/i18n.ts';
+import { appLock, followAppVisibility } from './core/lock/appLock.ts';
 import { NavigatorRoot } from './core/navigation/index.ts';
 import { startPushSetup } from './core/push/startup.ts';
 import { darkTheme, lightTheme } from './core/theme/AppTheme.ts';
@@ -6,6 +8,7 @@ import { applyTheme } from './core/theme/applyTheme.ts';
 import { useEffectiveBrightness } from './core/theme/ThemeContext.tsx';
 import { UpdateNotice } from './core/ui/UpdateNotice.tsx';
 import { SplashScreen } from './features/auth/SplashScreen.tsx';
+import { LockScreen } from './features/lock/LockScreen.tsx';
 
 /** The app root: the appearance in effect and the page stack, whose first page is the splash screen. */
 export function VelquorApp() {
@@ -19,8 +22,13 @@ export function VelquorApp() {
   }, [brightness]);
 
   useEffect(() => {
+    void appLock.start();
+    return followAppVisibility();
+  }, []);
+
+  useEffect(() => {
     document.title = 'Velquor';
-    document.documentElement.lang = 'en-US';
+    document.documentElement.lang = localeTag();
     if (pushStarted.current) return;
     pushStarted.current = true;
     // Not awaited: the first screen does not wait for the push set-up.
@@ -30,6 +38,7 @@ export function VelquorApp() {
   return (
     <NavigatorRoot initialPage={<SplashScreen />}>
       <UpdateNotice />
+      <LockScreen />
     </NavigatorRoot>
   );
 }

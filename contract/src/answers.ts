@@ -20,6 +20,7 @@ function documentDetails<P extends TProperties>(properties: P) {
 
 export const answers = {
   login: Type.String({ description: 'the session token' }),
+  logout: Type.Null(),
   getCountries: object({ state: Type.Array(object({ con_name: text })) }),
   register: object({ usercode: text }),
   userInfo: object({

@@ -27,12 +27,11 @@ import { SECRET_FILE, SERVER_FILE, type ServerFile } from './runtime-files.ts';
 import { KYC_PICTURES } from './kyc/image-store.ts';
 import { seedDemoDocuments } from './kyc/demo-documents.ts';
 import { DEMO_DOCUMENTS, seedDemoMembers, type DemoLogin } from './seed.ts';
-import type { Settings } from './settings.ts';
+import { DEFAULT_WALLET_SETTINGS, type Settings } from './settings.ts';
 import { REQUEST_TIMEOUTS } from './http/timeouts.ts';
 import { DEFAULT_SESSION_LIFETIMES } from './auth/sessions.ts';
 import { startEnvelopePurge } from './request/replay.ts';
 import { startPayoutWorker } from './wallet/payouts.ts';
-import { loadWalletSettings } from './wallet/wallet-settings.ts';
 
 
 export interface RunningServer {
@@ -98,7 +97,7 @@ function buildApp(settings: Settings, db: Database, key: Uint8Array, adminSecret
     registerMemberRoutes(app, { db, settings, key });
     registerQrRoute(app);
     registerMediaRoute(app, db, pictureStore(settings), PICTURE_KINDS);
-    registerAdminEndpoint(app, db, adminSecret);
+    registerAdminEndpoint(app, db, adminSecret, settings);
     registerHealthCheck(app, db);
   });
   app.register(async (scope) => {
@@ -135,7 +134,7 @@ function buildApp(settings: Settings, db: Database, key: Uint8Array, adminSecret
 
 export async function startServer(settings: Settings, options: OpenOptions = {}): Promise<RunningServer> {
   const key = decodeKey(settings.envelopeKey);
-  const { payoutDelayMs } = loadWalletSettings();
+  const { payoutDelayMs } = settings.wallet ?? DEFAULT_WALLET_SETTINGS;
   mkdirSync(settings.dataDir, { recursive: true });
   const db = await openDatabase(settings, options);
   let app: FastifyInstance | undefined;

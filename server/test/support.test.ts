@@ -40,7 +40,7 @@ describe.each(ENGINES)('support on %s', (engine) => {
     call(server, CREATE, { token: who.token, select_support_ticket: type, question }, 'multipart');
   const remark = (who: TestMember, id: unknown, text: unknown) => call(server, REMARK, { token: who.token, id, remark: text }, 'multipart');
   const details = async (who: TestMember, id: unknown) => (await call(server, DETAILS, { token: who.token, id })).data;
-  const staff = (...args: string[]) => runCommand(server.db, args[0]!, args.slice(1), 'direct');
+  const staff = (...args: string[]) => runCommand(server.db, args[0]!, args.slice(1), 'direct', server.settings);
 
   /** A multipart call with the `data` part first and a `select_img` part holding `bytes`. */
   const withImage = (path: string, payload: Record<string, unknown>, bytes: Uint8Array, filename = 'shot.png') => {
@@ -54,12 +54,10 @@ describe.each(ENGINES)('support on %s', (engine) => {
 
   beforeAll(async () => {
     server = await startTestServer(engine);
-    vi.stubEnv('DATA_DIR', server.settings.dataDir);
     alice = await makeMember(server, 0n);
     bob = await makeMember(server, 0n);
   });
   afterAll(async () => {
-    vi.unstubAllEnvs();
     await server.dispose();
   });
 

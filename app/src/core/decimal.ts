@@ -81,3 +81,16 @@ export function jsonDecimal(text: string): string | null {
   const sign = value.negative && value.digits > 0n ? '-' : '';
   return `${sign}${whole}.${fraction}`;
 }
+
+/** The amount in paise (two decimals, rounded as formatAmount rounds); null when it is not a number. */
+export function toPaise(text: string): bigint | null {
+  const formatted = formatAmount(text);
+  return formatted === null ? null : BigInt(formatted.replace('.', ''));
+}
+
+/** Paise written with two decimals: 12345n -> "123.45", -5n -> "-0.05". */
+export function paiseText(paise: bigint): string {
+  const negative = paise < 0n;
+  const figures = (negative ? -paise : paise).toString().padStart(3, '0');
+  return `${negative ? '-' : ''}${figures.slice(0, -2)}.${figures.slice(-2)}`;
+}

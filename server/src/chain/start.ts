@@ -2,8 +2,7 @@
 // when CHAIN_RPC_URL is set, the chain watcher.
 import { join } from 'node:path';
 import type { Database } from '../db/database.ts';
-import type { Settings } from '../settings.ts';
-import { loadWalletSettings } from '../wallet/wallet-settings.ts';
+import { DEFAULT_WALLET_SETTINGS, type Settings } from '../settings.ts';
 import { createDepositWatcher } from './deposit-watcher.ts';
 import { DEV_KEY_FILE, useDepositWallet, useDevelopmentWallet } from './deposit-wallet.ts';
 import { startWatchLoop } from './watch-loop.ts';
@@ -26,7 +25,7 @@ export async function prepareDepositWallet(db: Database, settings: Settings, log
 /** Starts the chain watcher when CHAIN_RPC_URL is set; gives the function that stops it. */
 export function startChainWatcher(db: Database, settings: Settings, log: (line: string) => void = console.log) {
   if (!settings.chain) return async () => {};
-  const watcher = createDepositWatcher(db, settings.chain, loadWalletSettings().qeloRatePaise, log);
+  const watcher = createDepositWatcher(db, settings.chain, (settings.wallet ?? DEFAULT_WALLET_SETTINGS).qeloRatePaise, log);
   log(`Deposit watcher: Qelo ${settings.chain.tokenAddress} on ${new URL(settings.chain.rpcUrl).host}, ${settings.chain.confirmations} confirmations`);
   return startWatchLoop(watcher, settings.chain.pollMs, log);
 }

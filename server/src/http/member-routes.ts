@@ -8,10 +8,10 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { DEFAULT_SESSION_LIFETIMES, sessionMember } from '../auth/sessions.ts';
 import { DatabaseUnavailableError, type Database, type Queryable } from '../db/database.ts';
 import { OPERATIONS } from '../operations/index.ts';
-import type { Answer, MemberContext, Operation, RequestContext } from '../operations/operation.ts';
+import { refusalOf, type Answer, type MemberContext, type Operation, type RequestContext } from '../operations/operation.ts';
 import { claimEnvelopeSql, envelopeDigest, keepAnswer, keptAnswer, REPEATED } from '../request/replay.ts';
 import { jsonInSlices } from '../request/slices.ts';
-import { Refusal, SESSION_LAPSED, SESSION_MISSING } from '../request/refusal.ts';
+import { SESSION_LAPSED, SESSION_MISSING } from '../request/refusal.ts';
 import type { Settings } from '../settings.ts';
 import type { MemberRow } from '../members.ts';
 import { closeUnread, endQuietBody } from './body-guards.ts';
@@ -187,7 +187,8 @@ async function runOperation(
     const withMember: MemberContext<unknown> = { ...context, member, memberId: member.id };
     return await run(withMember);
   } catch (error) {
-    if (error instanceof Refusal) return answer(error.status, error.result);
+    const refusal = refusalOf(error);
+    if (refusal) return answer(refusal.status, refusal.result);
     if (isOutOfSpace(error)) return answer(507, OUT_OF_SPACE);
     logFailure(request, error);
     // Nothing was kept unless its COMMIT went through, and then a repeat gets the kept answer.
@@ -217,9 +218,10 @@ function runOnce(operation: Operation, context: RequestContext<unknown>, envelop
     try {
       result = await operation.run({ ...context, db: joined(tx, db.engine) } as MemberContext<unknown>);
     } catch (error) {
-      if (!(error instanceof Refusal)) throw error;
+      const refusal = refusalOf(error);
+      if (!refusal) throw error;
       await tx.query('ROLLBACK TO SAVEPOINT operation');
-      result = answer(error.status, error.result);
+      result = answer(refusal.status, refusal.result);
     }
     await keepAnswer(tx, envelope.digest, envelope.text, result);
     return result;
@@ -236,9 +238,10 @@ async function directOnce(operation: Operation, context: Parameters<NonNullable<
   try {
     result = await operation.direct!(context);
   } catch (error) {
-    if (!(error instanceof Refusal)) throw error;
-    if (error.result === REPEATED) return (await answerOfFirstCopy(context.db, envelope)) ?? answer(409, REPEATED);
-    result = answer(error.status, error.result);
+    const refusal = refusalOf(error);
+    if (!refusal) throw error;
+    if (refusal.result === REPEATED) return (await answerOfFirstCopy(context.db, envelope)) ?? answer(409, REPEATED);
+    result = answer(refusal.status, refusal.result);
   }
   if (result) await keepAnswer(context.db, envelope.digest, envelope.text, result);
   return result;

@@ -1,7 +1,7 @@
 import { clearFailures, countAttempt, loginKeys, uncountAttempt } from '../auth/login-throttle.ts';
 import { decoyHash, verifyPassword } from '../auth/passwords.ts';
 import { openSession } from '../auth/sessions.ts';
-import { findMemberByEmail, pushTokenFrom } from '../members.ts';
+import { findMemberByEmail, setPushToken } from '../members.ts';
 import { operations } from '@velquor/contract';
 import { text } from '../request/fields.ts';
 import { mobileType, pushToken } from '../request/member-fields.ts';
@@ -37,11 +37,7 @@ export const login = publicOperation('login', {
       await clearFailures(tx, [keys.pair, keys.email]);
       // The address keeps its other failures: a guesser cannot wipe them with a login of his own.
       await uncountAttempt(tx, [keys.address]);
-      await tx.query('UPDATE members SET push_token = $2, push_mobile_type = $3 WHERE id = $1', [
-        member.id,
-        pushTokenFrom(input.notitoken),
-        input.mobiletype,
-      ]);
+      await setPushToken(tx, member.id, input.notitoken, input.mobiletype);
       return openSession(tx, member.id);
     });
     return ok('Login successful', token);

@@ -1,6 +1,6 @@
 // Reads of the members' movement lists: transfers sent, withdrawals, deposits.
 import type { Queryable } from '../db/database.ts';
-import { wireDateSql } from '../wallet/dates.ts';
+import { wireDateSql } from '../wire/dates.ts';
 
 /** The member's outgoing transfers with their recipients, newest first. */
 export function transfersSent(db: Queryable, memberId: string, zone: string) {

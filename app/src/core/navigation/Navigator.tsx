@@ -1,4 +1,5 @@
 import {
+  cloneElement,
   createContext,
   useContext,
   useEffect,
@@ -11,6 +12,7 @@ import {
   type ReactElement,
   type ReactNode,
 } from 'react';
+import { useLanguage } from '../i18n/i18n.ts';
 import { isNativePlatform, listenToBackButton } from '../platform/backButton.ts';
 import { followStackFocus } from './focus.ts';
 import { syncWithBrowserHistory } from './historySync.ts';
@@ -199,6 +201,10 @@ function layout(entries: readonly StackEntry[], leaving: readonly LeavingEntry[]
 
 function Layer({ layer, stack }: { layer: LayerModel; stack: PageStack }) {
   const { entry, state } = layer;
+  // A page element kept in the stack is drawn again only when it is a new element: a new
+  // language gives it one, so every page, shown or beneath, takes the new texts.
+  const language = useLanguage();
+  const page = useMemo(() => (entry.page && language ? cloneElement(entry.page) : entry.page), [entry.page, language]);
   const duration = TRANSITION_MS[entry.kind][entry.transition];
   const className = [
     'nav-layer',
@@ -214,7 +220,7 @@ function Layer({ layer, stack }: { layer: LayerModel; stack: PageStack }) {
   if (entry.kind === 'page') {
     return (
       <div className={className} style={style} inert={!layer.interactive} aria-hidden={layer.hidden || undefined} data-entry={entry.id}>
-        {entry.page}
+        {page}
       </div>
     );
   }

@@ -4,12 +4,13 @@ import { useNavigator } from '../navigation/index.ts';
 import { IconButton } from './IconButton.tsx';
 import { BackArrowIcon } from './icons.tsx';
 import './ui.css';
+import { t } from '../i18n/i18n.ts';
 
 export function PageBar({ title, actions, centred = false }: { title?: string; actions?: ReactNode; centred?: boolean }) {
   const navigator = useNavigator();
   return (
     <header className={centred ? 'page-bar page-bar-centred' : 'page-bar'}>
-      <IconButton label="Back" onClick={() => navigator.pop()}>
+      <IconButton label={t('Back')} onClick={() => navigator.pop()}>
         <BackArrowIcon />
       </IconButton>
       {title && <h1 className="page-bar-title">{title}</h1>}

@@ -3,6 +3,7 @@
 import { useEffect, useRef, useState, type ReactNode, type PointerEvent, type TouchEvent } from 'react';
 import { Spinner } from './Spinner.tsx';
 import './ui.css';
+import { t } from '../i18n/i18n.ts';
 
 /** How far the column must be pulled (in CSS pixels, after damping) to start a refresh. */
 const THRESHOLD = 64;
@@ -79,7 +80,7 @@ export function PullToRefresh({ onRefresh, children, className, label }: PullToR
           <span
             className="pull-to-refresh-spinner"
             role={refreshing ? 'progressbar' : undefined}
-            aria-label={refreshing ? 'Refreshing' : undefined}
+            aria-label={refreshing ? t('Refreshing') : undefined}
             style={{ opacity: refreshing ? 1 : Math.min(1, pull / THRESHOLD) }}
           >
             <Spinner size={22} strokeWidth={2.5} color="var(--color-primary)" />

@@ -8,6 +8,7 @@ import { CloseIcon } from './icons.tsx';
 import { Spinner } from './Spinner.tsx';
 import { fetchImage, loadedShare, pinchScale, RESTING, wheelScale, zoomAbout, type View } from './zoom.ts';
 import './zoom.css';
+import { t } from '../i18n/i18n.ts';
 
 export interface ZoomableImageViewerProps {
   src: string;
@@ -138,7 +139,7 @@ export function ZoomableImageViewer({ src, minScale, maxScale, onClose, errorVie
   return (
     <div className="zoom-viewer" role="dialog" aria-label={alt} onPointerDown={onGroundDown} onPointerUp={onGroundUp}>
       {load.state === 'loading' && (
-        <div className="zoom-status" role="progressbar" aria-label="Loading image" aria-valuemin={0} aria-valuemax={100} aria-valuenow={showProgress && load.share !== null ? Math.round(load.share * 100) : undefined}>
+        <div className="zoom-status" role="progressbar" aria-label={t('Loading image')} aria-valuemin={0} aria-valuemax={100} aria-valuenow={showProgress && load.share !== null ? Math.round(load.share * 100) : undefined}>
           {showProgress && load.share !== null ? <ProgressRing share={load.share} /> : <Spinner size={40} color="#FFFFFF" />}
         </div>
       )}
@@ -163,7 +164,7 @@ export function ZoomableImageViewer({ src, minScale, maxScale, onClose, errorVie
           />
         </div>
       )}
-      <button type="button" className={closeStyle === 'disc' ? 'zoom-close zoom-close-disc' : 'zoom-close'} aria-label="Close" onClick={onClose}>
+      <button type="button" className={closeStyle === 'disc' ? 'zoom-close zoom-close-disc' : 'zoom-close'} aria-label={t('Close')} onClick={onClose}>
         <CloseIcon size={closeStyle === 'disc' ? 22 : 30} strokeWidth={2.5} />
       </button>
     </div>

@@ -5,6 +5,7 @@ import type { ReactNode } from 'react';
 import { useBackGuard } from '../navigation/index.ts';
 import { ErrorIcon } from './icons.tsx';
 import './dialogs.css';
+import { t } from '../i18n/i18n.ts';
 
 /** Red used for refusals in snack bars and failure dialogs (white text on it keeps 5.6:1). */
 export const FAILURE_RED = '#C62828';
@@ -42,9 +43,9 @@ export function FailureDialog({ message, onClose }: { message: string; onClose: 
   return (
     <MessageDialog
       icon={<ErrorIcon size={56} style={{ color: FAILURE_RED }} />}
-      title="Failed"
+      title={t('Failed')}
       message={<p className="dialog-centred">{message}</p>}
-      buttonLabel="OK"
+      buttonLabel={t('OK')}
       onButton={onClose}
     />
   );
@@ -71,7 +72,7 @@ export interface SuccessDialogProps {
 /** The success card: check mark, bold title, grey message and a full-width gold button; grows in elastically. */
 export function SuccessDialog({ title, message, buttonLabel, onDone }: SuccessDialogProps) {
   return (
-    <div className="success-dialog" role="alertdialog" aria-label="Success">
+    <div className="success-dialog" role="alertdialog" aria-label={t('Success')}>
       <SuccessCheck />
       <h2 className="success-dialog-title">{title}</h2>
       <p className="success-dialog-text">{message}</p>

@@ -499,3 +499,11 @@ export const AddCircleIcon = (p: IconProps) => (
     <path d="M12 8v8M8 12h8" />
   </Icon>
 );
+
+export const LockIcon = (p: IconProps) => (
+  <Icon {...p}>
+    <rect x="5" y="10.5" width="14" height="10" rx="2" />
+    <path d="M8 10.5V7.5a4 4 0 018 0v3" />
+    <path d="M12 14.5v2" />
+  </Icon>
+);

@@ -4,6 +4,7 @@
 // screen instead of taking the whole app down.
 import { Component, lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
 import { debugLog, describeError } from '../log.ts';
+import { t } from '../i18n/i18n.ts';
 
 export interface LazyScreen<P extends object> {
   (props: P): React.JSX.Element;
@@ -60,9 +61,9 @@ class LoadFailureBoundary extends Component<{ onRetry: () => void; children: Rea
     if (!this.state.failed) return this.props.children;
     return (
       <div className="screen-load-failed" role="alert">
-        <p>This screen could not be loaded. Check your connection.</p>
+        <p>{t('This screen could not be loaded. Check your connection.')}</p>
         <button type="button" onClick={this.props.onRetry}>
-          Try again
+          {t('Try again')}
         </button>
       </div>
     );

@@ -7,6 +7,7 @@ import { Spinner } from '../../core/ui/Spinner.tsx';
 import { screen } from '../../core/screenRegistry.ts';
 import { useLogin, type LoginOutcome } from './useLogin.ts';
 import './auth.css';
+import { t } from '../../core/i18n/i18n.ts';
 
 export function LoginScreen() {
   const navigator = useNavigator();
@@ -19,7 +20,7 @@ export function LoginScreen() {
 
   const _afterLogin = useCallback(
     (outcome: LoginOutcome) => {
-      if (outcome.kind === 'missing-fields') navigator.showSnackBar('Please fill in all fields');
+      if (outcome.kind === 'missing-fields') navigator.showSnackBar(t('Please fill in all fields'));
       else if (!isShown()) return;
       else if (outcome.kind === 'logged-in') void navigator.replace(screen('MainLayout'));
       else navigator.showSnackBar(outcome.message);
@@ -42,29 +43,29 @@ export function LoginScreen() {
           <button
             type="button"
             className="icon-button login-icon"
-            aria-label={isDark ? 'Switch to light mode' : 'Switch to dark mode'}
+            aria-label={isDark ? t('Switch to light mode') : t('Switch to dark mode')}
             onClick={() => themeProvider.setTheme(isDark ? 'light' : 'dark')}
           >
             {isDark ? <SunIcon /> : <MoonIcon />}
           </button>
-          <button type="button" className="icon-button login-icon" aria-label="Help">
+          <button type="button" className="icon-button login-icon" aria-label={t('Help')}>
             <HelpIcon />
           </button>
         </div>
 
         <div className="login-logo">
           {logoFailed ? (
-            <BrokenImageIcon size={48} role="img" aria-label="Logo unavailable" aria-hidden={false} />
+            <BrokenImageIcon size={48} role="img" aria-label={t('Logo unavailable')} aria-hidden={false} />
           ) : (
-            <img src={logoUrl} alt="Velquor" height={70} onError={() => setLogoFailed(true)} />
+            <img src={logoUrl} alt={t('Velquor')} height={70} onError={() => setLogoFailed(true)} />
           )}
         </div>
 
-        <h1 className="login-title">Log in</h1>
+        <h1 className="login-title">{t('Log in')}</h1>
 
         <form className="login-form" onSubmit={onSubmit} noValidate>
           <label className="login-label" htmlFor="login-email">
-            Email address
+            {t('Email address')}
           </label>
           <input
             id="login-email"
@@ -74,31 +75,31 @@ export function LoginScreen() {
             autoComplete="username"
             autoCapitalize="none"
             spellCheck={false}
-            placeholder="Enter email"
+            placeholder={t('Enter email')}
             value={email}
             onChange={(e) => setEmail(e.target.value)}
           />
 
           <label className="login-label" htmlFor="login-password">
-            Password
+            {t('Password')}
           </label>
           <input
             id="login-password"
             className="login-field login-password"
             type="password"
             autoComplete="current-password"
-            placeholder="Enter password"
+            placeholder={t('Enter password')}
             value={password}
             onChange={(e) => setPassword(e.target.value)}
           />
 
-          <button type="submit" className="login-button" disabled={isLoading} aria-busy={isLoading} aria-label="Log in">
+          <button type="submit" className="login-button" disabled={isLoading} aria-busy={isLoading} aria-label={t('Log in')}>
             {isLoading ? <Spinner size={20} strokeWidth={2} color="#FFFFFF" /> : 'Log in'}
           </button>
         </form>
 
         <button type="button" className="login-signup" onClick={() => void navigator.push(screen('SignUpScreen'))}>
-          Don&apos;t have an account? <span className="login-signup-link">Sign up</span>
+          {t('Don\'t have an account?')} <span className="login-signup-link">{t('Sign up')}</span>
         </button>
       </div>
     </main>

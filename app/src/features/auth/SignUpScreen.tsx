@@ -12,6 +12,7 @@ import { RegisterRequest } from './models.ts';
 import { RegisterApiService } from './services.ts';
 import './auth.css';
 import './signup.css';
+import { t } from '../../core/i18n/i18n.ts';
 
 /** The countries whose name contains `search`, ignoring case; all of them for an empty search. */
 export function filterCountries(countries: readonly string[], search: string): string[] {
@@ -73,7 +74,7 @@ export function SignUpScreen() {
 
   const _handleSignUp = async () => {
     if (selectedCountry === null) {
-      navigator.showSnackBar('Please select a country');
+      navigator.showSnackBar(t('Please select a country'));
       return;
     }
     if (!isTermsAccepted) return;
@@ -97,7 +98,7 @@ export function SignUpScreen() {
   const _showCountrySearchDialog = async () => {
     if (isLoadingCountries) return;
     const copy = [...countries];
-    const picked = await navigator.showDialog<string>((close) => <CountrySearchDialog countries={copy} onPick={close} />, { label: 'Select Country' });
+    const picked = await navigator.showDialog<string>((close) => <CountrySearchDialog countries={copy} onPick={close} />, { label: t('Select Country') });
     if (picked !== undefined && isShown()) setSelectedCountry(picked);
   };
 
@@ -134,14 +135,14 @@ export function SignUpScreen() {
     <main className="login signup">
       <div className="login-scroll">
         <div className="login-header">
-          <button type="button" className="icon-button login-icon" aria-label="Back" onClick={() => navigator.pop()}>
+          <button type="button" className="icon-button login-icon" aria-label={t('Back')} onClick={() => navigator.pop()}>
             <BackArrowIcon />
           </button>
         </div>
         <div className="signup-logo">
-          <img src={logoUrl} alt="Velquor" height={60} />
+          <img src={logoUrl} alt={t('Velquor')} height={60} />
         </div>
-        <h1 className="login-title signup-title">Sign up</h1>
+        <h1 className="login-title signup-title">{t('Sign up')}</h1>
 
         <form className="login-form" onSubmit={onSubmit} noValidate>
           {field(NAME, name, setName)}
@@ -149,7 +150,7 @@ export function SignUpScreen() {
           {field(MOBILE, mobile, setMobile)}
 
           <span className="login-label" id="signup-country-label">
-            Country
+            {t('Country')}
           </span>
           <button
             type="button"
@@ -178,10 +179,10 @@ export function SignUpScreen() {
               className="signup-checkbox"
               checked={isTermsAccepted}
               onChange={(e) => setIsTermsAccepted(e.target.checked)}
-              aria-label="I agree to the Terms & Privacy Policy"
+              aria-label={t('I agree to the Terms & Privacy Policy')}
             />
             <button type="button" className="signup-terms-text" onClick={_showTermsPopup}>
-              I agree to the <span className="signup-terms-link">Terms &amp; Privacy Policy</span>
+              {t('I agree to the')} <span className="signup-terms-link">{t('Terms & Privacy Policy')}</span>
             </button>
           </div>
 
@@ -190,7 +191,7 @@ export function SignUpScreen() {
             className="login-button"
             disabled={!isTermsAccepted || isSubmitting}
             aria-busy={isSubmitting}
-            aria-label="Next"
+            aria-label={t('Next')}
           >
             {isSubmitting ? <Spinner size={20} strokeWidth={2} color="#FFFFFF" /> : 'Next'}
           </button>
@@ -210,14 +211,14 @@ function CountrySearchDialog({ countries, onPick }: { countries: readonly string
         <input
           className="country-search-input"
           type="search"
-          placeholder="Search country"
-          aria-label="Search country"
+          placeholder={t('Search country')}
+          aria-label={t('Search country')}
           autoFocus
           value={search}
           onChange={(e) => setSearch(e.target.value)}
         />
       </div>
-      <ul className="country-list" aria-label="Countries">
+      <ul className="country-list" aria-label={t('Countries')}>
         {shown.map((country) => (
           <li key={country}>
             <button type="button" className="country-option" onClick={() => onPick(country)}>
@@ -234,14 +235,14 @@ function TermsPopup({ onClose }: { onClose: () => void }) {
   return (
     <div className="terms-popup">
       <div className="terms-popup-header">
-        <h2 className="terms-popup-title">Terms &amp; Conditions</h2>
-        <button type="button" className="icon-button" aria-label="Close" onClick={onClose}>
+        <h2 className="terms-popup-title">{t('Terms & Conditions')}</h2>
+        <button type="button" className="icon-button" aria-label={t('Close')} onClick={onClose}>
           <CloseIcon />
         </button>
       </div>
       <hr className="terms-popup-divider" />
       <div className="terms-popup-body">
-        <WebPageView src={`${config.websiteBaseUrl}/tearm_condition.html`} title="Terms & Conditions" />
+        <WebPageView src={`${config.websiteBaseUrl}/tearm_condition.html`} title={t('Terms & Conditions')} />
       </div>
     </div>
   );

@@ -5,6 +5,7 @@ import { IS_LOGGED_IN, preferences } from '../../core/session/preferences.ts';
 import { ErrorIcon } from '../../core/ui/icons.tsx';
 import { screen, preloadScreen } from '../../core/screenRegistry.ts';
 import './auth.css';
+import { t } from '../../core/i18n/i18n.ts';
 
 const SPLASH_MS = 2000;
 
@@ -29,11 +30,11 @@ export function SplashScreen() {
   }, [navigator, isShown]);
 
   return (
-    <main className="splash" aria-label="Velquor">
+    <main className="splash" aria-label={t('Velquor')}>
       {logoFailed ? (
-        <ErrorIcon size={48} color="#F44336" role="img" aria-label="Logo unavailable" aria-hidden={false} />
+        <ErrorIcon size={48} color="#F44336" role="img" aria-label={t('Logo unavailable')} aria-hidden={false} />
       ) : (
-        <img className="splash-logo" src={logoUrl} alt="Velquor" width={150} height={150} onError={() => setLogoFailed(true)} />
+        <img className="splash-logo" src={logoUrl} alt={t('Velquor')} width={150} height={150} onError={() => setLogoFailed(true)} />
       )}
     </main>
   );

@@ -10,6 +10,7 @@ import type { KycStatusModel } from '../account/models.ts';
 import { cardFace, statusRow, type CardModel } from './models.ts';
 import { useCardScreen } from './useCardScreen.ts';
 import './card.css';
+import { t } from '../../core/i18n/i18n.ts';
 
 export const ChipLinesPainter = {
   /** Three thin lines over the chip: verticals at 0.3 and 0.6 of the width, a horizontal at half the height. */
@@ -66,17 +67,17 @@ function _buildCardInfo(label: string, value: string, { crossAlign = 'start' }: 
 function _buildProfessionalCard(card: CardModel | null) {
   const face = cardFace(card);
   return (
-    <div className="card-face" role="img" aria-label="Virtual card">
+    <div className="card-face" role="img" aria-label={t('Virtual card')}>
       <ContactlessIcon className="card-wave" size={150} strokeWidth={1.5} />
       <div className="card-content">
         <div className="card-row">
           {_buildChip()}
-          <span className="card-brand">VELQUOR</span>
+          <span className="card-brand">{t('VELQUOR')}</span>
         </div>
         <FittedNumber text={face.number} />
         <div className="card-row">
-          {_buildCardInfo('CARD HOLDER', face.holder)}
-          {_buildCardInfo('EXPIRES', face.expiry, { crossAlign: 'end' })}
+          {_buildCardInfo(t('CARD HOLDER'), face.holder)}
+          {_buildCardInfo(t('EXPIRES'), face.expiry, { crossAlign: 'end' })}
         </div>
       </div>
     </div>
@@ -141,13 +142,13 @@ function StatusDialog({ kyc, onGoBack }: { kyc: KycStatusModel | null; onGoBack:
   // The back action is refused while the dialog is up.
   useBackGuard(() => true);
   return (
-    <div className="card-dialog" role="alertdialog" aria-label="Verification Required">
-      <h2 className="card-dialog-title">Verification Required</h2>
-      <p className="card-dialog-text">Complete all KYC to access the card.</p>
-      {_buildStatusRow('Aadhar Card', kyc, kyc?.aadharStatus ?? '')}
-      {_buildStatusRow('PAN Card', kyc, kyc?.panStatus ?? '')}
+    <div className="card-dialog" role="alertdialog" aria-label={t('Verification Required')}>
+      <h2 className="card-dialog-title">{t('Verification Required')}</h2>
+      <p className="card-dialog-text">{t('Complete all KYC to access the card.')}</p>
+      {_buildStatusRow(t('Aadhar Card'), kyc, kyc?.aadharStatus ?? '')}
+      {_buildStatusRow(t('PAN Card'), kyc, kyc?.panStatus ?? '')}
       <button type="button" className="card-dialog-button" onClick={onGoBack}>
-        Go Back
+        {t('Go Back')}
       </button>
     </div>
   );
@@ -166,21 +167,21 @@ export function CardScreen() {
 
   if (view.kind === 'loading') {
     return (
-      <section className="card-screen card-loading" aria-label="Card">
+      <section className="card-screen card-loading" aria-label={t('Card')}>
         <Spinner size={36} />
       </section>
     );
   }
   return (
-    <section className="card-screen" aria-label="Card">
+    <section className="card-screen" aria-label={t('Card')}>
       <div className="card-scroll">
         {_buildProfessionalCard(view.kind === 'card' ? view.card : null)}
-        <h2 className="card-heading">Virtual Card Active</h2>
-        <p className="card-sentence">Your global card is active and ready for use.</p>
+        <h2 className="card-heading">{t('Virtual Card Active')}</h2>
+        <p className="card-sentence">{t('Your global card is active and ready for use.')}</p>
         <ul className="card-features">
-          {_buildFeatureItem(GlobeIcon, 'Global Acceptance', 'Accepted by 130M+ merchants')}
-          {_buildFeatureItem(ShieldIcon, 'Bank-grade Security', 'End-to-end encrypted')}
-          {_buildFeatureItem(BoltIcon, 'Instant Issuance', 'Details generated instantly')}
+          {_buildFeatureItem(GlobeIcon, t('Global Acceptance'), t('Accepted by 130M+ merchants'))}
+          {_buildFeatureItem(ShieldIcon, t('Bank-grade Security'), t('End-to-end encrypted'))}
+          {_buildFeatureItem(BoltIcon, t('Instant Issuance'), t('Details generated instantly'))}
         </ul>
       </div>
     </section>

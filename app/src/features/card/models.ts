@@ -2,6 +2,7 @@
 import type { AnswerOf, ResponseJson } from '../../core/api/answers.ts';
 import { isJsonObject, requireObject, textOr, type JsonObject, type Wire } from '../../core/json.ts';
 import { KycStatusModel } from '../account/models.ts';
+import { t } from '../../core/i18n/i18n.ts';
 
 export const NUMBER_DEFAULT = '**** **** **** ****';
 
@@ -56,7 +57,7 @@ export interface StatusRow {
 
 /** One row of the status dialog; `kyc` null means the status call failed. */
 export function statusRow(kyc: KycStatusModel | null, state: string): StatusRow {
-  if (!kyc) return { icon: 'cancel', text: 'Pending', tone: 'negative' };
+  if (!kyc) return { icon: 'cancel', text: t('Pending'), tone: 'negative' };
   if (KycStatusModel.shouldShowGreen(state)) return { icon: 'timelapse', text: state, tone: 'positive' };
   return { icon: 'cancel', text: KycStatusModel.formatStatus(state), tone: 'negative' };
 }

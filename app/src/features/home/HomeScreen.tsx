@@ -18,6 +18,8 @@ import { AnnouncementPopup } from './AnnouncementPopup.tsx';
 import type { WalletTransaction } from './models.ts';
 import { useHome } from './useHome.ts';
 import './home.css';
+import { t } from '../../core/i18n/i18n.ts';
+import { localAmount } from '../../core/i18n/format.ts';
 
 const CARD_TAB = 1;
 
@@ -33,7 +35,7 @@ export function HomeScreen({ onSwitchTab }: HomeScreenProps) {
     (imageUrl: string) => {
       void navigator.showDialog((close) => <AnnouncementPopup imageUrl={imageUrl} onClose={() => close()} />, {
         dismissible: true,
-        label: 'Announcement',
+        label: t('Announcement'),
       });
     },
     [navigator],
@@ -55,14 +57,14 @@ export function HomeScreen({ onSwitchTab }: HomeScreenProps) {
   );
 
   const _buildKycCardBanner = () => (
-    <section className="home-kyc" aria-label="KYC">
+    <section className="home-kyc" aria-label={t('KYC')}>
       <div className="home-kyc-row">
         <span className="home-kyc-badge">{isVerified ? <VerifiedUserIcon size={22} /> : <CardIcon size={22} />}</span>
         <p className="home-kyc-text">{isVerified ? 'KYC Verified! Apply for your Virtual Card now.' : 'Activate your card to verify kyc'}</p>
       </div>
       {isVerified ? (
         <button type="button" className="home-kyc-button home-kyc-go" onClick={() => onSwitchTab(CARD_TAB)}>
-          Go to Card
+          {t('Go to Card')}
         </button>
       ) : (
         <button
@@ -70,7 +72,7 @@ export function HomeScreen({ onSwitchTab }: HomeScreenProps) {
           className="home-kyc-button home-kyc-verify"
           onClick={() => push(screen('AadharVerificationScreen'))}
         >
-          Verify KYC
+          {t('Verify KYC')}
         </button>
       )}
     </section>
@@ -81,12 +83,12 @@ export function HomeScreen({ onSwitchTab }: HomeScreenProps) {
   );
 
   const _buildNoticeStrip = () => (
-    <section className="home-notices" aria-label="Notices">
+    <section className="home-notices" aria-label={t('Notices')}>
       <div className="home-notice-pager" ref={pager.ref} onScroll={pager.onScroll} tabIndex={0}>
         {sliders.map((slider, index) => (
           <article key={index} className="home-notice" aria-current={index === currentNotice ? 'true' : undefined}>
             <div className="home-notice-text">
-              <span className="home-notice-label">Notice</span>
+              <span className="home-notice-label">{t('Notice')}</span>
               <p className="home-notice-message">{slider.message}</p>
               <div className="home-dots" aria-hidden="true">
                 {sliders.map((_, i) => _buildDot(i))}
@@ -114,29 +116,29 @@ export function HomeScreen({ onSwitchTab }: HomeScreenProps) {
   };
 
   const _buildSectionContainer = () => (
-    <section className="home-section" aria-label="Transactions">
-      <h2 className="home-section-title">Transactions</h2>
+    <section className="home-section" aria-label={t('Transactions')}>
+      <h2 className="home-section-title">{t('Transactions')}</h2>
       {transactions.length > 0 ? (
         <ul className="home-tx-list">{transactions.map(_buildTransactionItem)}</ul>
       ) : (
-        !isLoading && <p className="home-empty">No transactions found</p>
+        !isLoading && <p className="home-empty">{t('No transactions found')}</p>
       )}
     </section>
   );
 
   return (
-    <PullToRefresh onRefresh={_initHomeData} className="home" label="Home">
+    <PullToRefresh onRefresh={_initHomeData} className="home" label={t('Home')}>
       <div className="home-content">
-        <p className="home-total-label">Est. total value</p>
-        <p className="home-balance" aria-label="Balance">
-          <span className="home-balance-amount">{isLoading ? '000.00' : balance}</span> <b className="home-balance-unit">INR</b>
+        <p className="home-total-label">{t('Est. total value')}</p>
+        <p className="home-balance" aria-label={t('Balance')}>
+          <span className="home-balance-amount">{isLoading ? '000.00' : localAmount(balance)}</span> <b className="home-balance-unit">{t('INR')}</b>
         </p>
 
         <div className="home-actions">
-          {_buildActionButton('Deposit', PlusIcon, () => push(screen('DepositScreen')), { isBlack: true })}
-          {_buildActionButton('My Qr', QrCodeIcon, () => push(screen('MyQrScreen')))}
-          {_buildActionButton('Scan Qr', QrScannerIcon, () => push(screen('ScanQr')))}
-          {_buildActionButton('Withdraw', OutboxIcon, () => push(screen('WithdrawScreen')))}
+          {_buildActionButton(t('Deposit'), PlusIcon, () => push(screen('DepositScreen')), { isBlack: true })}
+          {_buildActionButton(t('My Qr'), QrCodeIcon, () => push(screen('MyQrScreen')))}
+          {_buildActionButton(t('Scan Qr'), QrScannerIcon, () => push(screen('ScanQr')))}
+          {_buildActionButton(t('Withdraw'), OutboxIcon, () => push(screen('WithdrawScreen')))}
         </div>
 
         {_buildKycCardBanner()}

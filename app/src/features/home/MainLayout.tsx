@@ -7,6 +7,7 @@ import { AssetsScreen } from '../wallet/AssetsScreen.tsx';
 import { SendScreen } from '../wallet/SendScreen.tsx';
 import { HomeScreen } from './HomeScreen.tsx';
 import './MainLayout.css';
+import { t } from '../../core/i18n/i18n.ts';
 
 interface Tab {
   label: string;
@@ -47,16 +48,16 @@ export function MainLayout() {
         <button
           type="button"
           className="main-avatar"
-          aria-label="Profile menu"
+          aria-label={t('Profile menu')}
           onClick={() => void navigator.push(screen('ProfileMenuScreen'), { transition: 'slide-from-left' })}
         >
           <PersonIcon size={22} />
         </button>
-        <h1 className="main-title">Velquor</h1>
+        <h1 className="main-title">{t('Velquor')}</h1>
         <button
           type="button"
           className="icon-button main-bell"
-          aria-label="Notifications"
+          aria-label={t('Notifications')}
           onClick={() => void navigator.push(screen('NotificationScreen'), { transition: 'platform' })}
         >
           <BellIcon />
@@ -65,7 +66,7 @@ export function MainLayout() {
 
       <div className="main-body">{_buildPage()}</div>
 
-      <nav className="main-navbar" aria-label="Main">
+      <nav className="main-navbar" aria-label={t('Main')}>
         <div className="main-navbar-items" role="tablist">
           {TABS.map(({ label, Icon }, index) => {
             const selected = index === currentIndex;
@@ -75,7 +76,7 @@ export function MainLayout() {
                 type="button"
                 role="tab"
                 aria-selected={selected}
-                aria-label={label}
+                aria-label={t(label)}
                 className={selected ? 'main-tab main-tab-selected' : 'main-tab'}
                 onClick={() => {
                   if (!selected) _switchTab(index);
@@ -84,7 +85,7 @@ export function MainLayout() {
                 <span className="main-tab-pill">
                   <Icon size={24} />
                 </span>
-                <span className="main-tab-label">{label}</span>
+                <span className="main-tab-label">{t(label)}</span>
               </button>
             );
           })}

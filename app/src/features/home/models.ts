@@ -1,6 +1,7 @@
 import { formatAmount } from '../../core/decimal.ts';
 import type { AnswerJson, AnswerOf, DataJson, ResponseJson } from '../../core/api/answers.ts';
 import { isJsonObject, optionalObject, optionalObjects, optionalText, textOr, typedOr, type JsonObject, type Wire } from '../../core/json.ts';
+import { localAmount } from '../../core/i18n/format.ts';
 
 type Dashboard = AnswerOf<'dashboard'>;
 
@@ -61,7 +62,7 @@ export class WalletTransaction {
    */
   get signedAmount(): string {
     const shown = this.isCredit ? this.credit : this.debit;
-    return `${this.isCredit ? '+' : '-'} ₹${formatAmount(shown) ?? shown}`;
+    return `${this.isCredit ? '+' : '-'} ₹${localAmount(formatAmount(shown) ?? shown)}`;
   }
 }
 

@@ -10,6 +10,7 @@ import { DocumentPage, ImageBox, NumberField, showZoomDialog, StatusBadge, Submi
 import { aadharBadge, aadharOnFile, checkAadharSubmit, type AadharOnFile } from './models.ts';
 import { AADHAR_DETAILS, KycService, UPLOAD_AADHAR } from './services.ts';
 import { useDocumentScreen } from './useDocumentScreen.ts';
+import { t } from '../../core/i18n/i18n.ts';
 
 type Side = 'front' | 'back';
 
@@ -81,15 +82,15 @@ export function AadharVerificationScreen() {
   const onFile = view.kind === 'on-file' ? view.document : null;
   return (
     <DocumentPage
-      title="Aadhar Verification"
-      heading="Aadhar Card Details"
+      title={t('Aadhar Verification')}
+      heading={t('Aadhar Card Details')}
       badge={<StatusBadge badge={aadharBadge(onFile?.status ?? null)} shape="pill" />}
       loading={view.kind === 'loading'}
     >
-      <NumberField id="aadhar-number" label="Aadhar Number" inputMode="numeric" value={onFile ? onFile.number : number} onFile={onFile !== null} onChange={setNumber} />
-      <span className="kyc-label">Front Side</span>
+      <NumberField id="aadhar-number" label={t('Aadhar Number')} inputMode="numeric" value={onFile ? onFile.number : number} onFile={onFile !== null} onChange={setNumber} />
+      <span className="kyc-label">{t('Front Side')}</span>
       {_imgBox('front', 'Front Side')}
-      <span className="kyc-label">Back Side</span>
+      <span className="kyc-label">{t('Back Side')}</span>
       {_imgBox('back', 'Back Side')}
       {!onFile && <SubmitButton busy={submit.busy} onPress={() => void _submit()} />}
     </DocumentPage>

@@ -9,6 +9,7 @@ import '../wallet/wallet.css';
 import { ZoomableImageViewer, type ZoomableImageViewerProps } from '../../core/ui/ZoomableImageViewer.tsx';
 import { BADGE_COLOURS, type Badge } from './models.ts';
 import './kyc.css';
+import { t } from '../../core/i18n/i18n.ts';
 
 export type BoxContent =
   | { kind: 'stored'; link: string }
@@ -22,12 +23,12 @@ export function ImageBox({ label, height, content, onTap }: { label: string; hei
       case 'stored':
         return <StoredImage link={content.link} alt={label} />;
       case 'no-image':
-        return <span className="kyc-box-text">No Image</span>;
+        return <span className="kyc-box-text">{t('No Image')}</span>;
       case 'empty':
         return (
           <span className="kyc-box-empty">
             <AddPhotoIcon size={50} strokeWidth={1.5} />
-            <span className="kyc-box-text">Tap to select image</span>
+            <span className="kyc-box-text">{t('Tap to select image')}</span>
           </span>
         );
       case 'picked':
@@ -125,7 +126,7 @@ export function NumberField({ id, label, value, onFile, onChange, ...keyboard }:
 export function SubmitButton({ busy, onPress }: { busy: boolean; onPress: () => void }) {
   return (
     <button type="button" className="kyc-submit" disabled={busy} onClick={onPress}>
-      SUBMIT FOR VERIFICATION
+      {t('SUBMIT FOR VERIFICATION')}
     </button>
   );
 }

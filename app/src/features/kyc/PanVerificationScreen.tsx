@@ -8,6 +8,7 @@ import { DocumentPage, ImageBox, NumberField, showZoomDialog, StatusBadge, Submi
 import { checkPanSubmit, panBadge, panOnFile, type PanOnFile } from './models.ts';
 import { KycService, PAN_DETAILS, UPLOAD_PAN } from './services.ts';
 import { useDocumentScreen } from './useDocumentScreen.ts';
+import { t } from '../../core/i18n/i18n.ts';
 
 async function _fetchStatus(): Promise<PanOnFile | null> {
   return panOnFile(await KycService.fetchKycDetails(PAN_DETAILS, { request: PAN_DETAILS.request }));
@@ -52,7 +53,7 @@ export function PanVerificationScreen() {
     showZoomDialog(navigator, link, 'PAN Card Photo', {
       minScale: 0.5,
       maxScale: 5,
-      errorView: <span className="kyc-zoom-error">Unable to load image</span>,
+      errorView: <span className="kyc-zoom-error">{t('Unable to load image')}</span>,
       showProgress: false,
       closeStyle: 'disc',
     });
@@ -68,19 +69,19 @@ export function PanVerificationScreen() {
       content = picked ? { kind: 'picked', blob: picked.blob } : { kind: 'empty' };
       onTap = _showPickerOptions;
     }
-    return <ImageBox label="PAN Card Photo" height={200} content={content} onTap={onTap} />;
+    return <ImageBox label={t('PAN Card Photo')} height={200} content={content} onTap={onTap} />;
   };
 
   const onFile = view.kind === 'on-file' ? view.document : null;
   return (
     <DocumentPage
-      title="PAN Verification"
-      heading="PAN Card Details"
+      title={t('PAN Verification')}
+      heading={t('PAN Card Details')}
       badge={<StatusBadge badge={panBadge(onFile?.status ?? null)} shape="box" />}
       loading={view.kind === 'loading'}
     >
-      <NumberField id="pan-number" label="PAN Card Number" autoCapitalize="characters" value={onFile ? onFile.number : number} onFile={onFile !== null} onChange={setNumber} />
-      <span className="kyc-label">PAN Card Photo</span>
+      <NumberField id="pan-number" label={t('PAN Card Number')} autoCapitalize="characters" value={onFile ? onFile.number : number} onFile={onFile !== null} onChange={setNumber} />
+      <span className="kyc-label">{t('PAN Card Photo')}</span>
       {_buildImageWidget()}
       {!onFile && <SubmitButton busy={submit.busy} onPress={() => void _submit()} />}
     </DocumentPage>

@@ -4,6 +4,7 @@
 import type { ResponseJson } from '../../core/api/answers.ts';
 import { textForm } from '../../core/json.ts';
 import { debugLog, describeError } from '../../core/log.ts';
+import { t } from '../../core/i18n/i18n.ts';
 
 export const MIB = 1048576;
 
@@ -68,7 +69,7 @@ interface Sized {
 }
 
 export function checkAadharSubmit(number: string, front: Sized | null, back: Sized | null): SubmitCheck {
-  if (number === '' || !front || !back) return { ok: false, message: 'Please fill all details and select both images', red: false };
+  if (number === '' || !front || !back) return { ok: false, message: t('Please fill all details and select both images'), red: false };
   if (!withinOneMib(front.size) || !withinOneMib(back.size)) {
     return { ok: false, message: 'One of the images is larger than 1MB. Please pick a smaller image.', red: true };
   }
@@ -76,7 +77,7 @@ export function checkAadharSubmit(number: string, front: Sized | null, back: Siz
 }
 
 export function checkPanSubmit(number: string, image: Sized | null): SubmitCheck {
-  if (number === '' || !image) return { ok: false, message: 'Please enter PAN number and select image', red: false };
+  if (number === '' || !image) return { ok: false, message: t('Please enter PAN number and select image'), red: false };
   if (!withinOneMib(image.size)) return { ok: false, message: 'Image is too large. Max limit is 1MB.', red: true };
   return { ok: true };
 }

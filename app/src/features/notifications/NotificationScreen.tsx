@@ -8,6 +8,7 @@ import { Spinner } from '../../core/ui/Spinner.tsx';
 import type { NotificationData } from './models.ts';
 import { useNotificationInbox } from './inbox.ts';
 import './notifications.css';
+import { t } from '../../core/i18n/i18n.ts';
 
 export function NotificationScreen() {
   const navigator = useNavigator();
@@ -15,7 +16,7 @@ export function NotificationScreen() {
 
   const _openDetail = (item: NotificationData) =>
     void navigator.showDialog((close) => (
-      <MessageDialog title={item.title} message={<p className="inbox-detail">{item.message ?? ''}</p>} buttonLabel="Close" onButton={() => close()} />
+      <MessageDialog title={item.title} message={<p className="inbox-detail">{item.message ?? ''}</p>} buttonLabel={t('Close')} onButton={() => close()} />
     ));
 
   const _onTap = (item: NotificationData, index: number) => {
@@ -24,12 +25,12 @@ export function NotificationScreen() {
   };
 
   return (
-    <section className="page-screen" aria-label="Notifications">
+    <section className="page-screen" aria-label={t('Notifications')}>
       <PageBar
-        title="Notifications"
+        title={t('Notifications')}
         centred
         actions={
-          <button type="button" className="icon-button inbox-refresh" aria-label="Refresh" onClick={() => void _loadNotifications()}>
+          <button type="button" className="icon-button inbox-refresh" aria-label={t('Refresh')} onClick={() => void _loadNotifications()}>
             <RefreshIcon />
           </button>
         }
@@ -42,18 +43,18 @@ export function NotificationScreen() {
         ) : view.kind === 'failed' ? (
           <div className="page-centre" role="alert">
             <ErrorIcon size={48} className="inbox-accent" />
-            <p>Something went wrong</p>
+            <p>{t('Something went wrong')}</p>
             <button type="button" className="dialog-text-button" onClick={() => void _loadNotifications()}>
-              Retry
+              {t('Retry')}
             </button>
           </div>
         ) : view.kind === 'empty' ? (
           <div className="page-centre inbox-empty">
             <BellOffIcon size={80} className="inbox-faint" />
-            <p>No Notifications</p>
+            <p>{t('No Notifications')}</p>
           </div>
         ) : (
-          <ul className="inbox-list" aria-label="Notification list">
+          <ul className="inbox-list" aria-label={t('Notification list')}>
             {view.rows.map((item, index) => (
               <li key={index}>
                 <NotificationTile item={item} onTap={() => _onTap(item, index)} />

@@ -18,17 +18,18 @@ import { Spinner } from '../../core/ui/Spinner.tsx';
 import type { UserData } from '../account/models.ts';
 import { profileTexts, useMyProfile } from './myProfile.ts';
 import './profile.css';
+import { t } from '../../core/i18n/i18n.ts';
 
 export function MyProfileScreen() {
   const { view, _fetchUserData, _launchUrl, _copyToClipboard } = useMyProfile();
 
   return (
-    <section className="page-screen my-profile" aria-label="My Profile">
+    <section className="page-screen my-profile" aria-label={t('My Profile')}>
       <PageBar
-        title="My Profile"
+        title={t('My Profile')}
         centred
         actions={
-          <button type="button" className="icon-button" aria-label="Refresh" onClick={() => void _fetchUserData()}>
+          <button type="button" className="icon-button" aria-label={t('Refresh')} onClick={() => void _fetchUserData()}>
             <RefreshIcon />
           </button>
         }
@@ -41,9 +42,9 @@ export function MyProfileScreen() {
         ) : view.kind === 'failed' ? (
           <div className="page-centre profile-muted" role="alert">
             <ErrorIcon size={56} />
-            <p>Failed to load user data</p>
+            <p>{t('Failed to load user data')}</p>
             <button type="button" className="dialog-text-button" onClick={() => void _fetchUserData()}>
-              Retry
+              {t('Retry')}
             </button>
           </div>
         ) : (
@@ -59,45 +60,45 @@ function LoadedProfile({ user, onLaunch, onCopy }: { user: UserData; onLaunch: (
   return (
     <div className="profile-column">
       <div className="my-profile-header">
-        <span className="my-profile-avatar" aria-label="Avatar">
+        <span className="my-profile-avatar" aria-label={t('Avatar')}>
           {texts.letter}
         </span>
         <strong className="my-profile-name">{texts.name}</strong>
-        <span className="my-profile-pill">Premium Member</span>
+        <span className="my-profile-pill">{t('Premium Member')}</span>
       </div>
 
-      <div className="my-profile-balance" aria-label="Total Balance">
-        <span>Total Balance</span>
+      <div className="my-profile-balance" aria-label={t('Total Balance')}>
+        <span>{t('Total Balance')}</span>
         <strong>{texts.balance}</strong>
       </div>
 
-      <h2 className="profile-section">Wallet Address</h2>
+      <h2 className="profile-section">{t('Wallet Address')}</h2>
       <div className="profile-card my-profile-wallet">
         <WalletIcon size={22} className="profile-accent" />
         <span className="my-profile-address" data-testid="wallet-address">
           {texts.address}
         </span>
-        <button type="button" className="icon-button profile-accent" aria-label="Copy address" onClick={() => onCopy(user.walletaddress)}>
+        <button type="button" className="icon-button profile-accent" aria-label={t('Copy address')} onClick={() => onCopy(user.walletaddress)}>
           <CopyIcon size={20} />
         </button>
       </div>
 
-      <h2 className="profile-section">Account Information</h2>
+      <h2 className="profile-section">{t('Account Information')}</h2>
       <div className="profile-card my-profile-info">
-        {_buildInfoTile('Email', AtSignIcon, texts.email)}
-        {_buildInfoTile('Mobile', MobilePhoneIcon, texts.mobile)}
-        {_buildInfoTile('User Code', BadgeIcon, texts.code)}
+        {_buildInfoTile(t('Email'), AtSignIcon, texts.email)}
+        {_buildInfoTile(t('Mobile'), MobilePhoneIcon, texts.mobile)}
+        {_buildInfoTile(t('User Code'), BadgeIcon, texts.code)}
       </div>
 
-      <h2 className="profile-section">Quick Connect</h2>
+      <h2 className="profile-section">{t('Quick Connect')}</h2>
       <div className="my-profile-connect">
-        {_buildConnectButton('WhatsApp', ChatBubbleIcon, '#25D366', () => onLaunch(user.wastappurl))}
-        {_buildConnectButton('Telegram', PaperPlaneIcon, '#0088CC', () => onLaunch(user.telegramurl))}
+        {_buildConnectButton(t('WhatsApp'), ChatBubbleIcon, '#25D366', () => onLaunch(user.wastappurl))}
+        {_buildConnectButton(t('Telegram'), PaperPlaneIcon, '#0088CC', () => onLaunch(user.telegramurl))}
       </div>
 
       {texts.qrImage !== null && (
         <>
-          <h2 className="profile-section">Your QR Code</h2>
+          <h2 className="profile-section">{t('Your QR Code')}</h2>
           <div className="my-profile-qr">
             <QrImage key={texts.qrImage} src={texts.qrImage} />
           </div>
@@ -138,7 +139,7 @@ function QrImage({ src }: { src: string }) {
   const [state, setState] = useState<'loading' | 'shown' | 'failed'>('loading');
   if (state === 'failed') {
     return (
-      <span className="my-profile-qr-slot profile-muted" role="img" aria-label="QR code unavailable">
+      <span className="my-profile-qr-slot profile-muted" role="img" aria-label={t('QR code unavailable')}>
         <QrScannerIcon size={64} />
       </span>
     );
@@ -148,7 +149,7 @@ function QrImage({ src }: { src: string }) {
       {state === 'loading' && <Spinner size={36} />}
       <img
         src={src}
-        alt="Your QR code"
+        alt={t('Your QR code')}
         width={180}
         height={180}
         className={state === 'loading' ? 'my-profile-qr-img loading' : 'my-profile-qr-img'}

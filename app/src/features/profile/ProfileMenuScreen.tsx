@@ -10,6 +10,7 @@ import {
   CheckIcon,
   ChevronRightIcon,
   CopyIcon,
+  GlobeIcon,
   HeadsetIcon,
   InfoIcon,
   LogoutIcon,
@@ -26,7 +27,11 @@ import { Spinner } from '../../core/ui/Spinner.tsx';
 import { screen } from '../../core/screenRegistry.ts';
 import { APP_VERSION, clearSession, copyableCode, menuHeader, themeModeLabel, useProfileMenu } from './profileMenu.ts';
 import { useCopyToClipboard } from './useCopyToClipboard.ts';
+import { AppLockRow } from '../lock/AppLockRow.tsx';
+import { LanguagePicker, languageName } from './LanguagePicker.tsx';
+import { useLanguage } from '../../core/i18n/i18n.ts';
 import './profile.css';
+import { t } from '../../core/i18n/i18n.ts';
 
 
 const THEME_ROWS: readonly { label: string; mode: ThemeMode; Icon: ComponentType<IconProps> }[] = [
@@ -47,8 +52,10 @@ export function ProfileMenuScreen() {
   const header = menuHeader(user);
 
   const copy = useCopyToClipboard();
-  const _copyUid = () => copy(copyableCode(user), 'UID Copied');
+  const _copyUid = () => copy(copyableCode(user), t('UID Copied'));
 
+  const language = useLanguage();
+  const _showLanguagePicker = () => void navigator.showBottomSheet((close) => <LanguagePicker onPicked={() => close()} />);
   const _showThemePicker = () => void navigator.showBottomSheet((close) => <ThemePicker onPicked={() => close()} />);
 
   const _logout = () =>
@@ -59,14 +66,14 @@ export function ProfileMenuScreen() {
     });
 
   return (
-    <section className="page-screen profile-menu" aria-label="Profile">
+    <section className="page-screen profile-menu" aria-label={t('Profile')}>
       <PageBar
         actions={
           <>
-            <button type="button" className="icon-button" aria-label="My QR" onClick={push(screen('MyQrScreen'))}>
+            <button type="button" className="icon-button" aria-label={t('My QR')} onClick={push(screen('MyQrScreen'))}>
               <QrCodeIcon />
             </button>
-            <button type="button" className="icon-button" aria-label="Support" onClick={push(screen('SupportTicketScreen'))}>
+            <button type="button" className="icon-button" aria-label={t('Support')} onClick={push(screen('SupportTicketScreen'))}>
               <HeadsetIcon />
             </button>
           </>
@@ -80,7 +87,7 @@ export function ProfileMenuScreen() {
         <div className="profile-body profile-column">
           <div className="profile-menu-header">
             {/* The whole row opens the profile; the copy icon on it is a button of its own. */}
-            <button type="button" className="profile-menu-header-open" onClick={push(screen('MyProfileScreen'))} aria-label="Open my profile" />
+            <button type="button" className="profile-menu-header-open" onClick={push(screen('MyProfileScreen'))} aria-label={t('Open my profile')} />
             <span className="profile-menu-avatar">
               <PersonIcon size={30} />
             </span>
@@ -88,7 +95,7 @@ export function ProfileMenuScreen() {
               <strong>{header.email}</strong>
               <span className="profile-menu-uid profile-muted">
                 {header.uid}
-                <button type="button" className="icon-button profile-menu-copy" aria-label="Copy UID" onClick={() => void _copyUid()}>
+                <button type="button" className="icon-button profile-menu-copy" aria-label={t('Copy UID')} onClick={() => void _copyUid()}>
                   <CopyIcon size={16} />
                 </button>
               </span>
@@ -97,11 +104,13 @@ export function ProfileMenuScreen() {
           </div>
 
           <div className="profile-card profile-menu-rows">
-            {_buildMenuItem(ShieldCheckIcon, 'Aadhar Verification', null, push(screen('AadharVerificationScreen')))}
-            {_buildMenuItem(BadgeIcon, 'Pan Card Verification', null, push(screen('PanVerificationScreen')))}
-            {_buildMenuItem(SunIcon, 'Appearance', themeModeLabel(themeMode), _showThemePicker)}
-            {_buildMenuItem(ShareIcon, 'Share', null, null)}
-            {_buildMenuItem(InfoIcon, 'About us', APP_VERSION, null)}
+            {_buildMenuItem(ShieldCheckIcon, t('Aadhar Verification'), null, push(screen('AadharVerificationScreen')))}
+            {_buildMenuItem(BadgeIcon, t('Pan Card Verification'), null, push(screen('PanVerificationScreen')))}
+            {_buildMenuItem(SunIcon, t('Appearance'), themeModeLabel(themeMode), _showThemePicker)}
+            <AppLockRow />
+            {_buildMenuItem(GlobeIcon, t('Language'), languageName(language), _showLanguagePicker)}
+            {_buildMenuItem(ShareIcon, t('Share'), null, null)}
+            {_buildMenuItem(InfoIcon, t('About us'), APP_VERSION, null)}
           </div>
 
           {_buildLogoutButton(() => void _logout(), logout.busy)}
@@ -128,7 +137,7 @@ function _buildLogoutButton(onTap: () => void, busy: boolean): ReactNode {
   return (
     <button type="button" className="profile-logout" onClick={onTap} disabled={busy}>
       <LogoutIcon size={20} />
-      <span>Log Out</span>
+      <span>{t('Log Out')}</span>
     </button>
   );
 }
@@ -138,8 +147,8 @@ function ThemePicker({ onPicked }: { onPicked: () => void }) {
   const themeProvider = useThemeProvider();
   const current = useThemeMode();
   return (
-    <div className="theme-picker" aria-label="Select Appearance">
-      <h2>Select Appearance</h2>
+    <div className="theme-picker" aria-label={t('Select Appearance')}>
+      <h2>{t('Select Appearance')}</h2>
       {THEME_ROWS.map(({ label, mode, Icon }) => (
         <button
           type="button"
@@ -152,8 +161,8 @@ function ThemePicker({ onPicked }: { onPicked: () => void }) {
           }}
         >
           <Icon size={22} />
-          <span>{label}</span>
-          {mode === current && <CheckIcon size={20} className="profile-accent" aria-label="Selected" aria-hidden={false} />}
+          <span>{t(label)}</span>
+          {mode === current && <CheckIcon size={20} className="profile-accent" aria-label={t('Selected')} aria-hidden={false} />}
         </button>
       ))}
     </div>

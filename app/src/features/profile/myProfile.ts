@@ -8,6 +8,7 @@ import { FAILURE_RED } from '../../core/ui/dialogs.tsx';
 import type { UserData, UserInfoModel } from '../account/models.ts';
 import { UserService } from '../account/services.ts';
 import { useCopyToClipboard } from './useCopyToClipboard.ts';
+import { t } from '../../core/i18n/i18n.ts';
 
 export const WARNING_ORANGE = '#FB8C00';
 
@@ -61,11 +62,11 @@ export interface LinkNotice {
  * A missing link, a link the platform declines, and one it cannot parse or open each have their text.
  */
 export async function _launchUrl(link: string | null, open: (link: string) => Promise<boolean> = openExternalLink): Promise<LinkNotice | null> {
-  if (link === null || link === '') return { text: 'Link not available', background: WARNING_ORANGE };
+  if (link === null || link === '') return { text: t('Link not available'), background: WARNING_ORANGE };
   try {
-    return (await open(link)) ? null : { text: 'Could not launch link', background: FAILURE_RED };
+    return (await open(link)) ? null : { text: t('Could not launch link'), background: FAILURE_RED };
   } catch {
-    return { text: 'Invalid URL or App not installed', background: FAILURE_RED };
+    return { text: t('Invalid URL or App not installed'), background: FAILURE_RED };
   }
 }
 
@@ -78,7 +79,7 @@ export function useMyProfile() {
 
   // Services do not throw; a load that still failed is told, and shows the error view.
   useEffect(() => {
-    if (request.state === 'failed') navigator.showSnackBar('Failed to refresh data', { background: FAILURE_RED });
+    if (request.state === 'failed') navigator.showSnackBar(t('Failed to refresh data'), { background: FAILURE_RED });
   }, [request, navigator]);
 
   const launch = useCallback(
@@ -90,7 +91,7 @@ export function useMyProfile() {
   );
 
   const copy = useCopyToClipboard();
-  const _copyToClipboard = (text: string | null) => copy(text, 'Address copied to clipboard', { durationMs: ADDRESS_COPIED_MS });
+  const _copyToClipboard = (text: string | null) => copy(text, t('Address copied to clipboard'), { durationMs: ADDRESS_COPIED_MS });
 
   return { view: myProfileView(request), _fetchUserData: reload, _launchUrl: launch, _copyToClipboard };
 }

@@ -1,12 +1,15 @@
 // The profile menu's state and texts: the profile loaded once per opening, the header's
 // placeholders, the appearance subtitle, and the logout that leaves nothing behind.
 import { useCallback, useEffect, useState } from 'react';
+import { appLock } from '../../core/lock/appLock.ts';
 import { debugLog, describeError } from '../../core/log.ts';
 import { useIsShown } from '../../core/navigation/index.ts';
 import { SessionManager } from '../../core/session/SessionManager.ts';
 import type { ThemeMode } from '../../core/theme/ThemeProvider.ts';
 import type { UserData } from '../account/models.ts';
 import { UserService } from '../account/services.ts';
+import { LoginApiService } from '../auth/services.ts';
+import { t } from '../../core/i18n/i18n.ts';
 
 export const APP_VERSION = 'V3.0.5';
 
@@ -14,11 +17,11 @@ export const APP_VERSION = 'V3.0.5';
 export function themeModeLabel(mode: ThemeMode): string {
   switch (mode) {
     case 'system':
-      return 'System';
+      return t('System');
     case 'light':
-      return 'Light';
+      return t('Light');
     case 'dark':
-      return 'Dark';
+      return t('Dark');
   }
 }
 
@@ -27,8 +30,8 @@ const known = (text: string | null | undefined): text is string => text !== null
 /** The header's two lines; the placeholders stand in for what no profile gave. */
 export function menuHeader(user: UserData | null): { email: string; uid: string } {
   return {
-    email: known(user?.useremail) ? user.useremail : 'Guest User',
-    uid: 'UID: ' + (known(user?.usercode) ? user.usercode : '000000'),
+    email: known(user?.useremail) ? user.useremail : t('Guest User'),
+    uid: t('UID: {{code}}', { code: known(user?.usercode) ? user.usercode : '000000' }),
   };
 }
 
@@ -62,11 +65,17 @@ export function useProfileMenu() {
   return state;
 }
 
-/** Logout: every key of the preferences store goes; a store that fails is logged, and the member still leaves. */
+/**
+ * Logout: the back end is asked to end the session (at most LOGOUT_TIMEOUT_MS, and
+ * whatever it answers), then every key of the preferences store goes; a store that
+ * fails is logged, and the member still leaves.
+ */
 export async function clearSession(): Promise<void> {
+  await LoginApiService.logoutUser();
   try {
     await SessionManager.logout();
   } catch (error) {
     debugLog('Logout Error: ' + describeError(error));
   }
+  appLock.loggedOut();
 }

@@ -11,6 +11,7 @@ import { WalletPageBar } from '../wallet/WalletPageBar.tsx';
 import { _downloadQr, _shareQr, MY_QR_TEXTS, myQrView } from './myQr.ts';
 import { UserQrService } from './services.ts';
 import './qr.css';
+import { t } from '../../core/i18n/i18n.ts';
 
 export function MyQrScreen() {
   const navigator = useNavigator();
@@ -45,8 +46,8 @@ export function MyQrScreen() {
 
   if (view.kind === 'loading') {
     return (
-      <section className="myqr-screen" aria-label="Receive Money">
-        <WalletPageBar title="Receive Money" />
+      <section className="myqr-screen" aria-label={t('Receive Money')}>
+        <WalletPageBar title={t('Receive Money')} />
         <div className="wallet-centre">
           <Spinner size={36} />
         </div>
@@ -55,20 +56,20 @@ export function MyQrScreen() {
   }
 
   return (
-    <section className="myqr-screen" aria-label="Receive Money">
-      <WalletPageBar title="Receive Money" />
+    <section className="myqr-screen" aria-label={t('Receive Money')}>
+      <WalletPageBar title={t('Receive Money')} />
       <div className="myqr-body">
         <div className="myqr-card">
-          <span className="myqr-heading">SCAN TO PAY</span>
+          <span className="myqr-heading">{t('SCAN TO PAY')}</span>
           <div className="myqr-tile">
             {view.kind === 'failed' ? (
-              <ErrorIcon size={72} className="myqr-error" aria-label="QR code unavailable" />
+              <ErrorIcon size={72} className="myqr-error" aria-label={t('QR code unavailable')} />
             ) : (
               view.qrImg !== '' &&
-              !broken && <img className="myqr-image" src={view.qrImg} alt="My payment QR code" onError={() => setBroken(true)} />
+              !broken && <img className="myqr-image" src={view.qrImg} alt={t('My payment QR code')} onError={() => setBroken(true)} />
             )}
           </div>
-          <span className="myqr-caption">Velquor Secure QR Code</span>
+          <span className="myqr-caption">{t('Velquor Secure QR Code')}</span>
         </div>
         <div className="myqr-actions">
           {_iconAction('Download', DownloadIcon, { onTap: () => void download(), busy: saving.busy })}
@@ -76,7 +77,7 @@ export function MyQrScreen() {
         </div>
         <button type="button" className="myqr-scanner" onClick={() => void navigator.push(screen('ScanQr'))}>
           <QrScannerIcon size={22} />
-          OPEN SCANNER
+          {t('OPEN SCANNER')}
         </button>
       </div>
     </section>

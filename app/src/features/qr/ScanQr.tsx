@@ -14,6 +14,7 @@ import { ScanController } from './scanController.ts';
 import { ScanQrService } from './services.ts';
 import { CAMERA_OFF_TEXTS, useQrCamera } from './useQrCamera.ts';
 import './qr.css';
+import { t } from '../../core/i18n/i18n.ts';
 
 export function ScanQr() {
   const navigator = useNavigator();
@@ -95,12 +96,12 @@ export function ScanQr() {
 
   const torchOn = camera.view.kind === 'on' && camera.view.torchOn;
   return (
-    <section className="scan-screen" aria-label="Scan QR Code" data-scanning={controller.scanningEnabled}>
+    <section className="scan-screen" aria-label={t('Scan QR Code')} data-scanning={controller.scanningEnabled}>
       <header className="scan-bar">
         <button
           type="button"
           className="icon-button"
-          aria-label="Back"
+          aria-label={t('Back')}
           onClick={() => {
             camera.release();
             navigator.pop();
@@ -108,10 +109,10 @@ export function ScanQr() {
         >
           <BackArrowIcon />
         </button>
-        <h1 className="scan-bar-title">Scan QR Code</h1>
+        <h1 className="scan-bar-title">{t('Scan QR Code')}</h1>
       </header>
       <div className="scan-preview">
-        <video ref={video} className="scan-video" muted playsInline aria-label="Camera preview" />
+        <video ref={video} className="scan-video" muted playsInline aria-label={t('Camera preview')} />
         {camera.view.kind === 'off' && (
           <p className="scan-camera-off" role="note">
             {CAMERA_OFF_TEXTS[camera.view.problem]}
@@ -120,14 +121,14 @@ export function ScanQr() {
         <div className="scan-frame" aria-hidden="true" />
         <div className="scan-controls">
           <div className="scan-buttons">
-            <button type="button" className="scan-round" aria-label="Pick from gallery" onClick={() => void _scanFromGallery()}>
+            <button type="button" className="scan-round" aria-label={t('Pick from gallery')} onClick={() => void _scanFromGallery()}>
               <ImageIcon size={26} />
             </button>
-            <button type="button" className="scan-round" aria-label="Torch" aria-pressed={torchOn} onClick={() => void camera.toggleTorch()}>
+            <button type="button" className="scan-round" aria-label={t('Torch')} aria-pressed={torchOn} onClick={() => void camera.toggleTorch()}>
               <FlashlightIcon size={26} />
             </button>
           </div>
-          <p className="scan-hint">Scan or upload QR code</p>
+          <p className="scan-hint">{t('Scan or upload QR code')}</p>
         </div>
       </div>
     </section>
@@ -136,7 +137,7 @@ export function ScanQr() {
 
 function SpinnerDialog() {
   return (
-    <div className="scan-spinner" role="alertdialog" aria-label="Checking QR code">
+    <div className="scan-spinner" role="alertdialog" aria-label={t('Checking QR code')}>
       <Spinner size={40} strokeWidth={4} />
     </div>
   );

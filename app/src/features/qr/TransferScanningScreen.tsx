@@ -10,6 +10,7 @@ import { WalletPageBar } from '../wallet/WalletPageBar.tsx';
 import { AmountInput } from './AmountInput.tsx';
 import { readScanAmount, transferFailure } from './payments.ts';
 import './qr.css';
+import { t } from '../../core/i18n/i18n.ts';
 
 export function TransferScanningScreen({ recipientCode }: { recipientCode: string }) {
   const navigator = useNavigator();
@@ -21,9 +22,9 @@ export function TransferScanningScreen({ recipientCode }: { recipientCode: strin
     void navigator.showDialog(
       (close) => (
         <SuccessDialog
-          title="Transfer Successful!"
+          title={t('Transfer Successful!')}
           message={`Amount sent to ${recipientCode}`}
-          buttonLabel="Back to Home"
+          buttonLabel={t('Back to Home')}
           onDone={() => {
             close();
             navigator.pop();
@@ -39,7 +40,7 @@ export function TransferScanningScreen({ recipientCode }: { recipientCode: strin
       const read = readScanAmount(amount);
       if (read.kind === 'empty') return;
       if (read.kind === 'invalid') {
-        navigator.showSnackBar('Enter a valid amount');
+        navigator.showSnackBar(t('Enter a valid amount'));
         return;
       }
       const answer = await WalletService.transferFunds(recipientCode, read.amount);
@@ -50,20 +51,20 @@ export function TransferScanningScreen({ recipientCode }: { recipientCode: strin
     });
 
   return (
-    <section className="pay-screen" aria-label="Send Qelo">
-      <WalletPageBar title="Send Qelo" />
+    <section className="pay-screen" aria-label={t('Send Qelo')}>
+      <WalletPageBar title={t('Send Qelo')} />
       <div className="pay-body">
         <div className="pay-recipient">
           <span className="pay-badge">
             <PersonIcon size={22} />
           </span>
           <div className="pay-recipient-text">
-            <span className="pay-caption">Sending to</span>
+            <span className="pay-caption">{t('Sending to')}</span>
             <strong data-testid="recipient-code">{recipientCode}</strong>
           </div>
         </div>
         <label className="pay-label" htmlFor="scan-amount">
-          Enter Amount (INR)
+          {t('Enter Amount (INR)')}
         </label>
         <AmountInput id="scan-amount" before={<span className="pay-prefix">₹ </span>} value={amount} onChange={setAmount} />
         <div className="pay-spacer" />

@@ -16,6 +16,7 @@ import { AmountInput } from './AmountInput.tsx';
 import { _parseUpiData, badgeLetter } from './models.ts';
 import { closesPayeeScreen, readUpiAmount, upiOutcome } from './payments.ts';
 import './qr.css';
+import { t } from '../../core/i18n/i18n.ts';
 
 export function TransferToOtherScreen({ upiData }: { upiData: string }) {
   const navigator = useNavigator();
@@ -78,8 +79,8 @@ export function TransferToOtherScreen({ upiData }: { upiData: string }) {
     });
 
   return (
-    <section className="pay-screen" aria-label="Transfer to UPI">
-      <WalletPageBar title="Transfer to UPI" />
+    <section className="pay-screen" aria-label={t('Transfer to UPI')}>
+      <WalletPageBar title={t('Transfer to UPI')} />
       <div className="pay-body">
         <div className="pay-payee">
           <span className="pay-letter" aria-hidden="true">
@@ -93,12 +94,12 @@ export function TransferToOtherScreen({ upiData }: { upiData: string }) {
           </div>
         </div>
         <label className="pay-label" htmlFor="upi-amount">
-          Enter Amount
+          {t('Enter Amount')}
         </label>
         <AmountInput id="upi-amount" className="pay-amount-upi" before={<RupeeIcon size={26} />} value={amount} onChange={setAmount} />
         <div className="pay-spacer" />
         <button type="button" className="gold-button pay-button" onClick={() => void _handleTransfer()}>
-          Proceed to Pay
+          {t('Proceed to Pay')}
         </button>
       </div>
     </section>

@@ -3,6 +3,7 @@ import { isAboveZero, isDecimal, jsonDecimal } from '../../core/decimal.ts';
 import type { WithdrawalReceipt } from '../wallet/models.ts';
 import type { WithdrawalOutcome } from '../wallet/services.ts';
 import type { WalletTransferModel } from '../wallet/models.ts';
+import { t } from '../../core/i18n/i18n.ts';
 
 /** The member transfer's amount: nothing to do when empty, a refusal, or the JSON number literal to send. */
 export type ScanAmount = { kind: 'empty' } | { kind: 'invalid' } | { kind: 'send'; amount: string };
@@ -35,11 +36,11 @@ export function upiOutcome(outcome: WithdrawalOutcome): UpiOutcome {
     case 'accepted-unreadable':
       throw outcome.error;
     case 'refused':
-      return { kind: 'refused', message: outcome.message ?? 'Transfer failed' };
+      return { kind: 'refused', message: outcome.message ?? t('Transfer failed') };
     case 'failed':
       return { kind: 'refused', message: outcome.message };
     case 'no-session':
-      return { kind: 'refused', message: 'Session Expired' };
+      return { kind: 'refused', message: t('Session Expired') };
   }
 }
 

@@ -2,12 +2,13 @@
 import { useState } from 'react';
 import { BrokenImageIcon } from '../../core/ui/icons.tsx';
 import { Spinner } from '../../core/ui/Spinner.tsx';
+import { t } from '../../core/i18n/i18n.ts';
 
 export function ChatImage({ src }: { src: string }) {
   const [state, setState] = useState<'loading' | 'shown' | 'failed'>('loading');
   if (state === 'failed') {
     return (
-      <span className="chat-image-failed" role="img" aria-label="Image could not be loaded">
+      <span className="chat-image-failed" role="img" aria-label={t('Image could not be loaded')}>
         <BrokenImageIcon size={40} />
       </span>
     );
@@ -19,7 +20,7 @@ export function ChatImage({ src }: { src: string }) {
           <Spinner size={24} strokeWidth={2} />
         </span>
       )}
-      <img src={src} alt="Attachment" onLoad={() => setState('shown')} onError={() => setState('failed')} />
+      <img src={src} alt={t('Attachment')} onLoad={() => setState('shown')} onError={() => setState('failed')} />
     </span>
   );
 }

@@ -6,6 +6,7 @@ import { fileNameOf } from './createTicketModel.ts';
 import { HintSelect } from './HintSelect.tsx';
 import { useCreateTicket } from './useCreateTicket.ts';
 import './support.css';
+import { t } from '../../core/i18n/i18n.ts';
 
 export function CreateTicketScreen() {
   const form = useCreateTicket();
@@ -21,7 +22,7 @@ export function CreateTicketScreen() {
       <HintSelect
         id="create-type"
         className="create-select"
-        hint="Choose Category"
+        hint={t('Choose Category')}
         value={form.typeId}
         options={form.types.map((type) => ({ value: type.id, label: type.name }))}
         onChange={form.setTypeId}
@@ -34,30 +35,30 @@ export function CreateTicketScreen() {
       <AttachFileIcon size={20} style={{ color: form.image ? 'var(--color-primary)' : 'grey' }} />
       <span className="create-file-name">{form.image ? fileNameOf(form.image.name) : 'No file chosen'}</span>
       <button type="button" className="create-browse" onClick={() => void form._pickImage()}>
-        Browse
+        {t('Browse')}
       </button>
     </div>
   );
 
   return (
-    <section className="page-screen" aria-label="Create Support Ticket">
-      <PageBar title="Create Support Ticket" centred />
+    <section className="page-screen" aria-label={t('Create Support Ticket')}>
+      <PageBar title={t('Create Support Ticket')} centred />
       {form.loading ? (
         <div className="support-centre">
           <Spinner size={36} />
         </div>
       ) : (
         <div className="support-scroll create-form">
-          {_buildLabel('Select Support Type', 'create-type')}
+          {_buildLabel(t('Select Support Type'), 'create-type')}
           {_buildDropdownField()}
-          {_buildLabel('Select File (Optional)')}
+          {_buildLabel(t('Select File (Optional)'))}
           {_buildFileUploadTile()}
-          {_buildLabel('Enter Question', 'create-question')}
+          {_buildLabel(t('Enter Question'), 'create-question')}
           <textarea
             id="create-question"
             className="create-question"
             rows={5}
-            placeholder="Describe your issue here..."
+            placeholder={t('Describe your issue here...')}
             value={form.question}
             onChange={(e) => form.setQuestion(e.target.value)}
           />

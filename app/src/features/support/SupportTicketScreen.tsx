@@ -14,6 +14,7 @@ import { TicketDetailScreen } from './TicketDetailScreen.tsx';
 import { FILTER_DAYS, isOpen, previewLink, STATUS_CHOICES, type FilterChoice } from './ticketListModel.ts';
 import { useSupportTickets } from './useSupportTickets.ts';
 import './support.css';
+import { t } from '../../core/i18n/i18n.ts';
 
 export function SupportTicketScreen() {
   const navigator = useNavigator();
@@ -22,7 +23,7 @@ export function SupportTicketScreen() {
   const _showFilePreview = (link: string | null) => {
     const src = previewLink(link);
     if (src === null) {
-      navigator.showSnackBar('No file uploaded');
+      navigator.showSnackBar(t('No file uploaded'));
       return;
     }
     void navigator.showDialog((close) => (
@@ -31,14 +32,14 @@ export function SupportTicketScreen() {
           src={src}
           minScale={0.8}
           maxScale={2.5}
-          alt="Ticket file"
+          alt={t('Ticket file')}
           closeStyle="disc"
           showProgress={false}
           onClose={() => close()}
           errorView={
             <div className="ticket-preview-error">
               <BrokenImageIcon size={50} style={{ color: 'var(--color-primary)' }} />
-              <span>Image Error</span>
+              <span>{t('Image Error')}</span>
             </div>
           }
         />
@@ -66,8 +67,8 @@ export function SupportTicketScreen() {
   const _buildTicketDropdown = (types: readonly SupportDropdownItem[]) => (
     <HintSelect
       className="ticket-select"
-      label="Select Ticket"
-      hint="Select Ticket"
+      label={t('Select Ticket')}
+      hint={t('Select Ticket')}
       value={choice.typeId}
       options={types.map((type) => ({ value: type.id, label: type.name }))}
       onChange={(typeId) => choose({ typeId })}
@@ -75,14 +76,14 @@ export function SupportTicketScreen() {
   );
 
   const _buildStatusDropdown = () => (
-    <HintSelect className="ticket-select" label="Status" hint="Status" value={choice.status} options={STATUS_CHOICES} onChange={(status) => choose({ status })} />
+    <HintSelect className="ticket-select" label={t('Status')} hint={t('Status')} value={choice.status} options={STATUS_CHOICES} onChange={(status) => choose({ status })} />
   );
 
   const _buildFilterSection = (types: readonly SupportDropdownItem[]) => (
-    <section className="ticket-filters" aria-label="Filters">
+    <section className="ticket-filters" aria-label={t('Filters')}>
       <div className="ticket-row">
-        {_buildDateField('From Date', 'fromDate')}
-        {_buildDateField('To Date', 'toDate')}
+        {_buildDateField(t('From Date'), 'fromDate')}
+        {_buildDateField(t('To Date'), 'toDate')}
       </div>
       <div className="ticket-row">
         {_buildTicketDropdown(types)}
@@ -90,10 +91,10 @@ export function SupportTicketScreen() {
       </div>
       <div className="ticket-row">
         <button type="button" className="ticket-submit" onClick={() => void _applyFilters()}>
-          Submit
+          {t('Submit')}
         </button>
         <button type="button" className="ticket-clear" onClick={() => void clear()}>
-          Clear
+          {t('Clear')}
         </button>
       </div>
     </section>
@@ -101,7 +102,7 @@ export function SupportTicketScreen() {
 
   const _buildHeaderRow = () => (
     <div className="ticket-header-row">
-      <h2>Recent Tickets</h2>
+      <h2>{t('Recent Tickets')}</h2>
       <button
         type="button"
         className="ticket-create"
@@ -111,7 +112,7 @@ export function SupportTicketScreen() {
         }}
       >
         <PlusIcon size={18} />
-        Create
+        {t('Create')}
       </button>
     </div>
   );
@@ -121,22 +122,22 @@ export function SupportTicketScreen() {
     return (
       <article key={`${ticket.r_id}-${index}`} className={`ticket-card ${tone}`} aria-label={`Ticket #${ticket.r_id}`}>
         <header className="ticket-card-band">
-          <strong>Ticket #{ticket.r_id}</strong>
+          <strong>{t('Ticket #')}{ticket.r_id}</strong>
           <span className="ticket-pill">{ticket.status}</span>
         </header>
         <div className="ticket-card-body">
           <strong className="ticket-type">{ticket.select_ticket}</strong>
           <span className="ticket-date">{ticket.date}</span>
           <hr />
-          <span className="ticket-question-label">Question:</span>
+          <span className="ticket-question-label">{t('Question:')}</span>
           <p className="ticket-question">{ticket.question}</p>
           <div className="ticket-row ticket-card-actions">
             <button type="button" className="outline-button ticket-details" onClick={() => void navigator.push(<TicketDetailScreen ticket={ticket} />)}>
-              Details
+              {t('Details')}
             </button>
             <button type="button" className="outline-button ticket-file" onClick={() => _showFilePreview(ticket.attachmentUrl)}>
               <EyeIcon size={18} />
-              File
+              {t('File')}
             </button>
           </div>
         </div>
@@ -145,8 +146,8 @@ export function SupportTicketScreen() {
   };
 
   return (
-    <section className="page-screen" aria-label="Support Tickets">
-      <PageBar title="Support Tickets" centred />
+    <section className="page-screen" aria-label={t('Support Tickets')}>
+      <PageBar title={t('Support Tickets')} centred />
       <div className="support-scroll">
         {view.kind === 'loading' ? (
           <div className="support-centre">
@@ -157,7 +158,7 @@ export function SupportTicketScreen() {
             {_buildFilterSection(view.types)}
             {_buildHeaderRow()}
             {view.tickets.length === 0 ? (
-              <p className="support-centre ticket-none">No tickets found</p>
+              <p className="support-centre ticket-none">{t('No tickets found')}</p>
             ) : (
               <div className="ticket-cards">{view.tickets.map(_buildTicketCard)}</div>
             )}

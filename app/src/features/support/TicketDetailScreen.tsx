@@ -9,6 +9,7 @@ import { fileNameOf } from './createTicketModel.ts';
 import type { TicketMessage, TicketModel } from './models.ts';
 import { useTicketConversation } from './useTicketConversation.ts';
 import './support.css';
+import { t } from '../../core/i18n/i18n.ts';
 
 export function TicketDetailScreen({ ticket }: { ticket: TicketModel }) {
   const chat = useTicketConversation(ticket.r_id);
@@ -21,7 +22,7 @@ export function TicketDetailScreen({ ticket }: { ticket: TicketModel }) {
 
   const _buildChatBubble = (message: TicketMessage, index: number) => (
     <div key={index} className={message.fromMember ? 'chat-row mine' : 'chat-row theirs'}>
-      <article className="chat-bubble" aria-label={message.fromMember ? 'You' : 'Support Admin'}>
+      <article className="chat-bubble" aria-label={message.fromMember ? t('You') : t('Support Admin')}>
         <strong className="chat-sender">{message.fromMember ? 'You' : 'Support Admin'}</strong>
         {message.image !== null && message.image !== '' && <ChatImage src={message.image} />}
         <p className="chat-body">{message.body}</p>
@@ -36,7 +37,7 @@ export function TicketDetailScreen({ ticket }: { ticket: TicketModel }) {
         <div className="reply-image-strip">
           <ImageIcon size={18} />
           <span>{fileNameOf(chat.image.name)}</span>
-          <button type="button" className="reply-remove" aria-label="Remove image" onClick={chat.removeImage}>
+          <button type="button" className="reply-remove" aria-label={t('Remove image')} onClick={chat.removeImage}>
             <CloseIcon size={18} />
           </button>
         </div>
@@ -45,7 +46,7 @@ export function TicketDetailScreen({ ticket }: { ticket: TicketModel }) {
         <button
           type="button"
           className="icon-button reply-attach"
-          aria-label="Attach image"
+          aria-label={t('Attach image')}
           style={{ color: chat.image ? '#2E7D32' : 'var(--color-primary)' }}
           onClick={() => void chat._pickImage()}
         >
@@ -53,15 +54,15 @@ export function TicketDetailScreen({ ticket }: { ticket: TicketModel }) {
         </button>
         <input
           className="reply-input"
-          placeholder="Enter Remark..."
-          aria-label="Remark"
+          placeholder={t('Enter Remark...')}
+          aria-label={t('Remark')}
           value={chat.text}
           onChange={(e) => chat.setText(e.target.value)}
           onKeyDown={(e) => {
             if (e.key === 'Enter') chat._handleSendRemark();
           }}
         />
-        <button type="button" className="reply-send" aria-label="Send" disabled={chat.sending} onClick={chat._handleSendRemark}>
+        <button type="button" className="reply-send" aria-label={t('Send')} disabled={chat.sending} onClick={chat._handleSendRemark}>
           {chat.sending ? <Spinner size={18} strokeWidth={2} color="#000000" /> : <SendIcon size={20} />}
         </button>
       </div>
@@ -69,11 +70,11 @@ export function TicketDetailScreen({ ticket }: { ticket: TicketModel }) {
   );
 
   return (
-    <section className="page-screen" aria-label={ticket.select_ticket || 'Ticket'}>
+    <section className="page-screen" aria-label={ticket.select_ticket || t('Ticket')}>
       <PageBar title={ticket.select_ticket} centred />
       <div className="ticket-strip">
-        <strong>Ticket ID: #{ticket.r_id}</strong>
-        <span>Created: {ticket.date}</span>
+        <strong>{t('Ticket ID: #')}{ticket.r_id}</strong>
+        <span>{t('Created:')} {ticket.date}</span>
       </div>
       <div className="chat-area" ref={list}>
         {chat.view.kind === 'loading' ? (
@@ -83,7 +84,7 @@ export function TicketDetailScreen({ ticket }: { ticket: TicketModel }) {
         ) : chat.view.kind === 'rows' ? (
           <div className="chat-list">{chat.view.rows.map(_buildChatBubble)}</div>
         ) : (
-          <p className="support-centre">No messages yet.</p>
+          <p className="support-centre">{t('No messages yet.')}</p>
         )}
       </div>
       {_buildReplySection()}

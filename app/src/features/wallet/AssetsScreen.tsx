@@ -20,6 +20,8 @@ import type { UserData } from '../account/models.ts';
 import { UserService } from '../account/services.ts';
 import './wallet.css';
 import './AssetsScreen.css';
+import { t } from '../../core/i18n/i18n.ts';
+import { localAmount } from '../../core/i18n/format.ts';
 
 export const HIDDEN_BALANCE = '••••••••';
 
@@ -53,11 +55,11 @@ export function AssetsScreen() {
   const _buildBalanceCard = () => (
     <div className="assets-balance-card">
       <div className="assets-balance-row">
-        <span>Total Balance</span>
+        <span>{t('Total Balance')}</span>
         <button
           type="button"
           className="assets-eye"
-          aria-label={balanceVisible ? 'Hide balance' : 'Show balance'}
+          aria-label={balanceVisible ? t('Hide balance') : t('Show balance')}
           onClick={() => setBalanceVisible((visible) => !visible)}
         >
           {balanceVisible ? <EyeIcon size={20} /> : <EyeOffIcon size={20} />}
@@ -66,7 +68,7 @@ export function AssetsScreen() {
       <div className="assets-balance-figure" data-testid="assets-balance">
         {balanceVisible ? (
           <>
-            {profile?.balance ?? '0.00'} <span className="assets-balance-unit">INR</span>
+            {localAmount(profile?.balance ?? '0.00')} <span className="assets-balance-unit">{t('INR')}</span>
           </>
         ) : (
           HIDDEN_BALANCE
@@ -74,7 +76,7 @@ export function AssetsScreen() {
       </div>
       <div className="assets-code-row">
         <VerifiedUserIcon size={16} />
-        <span data-testid="assets-code">User Code: {profile?.usercode ?? 'Loading...'}</span>
+        <span data-testid="assets-code">{t('User Code:')} {profile?.usercode ?? 'Loading...'}</span>
       </div>
     </div>
   );
@@ -92,12 +94,12 @@ export function AssetsScreen() {
 
   const tile = 'var(--assets-tile-bg)';
   return (
-    <section className="assets-screen" aria-label="Assets">
+    <section className="assets-screen" aria-label={t('Assets')}>
       <header className="assets-bar">
         <span className="assets-bar-side" />
-        <h1 className="assets-title">Assets</h1>
+        <h1 className="assets-title">{t('Assets')}</h1>
         <span className="assets-bar-side">
-          <button type="button" className="icon-button" aria-label="Refresh" onClick={() => void _fetchUserData()}>
+          <button type="button" className="icon-button" aria-label={t('Refresh')} onClick={() => void _fetchUserData()}>
             <RefreshIcon />
           </button>
         </span>
@@ -109,17 +111,17 @@ export function AssetsScreen() {
       ) : (
         <div className="assets-body">
           {_buildBalanceCard()}
-          {_buildSectionLabel('Quick Actions')}
+          {_buildSectionLabel(t('Quick Actions'))}
           <div className="assets-grid assets-grid-3">
-            {_buildGridActionButton('Deposit', PlusIcon, tile, open('DepositScreen', true))}
-            {_buildGridActionButton('Withdraw', ArrowUpIcon, tile, open('WithdrawScreen', true))}
+            {_buildGridActionButton(t('Deposit'), PlusIcon, tile, open('DepositScreen', true))}
+            {_buildGridActionButton(t('Withdraw'), ArrowUpIcon, tile, open('WithdrawScreen', true))}
           </div>
-          {_buildSectionLabel('Activity History')}
+          {_buildSectionLabel(t('Activity History'))}
           <div className="assets-grid assets-grid-2">
-            {_buildGridActionButton('Fund History', HistoryIcon, tile, open('FundHistoryScreen', false))}
-            {_buildGridActionButton('Transfer History', SwapHorizIcon, tile, open('TransferHistoryScreen', false))}
-            {_buildGridActionButton('Transaction History', OutboxIcon, tile, open('WithdrawHistoryScreen', false))}
-            {_buildGridActionButton('Deposit History', LongReceiptIcon, tile, open('DepositHistoryScreen', false))}
+            {_buildGridActionButton(t('Fund History'), HistoryIcon, tile, open('FundHistoryScreen', false))}
+            {_buildGridActionButton(t('Transfer History'), SwapHorizIcon, tile, open('TransferHistoryScreen', false))}
+            {_buildGridActionButton(t('Transaction History'), OutboxIcon, tile, open('WithdrawHistoryScreen', false))}
+            {_buildGridActionButton(t('Deposit History'), LongReceiptIcon, tile, open('DepositHistoryScreen', false))}
           </div>
           <div style={{ height: 130 }} />
         </div>

@@ -6,6 +6,7 @@ import { _formatAddress } from './depositTexts.ts';
 import type { DepositReceipt } from './models.ts';
 import './wallet.css';
 import './DepositReceiptPage.css';
+import { t } from '../../core/i18n/i18n.ts';
 
 function _buildFullReceiptRow(label: string, value: string, color: string, { isBold = false } = {}) {
   return (
@@ -22,11 +23,11 @@ export function DepositReceiptPage({ receipt, message }: { receipt: DepositRecei
   const navigator = useNavigator();
   const text = 'var(--color-text)';
   return (
-    <section className="deposit-receipt" aria-label="Deposit receipt">
+    <section className="deposit-receipt" aria-label={t('Deposit receipt')}>
       <div className="receipt-space" style={{ flex: 1 }} />
       <SuccessCheck size={96} className="receipt-check" />
-      <h1 className="receipt-title">Deposit Successful</h1>
-      <div className="receipt-amount">+ {receipt.qaloamount} QALO</div>
+      <h1 className="receipt-title">{t('Deposit Successful')}</h1>
+      <div className="receipt-amount">+ {receipt.qaloamount} {t('QALO')}</div>
       <div className="receipt-space" style={{ flex: 1 }} />
       <div className="receipt-card">
         <div className="receipt-message">
@@ -34,14 +35,14 @@ export function DepositReceiptPage({ receipt, message }: { receipt: DepositRecei
           <span>{message}</span>
         </div>
         <hr className="receipt-divider" />
-        {_buildFullReceiptRow('INR Amount', `₹ ${receipt.inramount}`, text, { isBold: true })}
-        {_buildFullReceiptRow('New Balance', `₹ ${receipt.balance}`, text)}
-        {_buildFullReceiptRow('Date', receipt.date, text)}
-        {_buildFullReceiptRow('From', _formatAddress(receipt.fromwallet), text)}
+        {_buildFullReceiptRow(t('INR Amount'), `₹ ${receipt.inramount}`, text, { isBold: true })}
+        {_buildFullReceiptRow(t('New Balance'), `₹ ${receipt.balance}`, text)}
+        {_buildFullReceiptRow(t('Date'), receipt.date, text)}
+        {_buildFullReceiptRow(t('From'), _formatAddress(receipt.fromwallet), text)}
       </div>
       <div className="receipt-space" style={{ flex: 2 }} />
       <button type="button" className="gold-button" onClick={() => navigator.pop()}>
-        Done
+        {t('Done')}
       </button>
     </section>
   );

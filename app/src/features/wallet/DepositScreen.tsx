@@ -17,6 +17,7 @@ import { DepositCheckService } from './services.ts';
 import { WalletPageBar } from './WalletPageBar.tsx';
 import './wallet.css';
 import './DepositScreen.css';
+import { t } from '../../core/i18n/i18n.ts';
 
 export const POLL_INTERVAL_MS = 5_000;
 
@@ -60,9 +61,9 @@ export function DepositScreen() {
     void navigator.showDialog(
       (close) => (
         <MessageDialog
-          title="Verification Required"
-          message={<p>Complete KYC to deposit funds.</p>}
-          buttonLabel="Go Back"
+          title={t('Verification Required')}
+          message={<p>{t('Complete KYC to deposit funds.')}</p>}
+          buttonLabel={t('Go Back')}
           blockBack
           onButton={() => {
             close();
@@ -92,7 +93,7 @@ export function DepositScreen() {
       );
     } catch (error) {
       debugLog('Sharing Error: ' + describeError(error));
-      if (isShown()) navigator.showSnackBar('Could not generate share file');
+      if (isShown()) navigator.showSnackBar(t('Could not generate share file'));
     }
     if (isShown()) setSharing(false);
   };
@@ -100,7 +101,7 @@ export function DepositScreen() {
   const copyAddress = async () => {
     try {
       await copyText(address);
-      if (isShown()) navigator.showSnackBar('Address copied');
+      if (isShown()) navigator.showSnackBar(t('Address copied'));
     } catch (error) {
       debugLog('Copy Error: ' + describeError(error));
     }
@@ -108,19 +109,19 @@ export function DepositScreen() {
 
   if (gate.kind === 'checking') {
     return (
-      <section className="wallet-page" aria-label="Deposit">
+      <section className="wallet-page" aria-label={t('Deposit')}>
         <div className="wallet-centre">
           <Spinner />
         </div>
       </section>
     );
   }
-  if (gate.kind === 'refused') return <section className="wallet-page" aria-label="Deposit" />;
+  if (gate.kind === 'refused') return <section className="wallet-page" aria-label={t('Deposit')} />;
 
   const _buildDetailRow = () => (
     <div className="deposit-detail-row">
-      <span className="wallet-muted">Minimum deposit</span>
-      <strong>1.00 QELO</strong>
+      <span className="wallet-muted">{t('Minimum deposit')}</span>
+      <strong>{t('1.00 QELO')}</strong>
     </div>
   );
 
@@ -128,17 +129,17 @@ export function DepositScreen() {
     <div className="wallet-scroll deposit-form">
       <div className="deposit-notice">
         <ErrorIcon size={20} style={{ color: '#FB8C00', flex: 'none' }} />
-        <span>The current address only supports depositing QELO on BNB Smart Chain(BEP20).</span>
+        <span>{t('The current address only supports depositing QELO on BNB Smart Chain(BEP20).')}</span>
       </div>
       <div className="deposit-qr-tile">
-        <img src={qrImageUrl(config.qrImageServiceUrl, 200, address)} width={180} height={180} alt="Deposit address QR code" />
+        <img src={qrImageUrl(config.qrImageServiceUrl, 200, address)} width={180} height={180} alt={t('Deposit address QR code')} />
       </div>
       <div className="deposit-block">
-        <span className="wallet-muted">Network</span>
+        <span className="wallet-muted">{t('Network')}</span>
         <div className="deposit-block-row">
           <div>
-            <strong className="deposit-network">BSC</strong>
-            <div className="wallet-small-muted">BNB Smart Chain(BEP20)</div>
+            <strong className="deposit-network">{t('BSC')}</strong>
+            <div className="wallet-small-muted">{t('BNB Smart Chain(BEP20)')}</div>
           </div>
           <span className="deposit-side-icon" aria-hidden="true">
             <SwapVertIcon size={20} />
@@ -146,12 +147,12 @@ export function DepositScreen() {
         </div>
       </div>
       <div className="deposit-block">
-        <span className="wallet-muted">Address</span>
+        <span className="wallet-muted">{t('Address')}</span>
         <div className="deposit-block-row">
           <span className="deposit-address" data-testid="deposit-address">
             {address}
           </span>
-          <button type="button" className="icon-button deposit-copy" aria-label="Copy address" onClick={() => void copyAddress()}>
+          <button type="button" className="icon-button deposit-copy" aria-label={t('Copy address')} onClick={() => void copyAddress()}>
             <CopyIcon size={20} />
           </button>
         </div>
@@ -165,8 +166,8 @@ export function DepositScreen() {
   );
 
   return (
-    <section className="wallet-page" aria-label="Add funds QELO">
-      <WalletPageBar title="Add funds QELO" />
+    <section className="wallet-page" aria-label={t('Add funds QELO')}>
+      <WalletPageBar title={t('Add funds QELO')} />
       {_buildDepositForm()}
     </section>
   );

@@ -9,6 +9,7 @@ import { CheckCircleIcon, ShareIcon } from '../../core/ui/icons.tsx';
 import type { WithdrawalReceipt } from './models.ts';
 import './wallet.css';
 import './PayoutReceiptDialog.css';
+import { t } from '../../core/i18n/i18n.ts';
 
 function _buildPopupRow(label: string, value: string, { highlight = false, isSmall = false } = {}) {
   const valueClass = highlight ? 'popup-value popup-value-highlight' : isSmall ? 'popup-value popup-value-small' : 'popup-value';
@@ -34,27 +35,27 @@ export function PayoutReceiptDialog({ receipt, onClose }: { receipt: WithdrawalR
     }
   };
   return (
-    <div className="withdraw-success" role="alertdialog" aria-label="Transaction Successful">
+    <div className="withdraw-success" role="alertdialog" aria-label={t('Transaction Successful')}>
       <div ref={area} className="withdraw-receipt" data-testid="withdraw-receipt">
         <div className="withdraw-receipt-head">
           <CheckCircleIcon size={44} style={{ color: 'var(--color-primary)' }} />
-          <strong>Transaction Successful</strong>
+          <strong>{t('Transaction Successful')}</strong>
           <span className="withdraw-chip">{receipt.finalStatus.toUpperCase()}</span>
         </div>
         <div className="withdraw-receipt-rows">
-          {_buildPopupRow('Amount', `₹${receipt.amount}`)}
-          {_buildPopupRow('Payment ID', receipt.paymentId, { isSmall: true })}
-          {_buildPopupRow('Ref ID', receipt.refId, { isSmall: true })}
+          {_buildPopupRow(t('Amount'), `₹${receipt.amount}`)}
+          {_buildPopupRow(t('Payment ID'), receipt.paymentId, { isSmall: true })}
+          {_buildPopupRow(t('Ref ID'), receipt.refId, { isSmall: true })}
           <hr className="receipt-divider" />
-          {_buildPopupRow('New Balance', `₹${receipt.balance}`, { highlight: true })}
+          {_buildPopupRow(t('New Balance'), `₹${receipt.balance}`, { highlight: true })}
         </div>
       </div>
       <div className="withdraw-success-actions">
         <button type="button" className="outline-button" onClick={() => void share()}>
-          <ShareIcon size={18} /> Share
+          <ShareIcon size={18} /> {t('Share')}
         </button>
         <button type="button" className="gold-button" onClick={onClose}>
-          Close
+          {t('Close')}
         </button>
       </div>
     </div>

@@ -5,11 +5,12 @@ import { showClosableDialog, type DialogHandle } from '../../core/ui/closableDia
 import { Spinner } from '../../core/ui/Spinner.tsx';
 import './wallet.css';
 import './ProcessingDialog.css';
+import { t } from '../../core/i18n/i18n.ts';
 
 export function ProcessingDialog() {
   useBackGuard(() => true);
   return (
-    <div className="processing-dialog" role="alertdialog" aria-label="Processing Payment">
+    <div className="processing-dialog" role="alertdialog" aria-label={t('Processing Payment')}>
       <div className="processing-discs">
         <span className="processing-disc processing-disc-outer" />
         <span className="processing-disc processing-disc-inner" />
@@ -18,8 +19,8 @@ export function ProcessingDialog() {
         </span>
       </div>
       <div className="processing-card">
-        <strong>Processing Payment</strong>
-        <span className="wallet-small-muted">Securely communicating with bank server...</span>
+        <strong>{t('Processing Payment')}</strong>
+        <span className="wallet-small-muted">{t('Securely communicating with bank server...')}</span>
       </div>
     </div>
   );

@@ -10,6 +10,7 @@ import { WalletService } from './services.ts';
 import { readTransferAmount } from './transferAmount.ts';
 import './wallet.css';
 import './SendScreen.css';
+import { t } from '../../core/i18n/i18n.ts';
 
 export function SendScreen() {
   const navigator = useNavigator();
@@ -33,9 +34,9 @@ export function SendScreen() {
     void navigator.showDialog(
       (close) => (
         <SuccessDialog
-          title="Transfer Successful!"
+          title={t('Transfer Successful!')}
           message={message}
-          buttonLabel="Done"
+          buttonLabel={t('Done')}
           onDone={() => {
             close();
             void _fetchBalance();
@@ -54,12 +55,12 @@ export function SendScreen() {
     const amountText = amount.trim();
     const to = recipient.trim();
     if (amountText === '' || to === '') {
-      navigator.showSnackBar('Please fill all fields', { background: FAILURE_RED });
+      navigator.showSnackBar(t('Please fill all fields'), { background: FAILURE_RED });
       return;
     }
     const value = readTransferAmount(amountText);
     if (value === null) {
-      navigator.showSnackBar('Invalid amount', { background: FAILURE_RED });
+      navigator.showSnackBar(t('Invalid amount'), { background: FAILURE_RED });
       return;
     }
     const answer = await WalletService.transferFunds(to, value);
@@ -76,7 +77,7 @@ export function SendScreen() {
     }
   };
 
-  const _buildTopPill = () => <span className="send-pill">to Qelo Wallet</span>;
+  const _buildTopPill = () => <span className="send-pill">{t('to Qelo Wallet')}</span>;
   const _buildInputLabel = (label: string, note?: string) => (
     <div className="send-label-row">
       <span className="send-label">{label}</span>
@@ -90,7 +91,7 @@ export function SendScreen() {
   const _buildCurrencySelector = () => (
     <span className="send-chip">
       <DiamondIcon size={18} style={{ color: '#26A69A' }} />
-      INR
+      {t('INR')}
     </span>
   );
   const _buildLargeInput = (props: React.InputHTMLAttributes<HTMLInputElement>, { placeholder = '0.00' } = {}) => (
@@ -98,28 +99,28 @@ export function SendScreen() {
   );
 
   return (
-    <section className="send-screen" aria-label="Send">
+    <section className="send-screen" aria-label={t('Send')}>
       <div className="wallet-scroll send-body">
         <div className="send-title-row">
-          <h1 className="send-title">Send</h1>
+          <h1 className="send-title">{t('Send')}</h1>
           {_buildTopPill()}
         </div>
-        {_buildInputLabel('Amount', `Available ${balance} INR`)}
+        {_buildInputLabel(t('Amount'), `Available ${balance} INR`)}
         <div className="send-row">
           {_buildCurrencySelector()}
           {_buildLargeInput({ 'aria-label': 'Amount', inputMode: 'decimal', value: amount, onChange: (e) => setAmount(e.target.value) })}
         </div>
         <hr className="send-divider" />
-        {_buildInputLabel('Recipient (Email)')}
+        {_buildInputLabel(t('Recipient (Email)'))}
         <div className="send-row">
           <span className="send-chip">
             <PersonIcon size={18} style={{ color: '#1E88E5' }} />
-            User
+            {t('User')}
           </span>
           <input
             className="send-input-small"
-            aria-label="Recipient (Email)"
-            placeholder="Enter Email ID"
+            aria-label={t('Recipient (Email)')}
+            placeholder={t('Enter Email ID')}
             type="email"
             inputMode="email"
             value={recipient}

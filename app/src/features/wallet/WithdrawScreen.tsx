@@ -17,6 +17,7 @@ import { WalletPageBar } from './WalletPageBar.tsx';
 import { checkWithdrawal, type WithdrawTab } from './withdrawChecks.ts';
 import './wallet.css';
 import './WithdrawScreen.css';
+import { t } from '../../core/i18n/i18n.ts';
 
 const TABS: readonly { label: string; tab: WithdrawTab }[] = [
   { label: 'Bank Transfer', tab: 'bank' },
@@ -48,9 +49,9 @@ export function WithdrawScreen() {
     void navigator.showDialog(
       () => (
         <MessageDialog
-          title="Verification Required"
-          message={<p>Complete KYC to withdraw.</p>}
-          buttonLabel="OK"
+          title={t('Verification Required')}
+          message={<p>{t('Complete KYC to withdraw.')}</p>}
+          buttonLabel={t('OK')}
           onButton={() => void navigator.replace(screen('MainLayout'))}
         />
       ),
@@ -110,14 +111,14 @@ export function WithdrawScreen() {
 
   if (gate.kind === 'checking') {
     return (
-      <section className="wallet-page" aria-label="Withdraw">
+      <section className="wallet-page" aria-label={t('Withdraw')}>
         <div className="wallet-centre">
           <Spinner />
         </div>
       </section>
     );
   }
-  if (gate.kind === 'refused') return <section className="wallet-page" aria-label="Withdraw" />;
+  if (gate.kind === 'refused') return <section className="wallet-page" aria-label={t('Withdraw')} />;
 
   const set = (key: keyof Fields) => (event: React.ChangeEvent<HTMLInputElement>) => {
     const value = event.target.value;
@@ -126,9 +127,9 @@ export function WithdrawScreen() {
 
   const _buildBalanceHeader = () => (
     <div className="withdraw-balance">
-      <span className="wallet-muted">Available Balance</span>
+      <span className="wallet-muted">{t('Available Balance')}</span>
       <span className="withdraw-balance-figure" data-testid="withdraw-balance">
-        {balance} INR
+        {balance} {t('INR')}
       </span>
     </div>
   );
@@ -146,12 +147,12 @@ export function WithdrawScreen() {
   );
 
   return (
-    <section className="wallet-page" aria-label="Withdraw">
-      <WalletPageBar title="Withdraw" />
+    <section className="wallet-page" aria-label={t('Withdraw')}>
+      <WalletPageBar title={t('Withdraw')} />
       <div className="wallet-scroll withdraw-form">
         {_buildBalanceHeader()}
-        {_buildLabel('Withdraw Amount')}
-        {_inputDeco(RupeeIcon, <input aria-label="Withdraw Amount" placeholder="0.00" inputMode="decimal" value={fields.amount} onChange={set('amount')} />)}
+        {_buildLabel(t('Withdraw Amount'))}
+        {_inputDeco(RupeeIcon, <input aria-label={t('Withdraw Amount')} placeholder="0.00" inputMode="decimal" value={fields.amount} onChange={set('amount')} />)}
         <div className="withdraw-tabs" role="tablist">
           {TABS.map((t, i) => (
             <button key={t.tab} type="button" role="tab" aria-selected={i === tabIndex} className={i === tabIndex ? 'withdraw-tab selected' : 'withdraw-tab'} onClick={() => setTabIndex(i)}>
@@ -161,20 +162,20 @@ export function WithdrawScreen() {
         </div>
         {tabIndex === 0 ? (
           <>
-            {_buildLabel('Account Holder Name')}
-            {_inputDeco(PersonIcon, <input aria-label="Account Holder Name" placeholder="Holder Name" value={fields.holder} onChange={set('holder')} />)}
-            {_buildLabel('Account Number')}
-            {_inputDeco(NumbersIcon, <input aria-label="Account Number" placeholder="Account Number" inputMode="numeric" value={fields.account} onChange={set('account')} />)}
-            {_buildLabel('IFSC Code')}
-            {_inputDeco(BankIcon, <input aria-label="IFSC Code" placeholder="IFSC Code" autoCapitalize="characters" value={fields.ifsc} onChange={set('ifsc')} />)}
+            {_buildLabel(t('Account Holder Name'))}
+            {_inputDeco(PersonIcon, <input aria-label={t('Account Holder Name')} placeholder={t('Holder Name')} value={fields.holder} onChange={set('holder')} />)}
+            {_buildLabel(t('Account Number'))}
+            {_inputDeco(NumbersIcon, <input aria-label={t('Account Number')} placeholder={t('Account Number')} inputMode="numeric" value={fields.account} onChange={set('account')} />)}
+            {_buildLabel(t('IFSC Code'))}
+            {_inputDeco(BankIcon, <input aria-label={t('IFSC Code')} placeholder={t('IFSC Code')} autoCapitalize="characters" value={fields.ifsc} onChange={set('ifsc')} />)}
           </>
         ) : (
           <>
-            {_buildLabel('UPI ID')}
-            {_inputDeco(QrCodeIcon, <input aria-label="UPI ID" placeholder="Enter UPI ID" value={fields.upi} onChange={set('upi')} />)}
+            {_buildLabel(t('UPI ID'))}
+            {_inputDeco(QrCodeIcon, <input aria-label={t('UPI ID')} placeholder={t('Enter UPI ID')} value={fields.upi} onChange={set('upi')} />)}
           </>
         )}
-        {_buildPrimaryBtn('Submit Withdrawal', () => void submit.run(_handleSubmit))}
+        {_buildPrimaryBtn(t('Submit Withdrawal'), () => void submit.run(_handleSubmit))}
       </div>
     </section>
   );

@@ -6,6 +6,7 @@ import { depositAmount, shortenHash } from './format.ts';
 import type { DepositItem } from './models.ts';
 import { DepositService } from './services.ts';
 import { useLatestRequest } from '../../../core/state/useLatestRequest.ts';
+import { t } from '../../../core/i18n/i18n.ts';
 
 const ROW_HEIGHT = 94;
 
@@ -20,13 +21,13 @@ export function DepositHistoryScreen() {
   };
 
   return (
-    <HistoryPage title="Deposit History">
+    <HistoryPage title={t('Deposit History')}>
       <HistoryBody
         request={request}
         empty={_buildEmptyState()}
         rows={(rows) => (
           <PullToRefresh className="history-refreshable" onRefresh={_refresh}>
-            <LazyList label="Deposits" items={rows} estimatedRowHeight={ROW_HEIGHT} renderRow={_buildTransactionTile} />
+            <LazyList label={t('Deposits')} items={rows} estimatedRowHeight={ROW_HEIGHT} renderRow={_buildTransactionTile} />
           </PullToRefresh>
         )}
       />
@@ -38,7 +39,7 @@ function _buildEmptyState() {
   return (
     <div className="history-centre history-muted">
       <HistoryIcon size={64} />
-      <p>No transactions yet</p>
+      <p>{t('No transactions yet')}</p>
     </div>
   );
 }
@@ -50,13 +51,13 @@ function _buildTransactionTile(item: DepositItem) {
         <WalletIcon />
       </span>
       <div className="history-tile-main">
-        <strong>Deposit Success</strong>
-        <span className="history-hash">TX: {shortenHash(item.hash)}</span>
+        <strong>{t('Deposit Success')}</strong>
+        <span className="history-hash">{t('TX:')} {shortenHash(item.hash)}</span>
         <span className="history-small">{item.date}</span>
       </div>
       <div className="history-tile-side">
         <strong className="text-green">{depositAmount(item)}</strong>
-        <span className="history-small">{item.qaloamount} QALO</span>
+        <span className="history-small">{item.qaloamount} {t('QALO')}</span>
       </div>
     </article>
   );

@@ -11,13 +11,15 @@ export interface HistoryPageProps {
   title: string;
   /** centred: bold title in the middle; start: title after the arrow; plain: transparent bar, extra-bold centred title. */
   bar?: 'centred' | 'start' | 'plain';
+  /** Buttons at the end of the bar. */
+  actions?: ReactNode;
   children: ReactNode;
 }
 
-export function HistoryPage({ title, bar = 'centred', children }: HistoryPageProps) {
+export function HistoryPage({ title, bar = 'centred', actions, children }: HistoryPageProps) {
   return (
     <section className={`history-page history-bar-${bar}`} aria-label={title}>
-      <PageBar title={title} />
+      <PageBar title={title} actions={actions} />
       <div className="history-body">{children}</div>
     </section>
   );

@@ -6,6 +6,7 @@ import { transferAmount } from './format.ts';
 import type { TransferHistoryItem } from './models.ts';
 import { TransferHistoryService } from './services.ts';
 import { useLatestRequest } from '../../../core/state/useLatestRequest.ts';
+import { t } from '../../../core/i18n/i18n.ts';
 
 const ROW_HEIGHT = 84;
 
@@ -15,12 +16,12 @@ export function TransferHistoryScreen() {
   const _refresh = reload;
 
   return (
-    <HistoryPage title="Transfer History" bar="start">
+    <HistoryPage title={t('Transfer History')} bar="start">
       <PullToRefresh className="history-refreshable" onRefresh={_refresh}>
         <HistoryBody
           request={request}
-          empty={<EmptyHistory offset="250px" icon={<HistoryIcon size={64} />} text="No transfer history found" />}
-          rows={(rows) => <LazyList label="Transfers" items={rows} estimatedRowHeight={ROW_HEIGHT} renderRow={_buildCard} />}
+          empty={<EmptyHistory offset="250px" icon={<HistoryIcon size={64} />} text={t('No transfer history found')} />}
+          rows={(rows) => <LazyList label={t('Transfers')} items={rows} estimatedRowHeight={ROW_HEIGHT} renderRow={_buildCard} />}
         />
       </PullToRefresh>
     </HistoryPage>

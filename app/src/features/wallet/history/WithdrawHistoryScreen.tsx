@@ -7,6 +7,7 @@ import { payoutState, type PayoutTone } from './format.ts';
 import type { WithdrawHistoryItem } from './models.ts';
 import { WithdrawHistoryService } from './services.ts';
 import { useLatestRequest } from '../../../core/state/useLatestRequest.ts';
+import { t } from '../../../core/i18n/i18n.ts';
 
 const ROW_HEIGHT = 186;
 
@@ -23,12 +24,12 @@ export function WithdrawHistoryScreen() {
   const _refresh = _loadData;
 
   return (
-    <HistoryPage title="Transaction History" bar="plain">
+    <HistoryPage title={t('Transaction History')} bar="plain">
       <PullToRefresh className="history-refreshable" onRefresh={_refresh}>
         <HistoryBody
           request={request}
-          empty={<EmptyHistory offset="30vh" icon={<ReceiptIcon size={64} />} text="No transactions found" />}
-          rows={(rows) => <LazyList label="Withdrawals" items={rows} estimatedRowHeight={ROW_HEIGHT} renderRow={_buildCard} />}
+          empty={<EmptyHistory offset="30vh" icon={<ReceiptIcon size={64} />} text={t('No transactions found')} />}
+          rows={(rows) => <LazyList label={t('Withdrawals')} items={rows} estimatedRowHeight={ROW_HEIGHT} renderRow={_buildCard} />}
         />
       </PullToRefresh>
     </HistoryPage>
@@ -58,25 +59,25 @@ function _buildCard(item: WithdrawHistoryItem) {
         <span className="history-circle tone-gold">{bank ? <BankIcon /> : <QrCodeIcon />}</span>
         <div className="history-tile-main">
           <strong>{bank ? 'Bank Transfer' : 'UPI Transfer'}</strong>
-          <span className="history-small">Ref: {item.ref_no}</span>
+          <span className="history-small">{t('Ref:')} {item.ref_no}</span>
         </div>
         {_buildStatusBadge(item.status)}
       </header>
       <div className="withdraw-body">
         <div className="withdraw-amount">
-          <span className="history-small">Amount</span>
+          <span className="history-small">{t('Amount')}</span>
           <strong>₹{item.amount}</strong>
         </div>
         <div className="withdraw-destination">
           <span className="history-small">{bank ? 'Account Number' : 'UPI ID'}</span>
           <span className="history-one-line">{bank ? item.accno : item.upi}</span>
-          {bank && item.ifsc !== '' && <span className="history-small">IFSC: {item.ifsc}</span>}
-          {!bank && item.payee_name !== '' && <span className="history-small history-one-line">Payee: {item.payee_name}</span>}
+          {bank && item.ifsc !== '' && <span className="history-small">{t('IFSC:')} {item.ifsc}</span>}
+          {!bank && item.payee_name !== '' && <span className="history-small history-one-line">{t('Payee:')} {item.payee_name}</span>}
         </div>
       </div>
       <footer className="withdraw-foot">
         <span>{item.date}</span>
-        <span>SECURE TRANSACTION</span>
+        <span>{t('SECURE TRANSACTION')}</span>
       </footer>
     </article>
   );

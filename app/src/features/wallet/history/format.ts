@@ -1,6 +1,8 @@
 // How the activity lists write their figures and payout states.
 import { formatAmount, isAboveZero } from '../../../core/decimal.ts';
 import type { DepositItem, FundItem, TransferHistoryItem } from './models.ts';
+import { localAmount } from '../../../core/i18n/format.ts';
+import { t } from '../../../core/i18n/i18n.ts';
 
 /** Hashes longer than 20 characters keep their first 8 and last 6 around "...". */
 export function shortenHash(hash: string): string {
@@ -12,18 +14,18 @@ export function shortenHash(hash: string): string {
  * cannot be written with two decimals, so it is shown as received.
  */
 export function depositAmount(item: DepositItem): string {
-  return '+₹' + (formatAmount(item.inramount) ?? item.inramount);
+  return '+₹' + localAmount(formatAmount(item.inramount) ?? item.inramount);
 }
 
 /** A ledger entry is a credit when its credit reads above zero; anything else is a debit. */
 export function fundEntry(item: FundItem): { credit: boolean; amount: string } {
-  if (isAboveZero(item.credit)) return { credit: true, amount: '+₹' + formatAmount(item.credit) };
-  return { credit: false, amount: '-₹' + (formatAmount(item.debit) ?? '0.00') };
+  if (isAboveZero(item.credit)) return { credit: true, amount: '+₹' + localAmount(formatAmount(item.credit)!) };
+  return { credit: false, amount: '-₹' + localAmount(formatAmount(item.debit) ?? '0.00') };
 }
 
 /** Every transfer in the list is money going out. */
 export function transferAmount(item: TransferHistoryItem): string {
-  return '-₹' + (formatAmount(item.amount) ?? '0.00');
+  return '-₹' + localAmount(formatAmount(item.amount) ?? '0.00');
 }
 
 export type PayoutTone = 'success' | 'waiting' | 'failed' | 'other';
@@ -35,7 +37,7 @@ export function payoutState(status: string): { tone: PayoutTone; label: string; 
       return { tone: 'success', label: status.toUpperCase(), spinner: false };
     case 'queued':
     case 'pending':
-      return { tone: 'waiting', label: 'WAITING', spinner: true };
+      return { tone: 'waiting', label: t('WAITING'), spinner: true };
     case 'failed':
       return { tone: 'failed', label: status.toUpperCase(), spinner: false };
     default:

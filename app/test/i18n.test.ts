@@ -1,0 +1,81 @@
+import { execSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import ts from 'typescript';
+import { afterEach, describe, expect, it } from 'vitest';
+import { isText, jsxTextValue, wrapSource } from '../../scripts/i18n-wrap.ts';
+import { localAmount } from '../src/core/i18n/format.ts';
+import { HINDI } from '../src/core/i18n/hi.ts';
+import { currentLanguage, setLanguage, t } from '../src/core/i18n/i18n.ts';
+
+const root = new URL('../../', import.meta.url).pathname;
+const sources = execSync("git ls-files -co --exclude-standard 'app/src/**/*.ts' 'app/src/**/*.tsx'", { cwd: root, encoding: 'utf8' })
+  .trim()
+  .split('\n')
+  .filter((file) => !file.startsWith('app/src/core/i18n/'))
+  .map((file) => ({ file, text: readFileSync(root + file, 'utf8') }));
+
+/** Every literal text the app passes to t(), with the file it is in. */
+function literalKeys(): { file: string; key: string }[] {
+  const found: { file: string; key: string }[] = [];
+  for (const { file, text } of sources) {
+    const source = ts.createSourceFile(file, text, ts.ScriptTarget.Latest, true, file.endsWith('.tsx') ? ts.ScriptKind.TSX : ts.ScriptKind.TS);
+    const visit = (node: ts.Node) => {
+      if (ts.isCallExpression(node) && ts.isIdentifier(node.expression) && node.expression.text === 't') {
+        const [first] = node.arguments;
+        if (first && (ts.isStringLiteral(first) || ts.isNoSubstitutionTemplateLiteral(first))) found.push({ file, key: first.text });
+      }
+      ts.forEachChild(node, visit);
+    };
+    visit(source);
+  }
+  return found;
+}
+
+describe('every text the app writes has its Hindi form', () => {
+  it('leaves no text in a screen outside the translator', () => {
+    const unwrapped = sources.filter(({ file, text }) => wrapSource(root + file, text) !== text).map(({ file }) => file);
+    expect(unwrapped, 'run: node --import tsx scripts/i18n-wrap.ts').toEqual([]);
+  });
+
+  it('has a Hindi form for every text handed to the translator, with the same {{places}}', () => {
+    const keys = literalKeys();
+    expect(keys.length).toBeGreaterThan(0);
+    const missing = keys.filter(({ key }) => !(key in HINDI)).map(({ file, key }) => `${file}: ${key}`);
+    expect(missing, 'add these to app/src/core/i18n/hi.ts').toEqual([]);
+    const places = (text: string) => [...text.matchAll(/\{\{\s*(\w+)\s*\}\}/g)].map((m) => m[1]).sort();
+    for (const [english, hindi] of Object.entries(HINDI)) expect(places(hindi), english).toEqual(places(english));
+  });
+
+  it('reads JSX text as shown: lines joined, character references decoded; codes and colours are no text', () => {
+    expect(jsxTextValue("\n   Don&apos;t have\n   an account? ")).toBe("Don't have an account?");
+    expect(jsxTextValue('Terms &amp; Conditions&#33;')).toBe('Terms & Conditions!');
+    expect([isText('Fund History'), isText('₹ 0.00'), isText('#25D366'), isText('fromDate'), isText('create-type')]).toEqual([true, false, false, false, false]);
+    const wrapped = wrapSource('x.tsx', `const A = () => <p title="Hi there" className="x">Hello {name} world</p>;\n`);
+    expect(wrapped).toContain(`<p title={t('Hi there')} className="x">{t('Hello')} {name} {t('world')}</p>`);
+  });
+});
+
+describe('the language', () => {
+  afterEach(() => setLanguage('en'));
+
+  it('is English by default, where every text stays as written, and Hindi once picked, remembered on the device', () => {
+    expect(currentLanguage()).toBe('en');
+    expect(t('Download Statement')).toBe('Download Statement');
+    expect(t('UID: {{code}}', { code: 'VQ1' })).toBe('UID: VQ1');
+    setLanguage('hi');
+    expect(t('Download Statement')).toBe('विवरण डाउनलोड करें');
+    expect(t('UID: {{code}}', { code: 'VQ1' })).toBe('UID: VQ1');
+    expect(localStorage.getItem('velquor-language')).toBe('hi');
+  });
+
+  it.each([
+    ['en', '123456.50', '123456.50'],
+    ['hi', '123456.50', '1,23,456.50'],
+    ['hi', '-98765432.10', '-9,87,65,432.10'],
+    ['hi', '123456789012345678901234567890.00', '1,23,45,67,89,01,23,45,67,89,01,23,45,67,890.00'],
+    ['hi', '999', '999'],
+    ['hi', '1e5', '1e5'],
+  ] as const)('writes amounts in %s: %s as %s', (language, amount, shown) => {
+    expect(localAmount(amount, language)).toBe(shown);
+  });
+});
