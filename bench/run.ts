@@ -12,6 +12,7 @@ import { benchStatement } from './statement.ts';
 import { benchTransfers } from './transfers.ts';
 import { benchUploads } from './uploads.ts';
 import { benchWeight } from './weight.ts';
+import { loadLine } from './report.ts';
 
 const only = process.argv[2];
 const benches: Record<string, () => void | Promise<void>> = {
@@ -30,5 +31,7 @@ const benches: Record<string, () => void | Promise<void>> = {
   console: benchConsole,
 };
 for (const [name, bench] of Object.entries(benches)) {
-  if (!only || only === name) await bench();
+  if (only && only !== name) continue;
+  console.log(`\n== ${name} (${loadLine()})`);
+  await bench();
 }

@@ -88,6 +88,9 @@ async function openCardTab(page: Page) {
 }
 
 test('the friend: status dialog, both documents through the screens, staff approval, then the card, deposit and withdrawal', async ({ page, secrets }) => {
+  // The longest journey (three uploads, a review, four screens with their checks): about
+  // 40 s alone, more with the other journeys running beside it on a busy machine.
+  test.setTimeout(120_000);
   await openToLogin(page);
   const front = await makeJpeg(page, 'front.jpg', 800, 500, 0.8, 40);
   const back = await makeJpeg(page, 'back.jpg', 800, 500, 0.8, 60);

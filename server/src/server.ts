@@ -13,6 +13,7 @@ import type { Database } from './db/database.ts';
 import { openDatabase, type OpenOptions } from './db/open.ts';
 import { logFailure, registerMemberRoutes, sendSealed, unreadable } from './http/member-routes.ts';
 import { registerAppHeaders } from './http/app-headers.ts';
+import { registerHealthCheck } from './http/healthz.ts';
 import { registerPages } from './http/pages.ts';
 import { registerQrRoute } from './http/qr-route.ts';
 import { intakeFor } from './media/pictures.ts';
@@ -98,6 +99,7 @@ function buildApp(settings: Settings, db: Database, key: Uint8Array, adminSecret
     registerQrRoute(app);
     registerMediaRoute(app, db, pictureStore(settings), PICTURE_KINDS);
     registerAdminEndpoint(app, db, adminSecret, settings);
+    registerHealthCheck(app, db);
   });
   registerStaffRoutes(app, { db, settings, consoleDir: settings.consoleDir ?? DEFAULT_CONSOLE_DIR });
   app.register(async (scope) => {

@@ -223,7 +223,9 @@ describe.each(ENGINES)('support on %s', (engine) => {
       ticket_user: { image: string }[];
       ticket_admin_user_remark: { user_remark: string; admin_remark: string; image: string }[];
     };
-    expect(conversation.ticket_user[0]!.image.split('?')[0]).toBe(ticket!.image!.split('?')[0]);
+    // the same picture in both (links made a second apart expire a second apart)
+    const pictureOf = (link: string) => link.replace(/\.\d+\.[\w-]+$/, '');
+    expect(pictureOf(conversation.ticket_user[0]!.image)).toBe(pictureOf(ticket!.image!));
     // An image-only remark keeps showing as the member's.
     expect(conversation.ticket_admin_user_remark).toEqual([{ user_remark: ' ', admin_remark: '', date: expect.any(String), image: expect.any(String) }]);
     for (const link of [ticket!.image!, conversation.ticket_admin_user_remark[0]!.image]) {
