@@ -5,6 +5,7 @@ import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { readBuildSettings } from './build-settings.ts';
 import { installableApp } from './installable.ts';
+import { precompress } from './precompress.ts';
 
 const appDir = dirname(fileURLToPath(import.meta.url));
 const repoRoot = resolve(appDir, '..');
@@ -15,7 +16,7 @@ export default defineConfig(() => {
   return {
     root: appDir,
     base: './',
-    plugins: [react(), VitePWA(installableApp)],
+    plugins: [react(), VitePWA(installableApp), precompress()],
     define: {
       __VELQUOR_CONFIG__: JSON.stringify(settings),
     },

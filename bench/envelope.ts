@@ -6,8 +6,8 @@ import { spawnSync } from 'node:child_process';
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
 import { decodeKey, generateKeySetting, open, seal } from '@velquor/envelope';
-import { openNative, sealNative } from '@velquor/envelope/node';
-import { row } from './report.ts';
+import { openNative, sealNative, sealNativeInSlices } from '@velquor/envelope/node';
+import { row, spread } from './report.ts';
 
 const SIZES = { '1 KiB': 1024, '20 MiB': 20 * 1024 * 1024 } as const;
 const PROCESSES = 5;
@@ -26,6 +26,30 @@ function rate(fn: () => void, ms: number): number {
     calls++;
   }
   return (calls / (performance.now() - start)) * 1000;
+}
+
+const SLICED_SIZE = 20 * 1024 * 1024;
+const SLICED_ROUNDS = 12;
+
+/**
+ * The seal the server uses for long answers (in slices, pausing between them) against the
+ * one-shot seal of the same text, rounds alternating; gives each round's ratio of speeds.
+ */
+async function slicedAgainstOneShot(): Promise<number[]> {
+  const key = decodeKey(generateKeySetting());
+  const plain = JSON.stringify({ data: { status: 200, result: 'ok', response: 'x'.repeat(SLICED_SIZE) } }).slice(0, SLICED_SIZE);
+  const ratios: number[] = [];
+  for (let round = -2; round < SLICED_ROUNDS; round++) {
+    let start = performance.now();
+    const one = sealNative(plain, key);
+    const oneMs = performance.now() - start;
+    start = performance.now();
+    const sliced = await sealNativeInSlices(plain, key);
+    const slicedMs = performance.now() - start;
+    if (sliced.length !== one.length) throw new Error('the sliced seal differs in length');
+    if (round >= 0) ratios.push(oneMs / slicedMs);
+  }
+  return ratios;
 }
 
 /** One process's figures (run as `node --import tsx envelope.ts --child`). */
@@ -71,13 +95,22 @@ function measureHere(): Rates {
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
-export function benchEnvelope(): void {
+export async function benchEnvelope(): Promise<void> {
   const runs: Rates[] = [];
   for (let i = 0; i < PROCESSES; i++) {
     const child = spawnSync(process.execPath, ['--import', 'tsx', fileURLToPath(import.meta.url), '--child'], { encoding: 'utf8' });
     if (child.status !== 0) throw new Error(`envelope measurement failed: ${child.stderr}`);
     runs.push(JSON.parse(child.stdout) as Rates);
   }
+  const sliced: number[] = [];
+  for (let i = 0; i < PROCESSES; i++) {
+    const child = spawnSync(process.execPath, ['--import', 'tsx', fileURLToPath(import.meta.url), '--sliced'], { encoding: 'utf8' });
+    if (child.status !== 0) throw new Error(`sliced seal measurement failed: ${child.stderr}`);
+    sliced.push(...(JSON.parse(child.stdout) as number[]));
+  }
+  row(`sealing a 20 MiB answer in slices (the server's path) against the one-shot seal (${PROCESSES} processes × ${SLICED_ROUNDS} alternating rounds)`, [
+    ['ratio sliced/one-shot speed', spread(sliced, (v) => v.toFixed(2)), 'min / median / max; goal ≥ 0.85'],
+  ]);
   for (const label of Object.keys(SIZES)) {
     const pick = (k: Kind) => median(runs.map((r) => r[label]![k]));
     const ratio = (a: Kind, b: Kind) => median(runs.map((r) => r[label]![a] / r[label]![b])).toFixed(2);
@@ -95,3 +128,4 @@ export function benchEnvelope(): void {
 }
 
 if (process.argv.includes('--child')) process.stdout.write(JSON.stringify(measureHere()));
+if (process.argv.includes('--sliced')) process.stdout.write(JSON.stringify(await slicedAgainstOneShot()));

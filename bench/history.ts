@@ -1,8 +1,9 @@
 // The ledger of a member with 100,000 entries, through the real server and HTTP path:
 // the server's time to answer (to the first byte), the network (the rest of the body),
 // and the app's work in the browser (from the last byte to the first drawn row), apart;
-// the server time against the bare SQL that reads the same rows; and a 100-entry
-// request sent while the 100,000-entry one runs against the same request alone.
+// the server time against the bare SQL that reads the same rows; and 20 probes (a
+// 100-entry request each) spread over the 100,000-entry one, the worst of them against
+// the same request alone.
 // Then the page's heap after one and after seven visits to the large ledger: a page
 // that keeps nothing of a closed screen holds the same after both.
 // BENCH_DATABASE_URL runs it on PostgreSQL (a database of its own: it adds members).
@@ -16,16 +17,17 @@ import { chromium, type Page } from 'playwright-core';
 import { hashPassword } from '../server/src/auth/passwords.ts';
 import { openSession } from '../server/src/auth/sessions.ts';
 import type { Database } from '../server/src/db/database.ts';
-import { openDatabase } from '../server/src/db/open.ts';
 import { createMember } from '../server/src/members.ts';
 import { ledgerBetween } from '../server/src/repositories/ledger.ts';
 import { findChromium } from '../e2e/support/chromium.ts';
 import { buildApp, startBackEnd } from '../e2e/support/stack.ts';
-import { row } from './report.ts';
+import { median, row, spread } from './report.ts';
+import { openBenchDatabase } from './server.ts';
 
 const BIG = 100_000;
 const SMALL = 100;
 const ROUNDS = 5;
+const PROBES = 20;
 const ZONE = 'Asia/Kolkata';
 const PASSWORD = 'Bench@12345';
 const ROWS = '[aria-label="Ledger entries"] [role="listitem"]';
@@ -48,15 +50,19 @@ export async function ledgerMember(db: Database, name: string, entries: number) 
   return { id: member.id, email, token: await openSession(db, member.id) };
 }
 
-/** Posts a body; gives the time to the first byte (the server's work) and to the last. */
-export function timedPost(url: string, body: string): Promise<{ firstByteMs: number; totalMs: number; text: string }> {
+/**
+ * Posts a body; gives the time to the first byte (the server's work) and to the last.
+ * `keep: false` counts the answer's bytes and drops them, so a large answer arriving in
+ * this process does not stall the probes timed here while it runs.
+ */
+export function timedPost(url: string, body: string, keep = true): Promise<{ firstByteMs: number; totalMs: number; text: string }> {
   return new Promise((resolve, reject) => {
     const start = performance.now();
     const req = request(url, { method: 'POST', headers: { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(body) } }, (res) => {
       const firstByteMs = performance.now() - start;
       const chunks: Buffer[] = [];
-      res.on('data', (chunk: Buffer) => chunks.push(chunk));
-      res.on('end', () => resolve({ firstByteMs, totalMs: performance.now() - start, text: Buffer.concat(chunks).toString('utf8') }));
+      res.on('data', (chunk: Buffer) => keep && chunks.push(chunk));
+      res.on('end', () => resolve({ firstByteMs, totalMs: performance.now() - start, text: keep ? Buffer.concat(chunks).toString('utf8') : '' }));
       res.on('error', reject);
     });
     req.on('error', reject);
@@ -111,7 +117,6 @@ async function heapAfterGc(page: Page): Promise<number> {
 
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
 export async function benchHistory(): Promise<void> {
   const root = mkdtempSync(join(tmpdir(), 'velquor-bench-history-'));
@@ -124,7 +129,7 @@ export async function benchHistory(): Promise<void> {
   buildApp(appDir, keySetting);
 
   // The ledgers and the bare SQL, before the server opens the data dir.
-  const db = await openDatabase({ dataDir, databaseUrl });
+  const db = await openBenchDatabase(dataDir, databaseUrl);
   const big = await ledgerMember(db, 'Big Ledger', BIG);
   const small = await ledgerMember(db, 'Small Ledger', SMALL);
   const bareMs: number[] = [];
@@ -139,27 +144,35 @@ export async function benchHistory(): Promise<void> {
   const { url, child } = await startBackEnd({ DATA_DIR: dataDir, ENVELOPE_KEY: keySetting, APP_DIR: appDir, SERVICE_TZ: ZONE, DATABASE_URL: databaseUrl ?? '' });
   const browser = await chromium.launch({ executablePath: findChromium() });
   try {
-    const ledger = (token: string) =>
-      timedPost(`${url}/member/wallet/getwallet_history.php`, JSON.stringify({ data: seal(JSON.stringify({ token, sdate: '', edate: '' }), key) }));
+    const ledger = (token: string, keep = true) =>
+      timedPost(`${url}/member/wallet/getwallet_history.php`, JSON.stringify({ data: seal(JSON.stringify({ token, sdate: '', edate: '' }), key) }), keep);
     const bigRuns: { firstByteMs: number; totalMs: number }[] = [];
     const aloneMs: number[] = [];
-    const duringMs: number[] = [];
+    const worstRatios: number[] = [];
     let bytes = 0;
     for (let round = 0; round <= ROUNDS; round++) {
       const answer = await ledger(big.token);
       const opened = open(answer.text, key);
       if (opened.kind !== 'plain' || !opened.text.includes(`Bench entry ${BIG}`)) throw new Error('the ledger answer is not whole');
       bytes = answer.text.length;
-      const alone = await ledger(small.token);
-      // The small request 50 ms after the large one set off.
-      const running = ledger(big.token);
-      await sleep(50);
-      const during = await ledger(small.token);
+      const alone: number[] = [];
+      for (let i = 0; i < PROBES; i++) alone.push((await ledger(small.token)).totalMs);
+      // PROBES small requests spread evenly over the large one, each on its own connection.
+      const spacing = answer.totalMs / PROBES;
+      let done = false;
+      const running = ledger(big.token, false).then(() => (done = true));
+      const during: number[] = [];
+      const started = performance.now();
+      for (let i = 0; i < PROBES && !done; i++) {
+        const due = started + i * spacing;
+        if (performance.now() < due) await sleep(due - performance.now());
+        during.push((await ledger(small.token)).totalMs);
+      }
       await running;
       if (round === 0) continue;
       bigRuns.push(answer);
-      aloneMs.push(alone.totalMs);
-      duringMs.push(during.totalMs);
+      aloneMs.push(median(alone));
+      worstRatios.push(Math.max(...during) / median(alone));
     }
 
     // The app's work on the same real answer, in the browser.
@@ -182,17 +195,18 @@ export async function benchHistory(): Promise<void> {
     const server = median(bigRuns.map((r) => r.firstByteMs));
     const network = median(bigRuns.map((r) => r.totalMs - r.firstByteMs));
     const bare = median(bareMs);
-    const [alone, during] = [median(aloneMs), median(duringMs)];
+    const alone = median(aloneMs);
     row(`ledger of ${BIG.toLocaleString('en')} entries on ${engine}, real server and HTTP (median of ${ROUNDS})`, [
       ['bare SQL reading the rows', `${bare.toFixed(0)} ms`],
       ['server time (to first byte)', `${server.toFixed(0)} ms`, `${(bytes / 1024 / 1024).toFixed(1)} MB answer`],
       ['network (rest of the body)', `${network.toFixed(0)} ms`],
       ['app\'s work (answer to first row)', `${median(openings.map((o) => o.afterAnswerMs)).toFixed(0)} ms`, `${Math.max(...openings.map((o) => o.rows))} row elements`],
       ['tap to first row in the app', `${median(openings.map((o) => o.ms)).toFixed(0)} ms`],
-      ['ratio server/bare SQL', (server / bare).toFixed(2), 'goal ≤ 3'],
-      [`${SMALL} entries alone`, `${alone.toFixed(1)} ms`],
-      [`${SMALL} entries during the large one`, `${during.toFixed(1)} ms`],
-      ['ratio during/alone', (during / alone).toFixed(2), `goal ≤ 3${engine === 'postgres' ? '' : ' on PostgreSQL'}`],
+      ['server time, min / median / max', spread(bigRuns.map((r) => r.firstByteMs), (v) => `${v.toFixed(0)} ms`)],
+      ['bare SQL, min / median / max', spread(bareMs, (v) => `${v.toFixed(0)} ms`)],
+      ['ratio server/bare SQL', (server / bare).toFixed(2), 'goal ≤ 2'],
+      [`${SMALL} entries alone`, `${alone.toFixed(1)} ms`, `median of ${PROBES} per round`],
+      [`worst of ${PROBES} probes during the large one / alone`, spread(worstRatios, (v) => v.toFixed(2)), 'min / median / max over the rounds; goal ≤ 3'],
     ]);
     row(`page heap after visits to the ${BIG.toLocaleString('en')}-entry ledger (after a full collection)`, [
       ['after one visit', mb(afterOne)],

@@ -1,4 +1,5 @@
 // Measuring and printing helpers shared by the benches.
+import { cpus, loadavg } from 'node:os';
 
 /**
  * Runs each function in alternating rounds for about `seconds` in all and
@@ -33,4 +34,11 @@ export const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 export function spread(values: readonly number[], format: (value: number) => string): string {
   const sorted = [...values].sort((a, b) => a - b);
   return [sorted[0]!, sorted[Math.floor(sorted.length / 2)]!, sorted[sorted.length - 1]!].map(format).join(' / ');
+}
+
+export const median = (values: readonly number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+
+/** The machine's load average (1, 5, 15 minutes) and CPU count: figures from a loaded machine read differently. */
+export function loadLine(): string {
+  return `load average ${loadavg().map((v) => v.toFixed(2)).join(', ')} on ${cpus().length} CPUs`;
 }

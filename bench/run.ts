@@ -1,5 +1,6 @@
 // `npm run bench`: every benchmark, each printing its figures side by side.
 import { benchChain } from './chain.ts';
+import { benchConsole } from './console.ts';
 import { benchEnvelope } from './envelope.ts';
 import { benchHistory } from './history.ts';
 import { benchHome } from './home.ts';
@@ -11,6 +12,7 @@ import { benchStatement } from './statement.ts';
 import { benchTransfers } from './transfers.ts';
 import { benchUploads } from './uploads.ts';
 import { benchWeight } from './weight.ts';
+import { loadLine } from './report.ts';
 
 const only = process.argv[2];
 const benches: Record<string, () => void | Promise<void>> = {
@@ -26,7 +28,10 @@ const benches: Record<string, () => void | Promise<void>> = {
   qr: benchQr,
   uploads: benchUploads,
   statement: benchStatement,
+  console: benchConsole,
 };
 for (const [name, bench] of Object.entries(benches)) {
-  if (!only || only === name) await bench();
+  if (only && only !== name) continue;
+  console.log(`\n== ${name} (${loadLine()})`);
+  await bench();
 }

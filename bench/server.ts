@@ -6,6 +6,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startServer, type RunningServer } from '../server/src/server.ts';
 import type { Settings } from '../server/src/settings.ts';
+import { useDevelopmentWallet } from '../server/src/chain/deposit-wallet.ts';
+import type { Database } from '../server/src/db/database.ts';
+import { openDatabase } from '../server/src/db/open.ts';
 
 export interface BenchServer {
   server: RunningServer;
@@ -42,4 +45,14 @@ export async function startBenchServer(name: string, extra: Partial<Settings> = 
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * The database a bench fills before its server starts: migrated, with the development
+ * deposit wallet the server would make (new members need it for their addresses).
+ */
+export async function openBenchDatabase(dataDir: string, databaseUrl = process.env.BENCH_DATABASE_URL || undefined): Promise<Database> {
+  const db = await openDatabase({ dataDir, databaseUrl });
+  await useDevelopmentWallet(db, dataDir);
+  return db;
 }

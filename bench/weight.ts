@@ -1,63 +1,134 @@
-// What a browser must load before the splash screen is drawn, gzipped: the JavaScript
-// and CSS index.html names, and the images the entry script draws (the splash logo); the
-// app against a blank React page built the same way.
+// The bytes a phone downloads up to the login screen: everything the page fetches (the
+// page, scripts, styles, fonts, icons, lazy chunks, the worker script), counted as the
+// server sends them on the wire (headers and compressed bodies, through a counting relay
+// in front of the real server), in a fresh Chromium each visit; then what the service
+// worker goes on to fetch for offline use. Against a blank React page built with the
+// same Vite and compression and served by the same server. Visits alternate between the two.
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createConnection, createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { chromium, type Browser } from 'playwright-core';
 import { generateKeySetting } from '@velquor/envelope';
-import { buildApp } from '../e2e/support/stack.ts';
-import { kb, row } from './report.ts';
+import { findChromium } from '../e2e/support/chromium.ts';
+import { buildApp, startBackEnd, stopBackEnd } from '../e2e/support/stack.ts';
+import { kb, median, row, spread } from './report.ts';
 
-/** Sums the gzipped size of the scripts, module preloads and style sheets index.html names. */
-export function initialWeight(distDir: string): number {
-  const html = readFileSync(join(distDir, 'index.html'), 'utf8');
-  const refs = new Set<string>();
-  for (const m of html.matchAll(/<script[^>]+src="([^"]+)"/g)) refs.add(m[1]!);
-  for (const m of html.matchAll(/<link[^>]+rel="(?:stylesheet|modulepreload)"[^>]*href="([^"]+)"/g)) refs.add(m[1]!);
-  for (const m of html.matchAll(/<link[^>]+href="([^"]+)"[^>]*rel="(?:stylesheet|modulepreload)"/g)) refs.add(m[1]!);
-  let total = 0;
-  for (const ref of refs) total += gzipSync(readFileSync(join(distDir, ref.replace(/^\.?\//, '')))).length;
-  return total;
+const ROUNDS = 3;
+const PHONE = { viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true };
+/** The wire is quiet this long: the service worker's precache is done. */
+const QUIET_MS = 2_000;
+
+interface Relay {
+  url: string;
+  /** Bytes sent by the server to clients since the last reset. */
+  sent(): number;
+  lastSentAt(): number;
+  acceptEncoding(): string;
+  reset(): void;
+  close(): Promise<void>;
 }
 
-/** The gzipped size of the images the entry scripts refer to (Vite writes them as new URL(`name`, import.meta.url)). */
-export function splashImagesWeight(distDir: string): number {
-  const html = readFileSync(join(distDir, 'index.html'), 'utf8');
-  const images = new Set<string>();
-  for (const m of html.matchAll(/<script[^>]+src="([^"]+)"/g)) {
-    const script = readFileSync(join(distDir, m[1]!.replace(/^\.?\//, '')), 'utf8');
-    for (const image of script.matchAll(/new URL\(`([\w.-]+\.(?:png|svg|webp|jpe?g))`/g)) images.add(image[1]!);
-  }
-  let total = 0;
-  for (const image of images) total += gzipSync(readFileSync(join(distDir, 'assets', image))).length;
-  return total;
-}
-
-export function benchWeight(): void {
-  const root = mkdtempSync(join(tmpdir(), 'velquor-weight-'));
-  try {
-    const appDir = join(root, 'app');
-    const blankDir = join(root, 'blank');
-    buildApp(appDir, generateKeySetting());
-    const blank = spawnSync('npx', ['vite', 'build', '--config', join(import.meta.dirname, 'blank/vite.config.ts')], {
-      cwd: import.meta.dirname,
-      env: { ...process.env, OUT_DIR: blankDir },
-      stdio: ['ignore', 'inherit', 'inherit'],
+/** A TCP relay to `target` that counts what the server sends back. */
+async function countingRelay(target: URL): Promise<Relay> {
+  let sent = 0;
+  let last = performance.now();
+  let accept = '';
+  const server: Server = createServer((client) => {
+    const upstream = createConnection({ host: target.hostname, port: Number(target.port) });
+    client.on('data', (chunk: Buffer) => {
+      accept ||= /\r\naccept-encoding: *([^\r\n]*)/i.exec(chunk.toString('latin1'))?.[1] ?? '';
     });
-    if (blank.status !== 0) throw new Error('blank page build failed');
-    const code = initialWeight(appDir);
-    const images = splashImagesWeight(appDir);
-    const base = initialWeight(blankDir) + splashImagesWeight(blankDir);
-    row('first download before the splash screen is drawn (gzip)', [
-      ['app JS + CSS', kb(code)],
-      ['app splash images (logo)', kb(images)],
-      ['app in all', kb(code + images), 'goal < 150 KB'],
-      ['blank React + Vite page', kb(base)],
-      ['ratio app/blank', ((code + images) / base).toFixed(2)],
+    upstream.on('data', (chunk: Buffer) => {
+      sent += chunk.length;
+      last = performance.now();
+    });
+    client.pipe(upstream).pipe(client);
+    const end = () => {
+      client.destroy();
+      upstream.destroy();
+    };
+    client.on('error', end);
+    upstream.on('error', end);
+    client.on('close', end);
+    upstream.on('close', end);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as { port: number };
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    sent: () => sent,
+    lastSentAt: () => last,
+    acceptEncoding: () => accept,
+    reset() {
+      sent = 0;
+      last = performance.now();
+    },
+    close: () => new Promise((resolve) => server.close(() => resolve())),
+  };
+}
+
+/** One visit in a fresh browser context: bytes up to `ready` on screen, and once the wire is quiet. */
+async function visit(browser: Browser, relay: Relay, ready: string, worker: 'allow' | 'block' = 'allow'): Promise<{ toScreen: number; all: number }> {
+  const context = await browser.newContext({ ...PHONE, serviceWorkers: worker });
+  try {
+    relay.reset();
+    const page = await context.newPage();
+    await page.goto(relay.url);
+    await page.waitForSelector(ready, { state: 'attached', timeout: 60_000 });
+    const toScreen = relay.sent();
+    const deadline = performance.now() + 60_000;
+    while (performance.now() - relay.lastSentAt() < QUIET_MS && performance.now() < deadline) await sleep(100);
+    return { toScreen, all: relay.sent() };
+  } finally {
+    await context.close();
+  }
+}
+
+export async function benchWeight(): Promise<void> {
+  const root = mkdtempSync(join(tmpdir(), 'velquor-weight-'));
+  const appDir = join(root, 'app');
+  const blankDir = join(root, 'blank');
+  const keySetting = generateKeySetting();
+  buildApp(appDir, keySetting);
+  const blank = spawnSync('npx', ['vite', 'build', '--config', join(import.meta.dirname, 'blank/vite.config.ts')], {
+    cwd: import.meta.dirname,
+    env: { ...process.env, OUT_DIR: blankDir },
+    stdio: ['ignore', 'inherit', 'inherit'],
+  });
+  if (blank.status !== 0) throw new Error('blank page build failed');
+
+  const servers = await Promise.all(
+    [appDir, blankDir].map((dir, i) => startBackEnd({ DATA_DIR: join(root, `data${i}`), ENVELOPE_KEY: keySetting, APP_DIR: dir, DATABASE_URL: '' })),
+  );
+  const relays = await Promise.all(servers.map((server) => countingRelay(new URL(server.url))));
+  const browser = await chromium.launch({ executablePath: findChromium() });
+  try {
+    const app: { toScreen: number; all: number }[] = [];
+    const base: { toScreen: number; all: number }[] = [];
+    const pageOnly: { toScreen: number; all: number }[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      app.push(await visit(browser, relays[0]!, '#login-email'));
+      pageOnly.push(await visit(browser, relays[0]!, '#login-email', 'block'));
+      base.push(await visit(browser, relays[1]!, '#blank'));
+    }
+    const ratios = app.map((a, i) => a.toScreen / base[i]!.toScreen);
+    const k = (values: number[]) => spread(values, kb);
+    row(`bytes on the wire up to the login screen, everything fetched (min / median / max of ${ROUNDS}; Accept-Encoding: ${relays[0]!.acceptEncoding()})`, [
+      ['app, to the login screen', k(app.map((a) => a.toScreen))],
+      ['blank React + Vite page', k(base.map((b) => b.toScreen))],
+      ['ratio app/blank', spread(ratios, (v) => v.toFixed(2)), 'goal ≤ 2'],
+      ['app, once the wire is quiet', k(app.map((a) => a.all)), 'with what the service worker fetches after the screen'],
+      ['app without its service worker', k(pageOnly.map((a) => a.toScreen)), 'the page\'s own fetches: the precache left out'],
+      ['ratio that/blank', spread(pageOnly.map((a, i) => a.toScreen / base[i]!.toScreen), (v) => v.toFixed(2))],
+      ['median app, to the screen', kb(median(app.map((a) => a.toScreen)))],
     ]);
   } finally {
+    await browser.close();
+    for (const relay of relays) await relay.close();
+    for (const server of servers) await stopBackEnd(server.child);
     rmSync(root, { recursive: true, force: true });
   }
 }

@@ -19,6 +19,8 @@ if (process.env.SKIP_BUILD !== '1') {
   console.log('Building the app…');
   const build = spawnSync('npm', ['run', 'build', '-w', 'app', '--silent'], { stdio: 'inherit', env: process.env });
   if (build.status !== 0) process.exit(build.status ?? 1);
+  const consoleBuild = spawnSync('npm', ['run', 'build', '-w', 'console', '--silent'], { stdio: 'inherit', env: process.env });
+  if (consoleBuild.status !== 0) process.exit(consoleBuild.status ?? 1);
 }
 
 await import('../server/src/main.ts');

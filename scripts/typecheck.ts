@@ -7,7 +7,7 @@ import { mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 
 /** Every project with a tsconfig.json of its own; a new workspace is added here. */
-const PROJECTS = ['envelope', 'contract', 'devchain', 'server', 'app', 'e2e', 'bench', 'scripts'];
+const PROJECTS = ['envelope', 'contract', 'devchain', 'server', 'app', 'console', 'e2e', 'bench', 'scripts'];
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const cache = `${root}node_modules/.cache/tsc`;

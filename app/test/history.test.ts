@@ -44,9 +44,9 @@ describe('history records', () => {
     [
       'WithdrawHistoryItem',
       (json: Record<string, unknown>) => WithdrawHistoryItem.fromJson(json).toJson(),
-      { date: '', amount: '0.00', status: 'Pending', ref_no: 'N/A', upi: '', accno: '', ifsc: '', withdrawtype: 'BANK', payee_name: '' },
-      { date: 'd', amount: 500, status: 'queued', ref_no: 77, upi: 'a@okaxis', accno: '', ifsc: '', withdrawtype: 'UPI', payee_name: 'Asha Rao' },
-      { date: 'd', amount: '500', status: 'queued', ref_no: '77', upi: 'a@okaxis', accno: '', ifsc: '', withdrawtype: 'UPI', payee_name: 'Asha Rao' },
+      { date: '', amount: '0.00', status: 'Pending', ref_no: 'N/A', upi: '', accno: '', ifsc: '', withdrawtype: 'BANK', payee_name: '', payout_ref: '' },
+      { date: 'd', amount: 500, status: 'success', ref_no: 77, upi: 'a@okaxis', accno: '', ifsc: '', withdrawtype: 'UPI', payee_name: 'Asha Rao', payout_ref: 'UPI4173' },
+      { date: 'd', amount: '500', status: 'success', ref_no: '77', upi: 'a@okaxis', accno: '', ifsc: '', withdrawtype: 'UPI', payee_name: 'Asha Rao', payout_ref: 'UPI4173' },
     ],
   ])('%s: defaults for missing and null members, numbers as their decimal text', (_name, build, defaults, full, asText) => {
     expect(build({})).toEqual(defaults);

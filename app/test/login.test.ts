@@ -1,11 +1,12 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ApiClient, setApiClient } from '../src/core/api/client.ts';
 import { captureLog } from '../src/core/log.ts';
 import { startPushSetup } from '../src/core/push/startup.ts';
 import { IS_LOGGED_IN, preferences } from '../src/core/session/preferences.ts';
 import { SessionManager } from '../src/core/session/SessionManager.ts';
 import { LoginRequest } from '../src/features/auth/models.ts';
-import { LoginApiService } from '../src/features/auth/services.ts';
+import { LOGOUT_TIMEOUT_MS, LoginApiService } from '../src/features/auth/services.ts';
+import { clearSession } from '../src/features/profile/profileMenu.ts';
 import { logIn } from '../src/features/auth/useLogin.ts';
 import { openedJsonBody, sealed, startServer, useTestServer } from './support/server.ts';
 
@@ -118,5 +119,72 @@ describe('logIn, the login button', () => {
     server.respond(() => sealed({ data }));
     expect(await logIn('asha@example.in', password)).toEqual({ kind: 'logged-in' });
     expect(await SessionManager.getToken()).toBe(stored);
+  });
+});
+
+describe('logout', () => {
+  const TOKEN = 'sess-logout-0123456789';
+  const storedKeys = async () => [await SessionManager.getToken(), await preferences.getBool(IS_LOGGED_IN)];
+  const loggedIn = async () => {
+    await SessionManager.saveToken(TOKEN);
+    await preferences.setBool(IS_LOGGED_IN, true);
+  };
+
+  it('tells the back end, sealed, then clears the phone', async () => {
+    await loggedIn();
+    server.respond(() => sealed({ data: { status: 200, result: 'Logged out', response: null } }));
+    await clearSession();
+    const [sent] = server.requests;
+    expect(sent!.path).toBe('/member/login/logout.php');
+    expect(sent!.headers['content-type']).toBe('application/json');
+    expect(openedJsonBody(sent!)).toBe(JSON.stringify({ token: TOKEN, request: 'logout' }));
+    expect(await storedKeys()).toEqual([null, null]);
+  });
+
+  it.each([
+    ['a refusal', () => sealed({ data: { status: 401, result: 'Session expired. Please log in again.' } })],
+    ['a server error page', () => ({ status: 500, body: '<h1>Server Error</h1>' })],
+  ])('clears the phone after %s', async (_case, reply) => {
+    await loggedIn();
+    server.respond(reply);
+    await clearSession();
+    expect(await storedKeys()).toEqual([null, null]);
+  });
+
+  it('clears the phone with no network', async () => {
+    await loggedIn();
+    const closed = await startServer();
+    await closed.close();
+    setApiClient(new ApiClient({ baseUrl: closed.url }));
+    try {
+      await clearSession();
+    } finally {
+      setApiClient(new ApiClient({ baseUrl: server.url }));
+    }
+    expect(await storedKeys()).toEqual([null, null]);
+  });
+
+  it(`waits at most ${LOGOUT_TIMEOUT_MS} ms for a back end that does not answer`, async () => {
+    await loggedIn();
+    server.respond(() => 'hang');
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      let done = false;
+      const leaving = clearSession().then(() => void (done = true));
+      // Real I/O, fake clock: wait for the request without moving the clock.
+      while (server.requests.length < 1) await new Promise((resolve) => setImmediate(resolve));
+      await vi.advanceTimersByTimeAsync(LOGOUT_TIMEOUT_MS - 1);
+      expect(done).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      await leaving;
+    } finally {
+      vi.useRealTimers();
+    }
+    expect(await storedKeys()).toEqual([null, null]);
+  });
+
+  it('sends nothing when no session is stored', async () => {
+    await clearSession();
+    expect(server.requests).toEqual([]);
   });
 });

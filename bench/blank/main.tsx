@@ -1,3 +1,3 @@
 import { createRoot } from 'react-dom/client';
 
-createRoot(document.getElementById('root')!).render(<div />);
+createRoot(document.getElementById('root')!).render(<div id="blank" />);

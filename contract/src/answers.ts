@@ -20,6 +20,7 @@ function documentDetails<P extends TProperties>(properties: P) {
 
 export const answers = {
   login: Type.String({ description: 'the session token' }),
+  logout: Type.Null(),
   getCountries: object({ state: Type.Array(object({ con_name: text })) }),
   register: object({ usercode: text }),
   userInfo: object({
@@ -65,6 +66,8 @@ export const answers = {
         ref_no: text,
         upi: text,
         payee_name: text,
+        /** The bank's or UPI reference staff gave when marking it paid; "" until then. */
+        payout_ref: text,
         accno: text,
         ifsc: text,
         withdrawtype: Type.Union([Type.Literal('BANK'), Type.Literal('UPI')]),

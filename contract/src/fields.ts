@@ -8,6 +8,8 @@ export interface TextField {
   max: number;
   /** The whole (trimmed, non-empty) text must match. */
   pattern?: RegExp;
+  /** For an id given as digits: the largest value of the column it is looked up in. */
+  maxValue?: bigint;
   /** Line breaks and tabs allowed (questions, remarks). */
   multiline?: boolean;
   /** Blanks at either end kept as sent (passwords). */

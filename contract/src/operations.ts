@@ -36,9 +36,14 @@ const pushToken = text({ max: 1024, pattern: /^[\x21-\x7E]+$/ });
 const mobileType = integer({ min: 0, max: 99 });
 /** A calendar day "yyyy-MM-dd", or "" for none. */
 const day = text({ max: 10 });
-/** A ticket or support type id. */
-const reference = text({ max: 18, pattern: /^\d{1,18}$/ });
-const requiredReference = text({ max: 18, pattern: /^\d{1,18}$/, required: true });
+/** The largest values of the id columns (PostgreSQL's integer and bigint). */
+export const INTEGER_MAX = 2_147_483_647n;
+export const BIGINT_MAX = 9_223_372_036_854_775_807n;
+/** A support type id (an integer column), or "" for all. */
+const supportType = text({ max: 10, pattern: /^\d{1,10}$/, maxValue: INTEGER_MAX });
+const requiredSupportType = text({ max: 10, pattern: /^\d{1,10}$/, maxValue: INTEGER_MAX, required: true });
+/** A ticket id (a bigint column). */
+const requiredReference = text({ max: 19, pattern: /^\d{1,19}$/, maxValue: BIGINT_MAX, required: true });
 const documentImage = { maxBytes: 5 * 1024 * 1024 };
 const ticketImage = { maxBytes: 10 * 1024 * 1024 };
 
@@ -54,6 +59,12 @@ export const operations = {
       mobiletype: mobileType,
       request: request('login'),
     },
+  },
+  // Ends the session on the back end; the app forgets it whatever the answer.
+  logout: {
+    path: '/member/login/logout.php',
+    transport: 'J',
+    fields: { token: token(), request: request('logout') },
   },
   getCountries: {
     path: '/member/register/getcountry.php',
@@ -199,7 +210,7 @@ export const operations = {
     transport: 'J',
     fields: {
       token: token(),
-      select_support_ticket: reference,
+      select_support_ticket: supportType,
       // "0" open, "1" closed, "" both.
       status: text({ max: 1, pattern: /^[01]$/ }),
       fromdate: day,
@@ -214,7 +225,7 @@ export const operations = {
   createTicket: {
     path: '/member/support_ticket/create_ticket.php',
     transport: 'M',
-    fields: { token: token(), select_support_ticket: requiredReference, question: text({ max: MESSAGE_MAX, multiline: true, required: true }) },
+    fields: { token: token(), select_support_ticket: requiredSupportType, question: text({ max: MESSAGE_MAX, multiline: true, required: true }) },
     files: { select_img: ticketImage },
   },
   addRemark: {

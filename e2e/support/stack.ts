@@ -25,6 +25,16 @@ export function buildApp(outDir: string, keySetting: string, extraEnv: Record<st
   if (result.status !== 0) throw new Error(`app build failed with status ${result.status}`);
 }
 
+/** Builds the staff console into `outDir`. */
+export function buildConsole(outDir: string): void {
+  const result = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
+    cwd: join(repoRoot, 'console'),
+    env: { ...process.env, OUT_DIR: outDir },
+    stdio: ['ignore', 'inherit', 'inherit'],
+  });
+  if (result.status !== 0) throw new Error(`console build failed with status ${result.status}`);
+}
+
 export async function startBackEnd(env: Record<string, string>): Promise<{ url: string; child: ChildProcess }> {
   const child = spawn(process.execPath, ['--import', 'tsx', join(repoRoot, 'server/src/main.ts')], {
     cwd: repoRoot,
@@ -61,11 +71,16 @@ export async function startStack(options: { build?: boolean } = {}): Promise<Sta
   const keySetting = generateKeySetting();
   const dataDir = join(root, 'data');
   const appDir = join(root, 'dist');
-  if (options.build !== false) buildApp(appDir, keySetting);
+  const consoleDir = join(root, 'console-dist');
+  if (options.build !== false) {
+    buildApp(appDir, keySetting);
+    buildConsole(consoleDir);
+  }
   const { url, child } = await startBackEnd({
     DATA_DIR: dataDir,
     ENVELOPE_KEY: keySetting,
     APP_DIR: appDir,
+    CONSOLE_DIR: consoleDir,
     SERVICE_TZ: 'Asia/Kolkata',
   });
   return {

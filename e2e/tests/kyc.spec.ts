@@ -90,7 +90,8 @@ async function openCardTab(page: Page) {
 }
 
 test('the friend: status dialog, both documents through the screens, staff approval, then the card, deposit and withdrawal', async ({ page, secrets }) => {
-  // A long journey: both documents, their refusals and nine screens checked for accessibility.
+  // The longest journey (three uploads, a review, four screens with their checks, refused
+  // numbers): about 40 s alone, more with the other journeys running beside it on a busy machine.
   test.setTimeout(120_000);
   await openToLogin(page);
   const front = await makeJpeg(page, 'front.jpg', 800, 500, 0.8, 40);

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { api, apiToken, sealedAnswer } from '../support/api.ts';
-import { DEMO, expect, logIn, openSealed, openToLoginOnClock, test } from '../support/fixtures.ts';
+import { DEMO, expect, logIn, openSealed, openToLoginOnClock, requestMap, test } from '../support/fixtures.ts';
 
 const USER_INFO = '**/member/mainpages/get_user_info.php';
 const POPUP = '**/member/app_popup_image/get_popup_image.php';
@@ -196,6 +196,38 @@ test('logout leaves nothing behind, back and reload stay logged out, and the pop
   await page.getByRole('main', { name: 'Velquor' }).waitFor();
   await page.clock.fastForward(2000);
   await loginAlone();
+});
+
+test('logout ends the session on the back end; with no network or no answer the phone logs out all the same', async ({ page, secrets }) => {
+  const logOut = async () => {
+    await openMenu(page);
+    await page.getByRole('button', { name: 'Log Out' }).click();
+  };
+  await openToLoginOnClock(page);
+  await logIn(page, DEMO, secrets);
+  const sent = page.waitForRequest('**/member/login/logout.php');
+  await logOut();
+  const request = requestMap((await sent).postData());
+  expect(request).toEqual({ token: expect.any(String), request: 'logout' });
+  await expect(page.getByPlaceholder('Enter email')).toBeVisible();
+  // The token the phone held is refused from now on.
+  expect(await api('/member/mainpages/get_user_info.php', { token: request.token, request: 'get_user_info' })).toMatchObject({ status: 401 });
+
+  // No network: the phone forgets the session at once.
+  await page.route('**/member/login/logout.php', (route) => route.abort('internetdisconnected'));
+  await logIn(page, DEMO, secrets);
+  await logOut();
+  await expect(page.getByPlaceholder('Enter email')).toBeVisible();
+
+  // A back end that never answers: the phone waits three seconds at most.
+  await page.unroute('**/member/login/logout.php');
+  await page.route('**/member/login/logout.php', () => {});
+  await logIn(page, DEMO, secrets);
+  await logOut();
+  await page.clock.fastForward(2500);
+  await expect(page.getByRole('button', { name: 'Log Out' })).toBeVisible();
+  await page.clock.fastForward(600);
+  await expect(page.getByPlaceholder('Enter email')).toBeVisible();
 });
 
 test('without a profile the menu shows its placeholders and the copy icon does nothing', async ({ page, secrets }) => {

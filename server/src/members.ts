@@ -2,6 +2,7 @@
 import { randomInt } from 'node:crypto';
 import { depositAddress } from './chain/addresses.ts';
 import type { Queryable } from './db/database.ts';
+import { DomainError } from './domain-error.ts';
 
 export interface NewMember {
   name: string;
@@ -26,10 +27,18 @@ export interface MemberRow {
   balance_paise: string;
   aadhaar_status: string;
   pan_status: string;
+  /** Both identity documents approved (a column the database keeps; migration 020 holds the rule). */
+  kyc_approved: boolean;
+  /** Set while staff have blocked the member's logins. */
+  login_blocked_at: Date | null;
 }
 
-export class EmailTakenError extends Error {
+/** The e-mail address belongs to a member already. */
+export class EmailTakenError extends DomainError {
   override name = 'EmailTakenError';
+  constructor(readonly email: string) {
+    super('conflict', 'This e-mail address is already registered.');
+  }
 }
 
 function newMemberCode(): string {
@@ -84,13 +93,25 @@ export async function getMember(db: Queryable, id: string): Promise<MemberRow | 
   return rows[0] ?? null;
 }
 
-/** Finds a member by member code or e-mail address (staff commands). */
-export async function findMember(db: Queryable, emailOrCode: string): Promise<MemberRow | null> {
-  const rows = await db.query<MemberRow>(
-    'SELECT * FROM members WHERE member_code = upper($1) OR lower(email) = lower($1)',
-    [emailOrCode],
+/** Every member in the order they joined (the staff list). */
+export function allMembers(db: Queryable) {
+  return db.query<Pick<MemberRow, 'member_code' | 'email' | 'name' | 'balance_paise' | 'aadhaar_status' | 'pan_status'>>(
+    'SELECT member_code, email, name, balance_paise, aadhaar_status, pan_status FROM members ORDER BY id',
   );
+}
+
+/**
+ * The member a member code or an e-mail address names, either in any letter case (staff
+ * commands, scanned codes); transfers look up their recipient by the same rule (member_id_named).
+ */
+export async function findMember(db: Queryable, emailOrCode: string): Promise<MemberRow | null> {
+  const rows = await db.query<MemberRow>('SELECT * FROM members WHERE id = member_id_named($1)', [emailOrCode]);
   return rows[0] ?? null;
+}
+
+/** Keeps the push token the phone sent at login ("no_token" and '' are kept as none). */
+export async function setPushToken(db: Queryable, memberId: string, notitoken: string, mobileType: number | null): Promise<void> {
+  await db.query('UPDATE members SET push_token = $2, push_mobile_type = $3 WHERE id = $1', [memberId, pushTokenFrom(notitoken), mobileType]);
 }
 
 /** The app hands "no_token" when it has no push token; that is kept as none. */

@@ -13,6 +13,7 @@ import type { Database } from './db/database.ts';
 import { openDatabase, type OpenOptions } from './db/open.ts';
 import { logFailure, registerMemberRoutes, sendSealed, unreadable } from './http/member-routes.ts';
 import { registerAppHeaders } from './http/app-headers.ts';
+import { registerHealthCheck } from './http/healthz.ts';
 import { registerPages } from './http/pages.ts';
 import { registerQrRoute } from './http/qr-route.ts';
 import { intakeFor } from './media/pictures.ts';
@@ -22,16 +23,16 @@ import { uploadTempDir } from './http/request-envelope.ts';
 import { pictureStore } from './media/store.ts';
 import { ANNOUNCEMENT_PICTURES, moveStoredAnnouncement } from './repositories/announcement.ts';
 import { TICKET_PICTURES } from './support/image-files.ts';
+import { registerStaffRoutes } from './staff/routes.ts';
 import { SECRET_FILE, SERVER_FILE, type ServerFile } from './runtime-files.ts';
 import { KYC_PICTURES } from './kyc/image-store.ts';
 import { seedDemoDocuments } from './kyc/demo-documents.ts';
 import { DEMO_DOCUMENTS, seedDemoMembers, type DemoLogin } from './seed.ts';
-import type { Settings } from './settings.ts';
+import { DEFAULT_CONSOLE_DIR, DEFAULT_WALLET_SETTINGS, type Settings } from './settings.ts';
 import { REQUEST_TIMEOUTS } from './http/timeouts.ts';
 import { DEFAULT_SESSION_LIFETIMES } from './auth/sessions.ts';
 import { startEnvelopePurge } from './request/replay.ts';
 import { startPayoutWorker } from './wallet/payouts.ts';
-import { loadWalletSettings } from './wallet/wallet-settings.ts';
 
 
 export interface RunningServer {
@@ -97,8 +98,10 @@ function buildApp(settings: Settings, db: Database, key: Uint8Array, adminSecret
     registerMemberRoutes(app, { db, settings, key });
     registerQrRoute(app);
     registerMediaRoute(app, db, pictureStore(settings), PICTURE_KINDS);
-    registerAdminEndpoint(app, db, adminSecret);
+    registerAdminEndpoint(app, db, adminSecret, settings);
+    registerHealthCheck(app, db);
   });
+  registerStaffRoutes(app, { db, settings, consoleDir: settings.consoleDir ?? DEFAULT_CONSOLE_DIR });
   app.register(async (scope) => {
     registerAppHeaders(scope, settings.appHosts ?? {}, settings.appDir);
     await registerPages(scope, settings.appDir);
@@ -133,7 +136,7 @@ function buildApp(settings: Settings, db: Database, key: Uint8Array, adminSecret
 
 export async function startServer(settings: Settings, options: OpenOptions = {}): Promise<RunningServer> {
   const key = decodeKey(settings.envelopeKey);
-  const { payoutDelayMs } = loadWalletSettings();
+  const { payoutDelayMs } = settings.wallet ?? DEFAULT_WALLET_SETTINGS;
   mkdirSync(settings.dataDir, { recursive: true });
   const db = await openDatabase(settings, options);
   let app: FastifyInstance | undefined;

@@ -1,4 +1,5 @@
-// Settings come from the environment; paths resolve against the current directory.
+// Settings come from the environment, read here and nowhere else; paths resolve against the
+// current directory. Everything else is handed the Settings (operations, staff commands, workers).
 import { resolveKeySetting } from '@velquor/envelope/node';
 import { fileURLToPath } from 'node:url';
 import { resolve } from 'node:path';
@@ -6,6 +7,7 @@ import { DEFAULT_SESSION_LIFETIMES, type SessionLifetimes } from './auth/session
 import { checkDepositXpub, DepositXpubError } from './chain/addresses.ts';
 import type { StorageSettings } from './db/open.ts';
 import type { AppHosts } from './http/app-headers.ts';
+import { parseRupees } from './money.ts';
 
 /** The chain watcher's settings; present only when CHAIN_RPC_URL is set. */
 export interface ChainSettings {
@@ -20,12 +22,39 @@ export interface ChainSettings {
   startBlock: bigint;
 }
 
+/** The money movements' settings. */
+export interface WalletSettings {
+  /** INR credited per Qelo deposited, in paise. */
+  qeloRatePaise: bigint;
+  /** How long a withdrawal waits in the queue before the simulated payout settles it; null: never. */
+  payoutDelayMs: number | null;
+}
+
+export const DEFAULT_WALLET_SETTINGS: WalletSettings = { qeloRatePaise: 9000n, payoutDelayMs: 120_000 };
+
+/** What one member may write in a while (see allowances.ts). */
+export interface MemberQuotas {
+  ticketsPerHour: number;
+  remarksPerHour: number;
+  /** Bytes of pictures (ticket and remark images, identity documents) a member may send per day. */
+  storedBytesPerDay: number;
+}
+
+export const DEFAULT_MEMBER_QUOTAS: MemberQuotas = { ticketsPerHour: 10, remarksPerHour: 60, storedBytesPerDay: 50 * 1024 * 1024 };
+
+/** The zone the service's wire dates and calendar days are in, when SERVICE_TZ is not set. */
+export const DEFAULT_SERVICE_TZ = 'Asia/Kolkata';
+
 export interface Settings extends StorageSettings {
   port: number;
   host: string;
   /** The envelope key in its setting form (44 characters of Base64). */
   envelopeKey: string;
   appDir: string;
+  /** Base64 key that seals the staff TOTP secrets (STAFF_SECRET_KEY); unset: a key file under DATA_DIR. */
+  staffSecretKey?: string | undefined;
+  /** The built staff console, served at /staff/. */
+  consoleDir?: string | undefined;
   serviceTz: string;
   /** Password given to the demo members when they are first seeded. */
   seedPassword: string;
@@ -45,6 +74,10 @@ export interface Settings extends StorageSettings {
   /** The deposit wallet's account xpub; unset: a development wallet under DATA_DIR. */
   depositXpub?: string | undefined;
   chain?: ChainSettings | undefined;
+  /** The Qelo rate and the payout delay (the defaults when not given). */
+  wallet?: WalletSettings | undefined;
+  /** Members' allowances (the defaults when not given). */
+  quotas?: MemberQuotas | undefined;
   /** How long a request may take (the defaults in server.ts when not given; tests shorten them). */
   requestTimeouts?: RequestTimeouts | undefined;
   /** Where pictures are kept: DATA_DIR (the default) or an S3-compatible object store. */
@@ -75,6 +108,7 @@ export class SettingsError extends Error {
 }
 
 const DEFAULT_APP_DIR = fileURLToPath(new URL('../../app/dist/', import.meta.url));
+export const DEFAULT_CONSOLE_DIR = fileURLToPath(new URL('../../console/dist/', import.meta.url));
 
 function nonEmpty(value: string | undefined): string | undefined {
   return value === undefined || value.trim() === '' ? undefined : value.trim();
@@ -139,6 +173,20 @@ function depositXpub(env: NodeJS.ProcessEnv): string | undefined {
   return xpub;
 }
 
+function walletSettings(env: NodeJS.ProcessEnv): WalletSettings {
+  const rateText = nonEmpty(env.QELO_INR_RATE) ?? '90.00';
+  const rate = parseRupees(rateText);
+  if (rate === null || rate <= 0n) throw new SettingsError(`QELO_INR_RATE must be rupees above zero, got "${rateText}"`);
+  // On a PostgreSQL server staff settle payouts in the console: the simulation runs only when asked for.
+  const delayText = nonEmpty(env.PAYOUT_DELAY_SECONDS) ?? (nonEmpty(env.DATABASE_URL) ? 'off' : '120');
+  let payoutDelayMs: number | null = null;
+  if (delayText !== 'off') {
+    if (!/^\d{1,6}$/.test(delayText)) throw new SettingsError(`PAYOUT_DELAY_SECONDS must be seconds or "off", got "${delayText}"`);
+    payoutDelayMs = Number(delayText) * 1000;
+  }
+  return { qeloRatePaise: rate, payoutDelayMs };
+}
+
 /** MEDIA_S3_BUCKET and MEDIA_S3_REGION select the object store; MEDIA_S3_ENDPOINT names an S3-compatible one. */
 export function loadMediaSettings(env: NodeJS.ProcessEnv = process.env): MediaSettings {
   const endpoint = nonEmpty(env.MEDIA_S3_ENDPOINT);
@@ -173,7 +221,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     host: nonEmpty(env.HOST) ?? '127.0.0.1',
     envelopeKey: resolveKeySetting(storage.dataDir, env),
     appDir: resolve(nonEmpty(env.APP_DIR) ?? DEFAULT_APP_DIR),
-    serviceTz: serviceZone(nonEmpty(env.SERVICE_TZ) ?? 'Asia/Kolkata'),
+    consoleDir: resolve(nonEmpty(env.CONSOLE_DIR) ?? DEFAULT_CONSOLE_DIR),
+    staffSecretKey: nonEmpty(env.STAFF_SECRET_KEY),
+    serviceTz: serviceZone(nonEmpty(env.SERVICE_TZ) ?? DEFAULT_SERVICE_TZ),
     seedPassword: env.SEED_PASSWORD || 'Velquor@123',
     publicUrl: nonEmpty(env.PUBLIC_URL)?.replace(/\/+$/, ''),
     supportWhatsappUrl: nonEmpty(env.SUPPORT_WHATSAPP_URL),
@@ -186,6 +236,12 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     },
     depositXpub: depositXpub(env),
     chain: chainSettings(env),
+    wallet: walletSettings(env),
+    quotas: {
+      ticketsPerHour: wholeNumber(env, 'QUOTA_TICKETS_PER_HOUR', DEFAULT_MEMBER_QUOTAS.ticketsPerHour, 1, 100_000),
+      remarksPerHour: wholeNumber(env, 'QUOTA_REMARKS_PER_HOUR', DEFAULT_MEMBER_QUOTAS.remarksPerHour, 1, 100_000),
+      storedBytesPerDay: wholeNumber(env, 'QUOTA_IMAGE_MB_PER_DAY', DEFAULT_MEMBER_QUOTAS.storedBytesPerDay / (1024 * 1024), 1, 100_000) * 1024 * 1024,
+    },
     media: loadMediaSettings(env),
   };
 }

@@ -60,6 +60,15 @@ describe.each(ENGINES)('staff command line on %s', (engine) => {
   afterAll(() => server.dispose());
 
   describe('with the server running', () => {
+    it('adds a back-office account and prints its enrolment link', async () => {
+      const result = await adminInProcess(server, 'staff-add', 'priya@velquor.in', '--role', 'support,payouts');
+      expect(result.code).toBe(0);
+      const link = result.stdout.trim().split('\n').at(-1)!;
+      expect(link).toMatch(/\/staff\/enrol#[\w-]{43}$/);
+      const [row] = await server.db.query('SELECT roles FROM staff WHERE email = $1', ['priya@velquor.in']);
+      expect(row).toEqual({ roles: ['support', 'payouts'] });
+    });
+
     it('lists the members', async () => {
       const result = await admin(server, 'members');
       expect(result.code).toBe(0);
@@ -105,6 +114,8 @@ describe.each(ENGINES)('staff command line on %s', (engine) => {
       [['set-balance', DEMO.email, '1.234'], /not an amount/],
       [['set-balance', DEMO.email], /usage/],
       [['fly-to-moon'], /unknown command/],
+      [['staff-add', 'priya@velquor.in', '--role', 'boss'], /roles are/],
+      [['staff-add', 'not-an-address', '--role', 'support'], /not an e-mail/],
     ])('refuses %j and records the refusal', async (args, message) => {
       const result = await adminInProcess(server, ...args);
       expect(result.code).toBe(1);

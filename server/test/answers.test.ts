@@ -45,6 +45,7 @@ const aadhaar = (eleven: string) => eleven + String(verhoeffDigit(eleven));
 /** For each operation, a call that succeeds. */
 const ROWS: { [N in OperationName]: (world: World) => Promise<Reply> } = {
   login: (w) => send(w, 'login', { useremail: DEMO.email, userpassword: DEMO.password, notitoken: 'no_token', mobiletype: 1, request: 'login' }),
+  logout: async (w) => send(w, 'logout', { token: await loginToken(w.server, DEMO), request: 'logout' }),
   getCountries: (w) => send(w, 'getCountries', { request: 'get_countries' }),
   register: (w) => send(w, 'register', signUp()),
   userInfo: (w) => send(w, 'userInfo', { token: w.alice.token, request: 'get_user_info' }),
@@ -91,13 +92,13 @@ describe.each(ENGINES)('every operation answers as the contract says, on %s', (e
     const alice = await makeMember(server, 100_000n);
     const bob = await makeMember(server, 0n);
     const depositOpenedAt = wallTime(new Date(Date.now() - 1000));
-    await runCommand(server.db, 'deposit', [alice.email, '2', '--from', '0x' + 'ab'.repeat(20)], 'direct');
-    await runCommand(server.db, 'post-notice', ['Diwali offers are live'], 'direct');
-    await runCommand(server.db, 'set-popup-image', ['https://cdn.example.in/offer.png'], 'direct');
+    await runCommand(server.db, 'deposit', [alice.email, '2', '--from', '0x' + 'ab'.repeat(20)], 'direct', server.settings);
+    await runCommand(server.db, 'post-notice', ['Diwali offers are live'], 'direct', server.settings);
+    await runCommand(server.db, 'set-popup-image', ['https://cdn.example.in/offer.png'], 'direct', server.settings);
     expect((await transferCall(server, alice.token, bob.code, 5)).data.status).toBe(200);
     const created = await send({ server } as World, 'createTicket', { token: alice.token, select_support_ticket: '1', question: 'Card not issued' }, { select_img: JPEG });
     const ticketId = (created.data.response as { r_id: string }).r_id;
-    await runCommand(server.db, 'ticket-reply', [ticketId, 'We are on it'], 'direct');
+    await runCommand(server.db, 'ticket-reply', [ticketId, 'We are on it'], 'direct', server.settings);
     world = { server, alice, bob, demoToken: await loginToken(server, DEMO), depositOpenedAt, ticketId };
     // A withdrawal on file for the history row (the withdrawal row makes another).
     expect((await ROWS.withdrawal(world)).data.status).toBe(200);

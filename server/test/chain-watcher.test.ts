@@ -116,13 +116,13 @@ describe.each(ENGINES)('deposits from the chain on %s', (engine) => {
   it('never books one transfer both by hand and from the chain', async () => {
     const frank = await member();
     const byHand = await sendQelo(chain, [{ to: frank.address, units: QELO }]);
-    await runCommand(server.db, 'deposit', [frank.email, '1', '--hash', byHand], 'direct');
+    await runCommand(server.db, 'deposit', [frank.email, '1', '--hash', byHand], 'direct', server.settings);
     await mineBlocks(chain.url, 2);
     expect(await watcher().poll()).toMatchObject({ booked: 0 });
     const watched = await sendQelo(chain, [{ to: frank.address, units: 2n * QELO }]);
     await mineBlocks(chain.url, 2);
     expect(await watcher().poll()).toMatchObject({ booked: 1 });
-    await expect(runCommand(server.db, 'deposit', [frank.email, '2', '--hash', watched], 'direct')).rejects.toThrow(/already booked/);
+    await expect(runCommand(server.db, 'deposit', [frank.email, '2', '--hash', watched], 'direct', server.settings)).rejects.toThrow(/already booked/);
     expect((await deposits(frank.id)).map((d) => [d.source, d.tx_hash])).toEqual([['staff', byHand], ['chain', watched]]);
   });
 

@@ -35,7 +35,7 @@ describe.each(ENGINES)('dashboard and announcements on %s', (engine) => {
     rmSync(files, { recursive: true, force: true });
   });
 
-  const admin = (name: string, ...args: string[]) => runCommand(server.db, name, args, 'direct');
+  const admin = (name: string, ...args: string[]) => runCommand(server.db, name, args, 'direct', server.settings);
   const dashboard = async (who = DEMO) => {
     const reply = await call(server, DASHBOARD, { token: await loginToken(server, who), request: 'get_dashboard_data' });
     expect(reply.data.status).toBe(200);

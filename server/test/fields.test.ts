@@ -11,6 +11,10 @@ const TRANSFER = '/member/wallet/wallet_transfer.php';
 const WITHDRAW = '/member/withdrawal/withdrawal_request2.php';
 const HISTORY = '/member/wallet/getwallet_history.php';
 const CHECK_DEPOSIT = '/member/deposit/checkdeposit.php';
+const TICKET_LIST = '/member/support_ticket/ticket_list.php';
+const TICKET_CREATE = '/member/support_ticket/create_ticket.php';
+const TICKET_DETAILS = '/member/support_ticket/details_ticket_list.php';
+const TICKET_REMARK = '/member/support_ticket/add_remark.php';
 
 const NUL = 'a\u0000b';
 const long = (n: number) => 'x'.repeat(n);
@@ -33,7 +37,7 @@ const CASES: [string, string, Record<string, unknown>, RegExp][] = [
   [LOGIN, 'mobiletype 1e10', login({ mobiletype: 1e10 }), /device type/],
   [LOGIN, 'mobiletype as a map', login({ mobiletype: { a: 1 } }), /device type/],
   [LOGIN, 'NUL in notitoken', login({ notitoken: `tok${NUL}` }), /push token/],
-  [REGISTER, 'NUL in name', signUp({ name: `Asha${NUL}` }), /name/],
+  [REGISTER, 'NUL in name', signUp({ name: `Asha${NUL}` }), /remove control, direction or invisible characters/],
   [REGISTER, 'NUL in notitoken', signUp({ notitoken: `tok${NUL}` }), /push token/],
   [REGISTER, 'a 500 KB push token', signUp({ notitoken: long(500_000) }), /push token/],
   [REGISTER, 'overlong name', signUp({ name: long(101) }), /at most 100 characters/],
@@ -53,6 +57,32 @@ const CASES: [string, string, Record<string, unknown>, RegExp][] = [
   [HISTORY, 'NUL in sdate', { sdate: `2026-01-01${NUL}`, edate: '' }, /yyyy-MM-dd/],
   [HISTORY, 'overlong edate', { sdate: '', edate: long(5000) }, /yyyy-MM-dd/],
   [CHECK_DEPOSIT, 'NUL in datetime', { datetime: `2026-01-01 00:00${NUL}` }, /yyyy-MM-dd HH:mm:ss/],
+  // C1 controls (U+009B opens a terminal escape sequence), bidi overrides and isolates, invisible characters.
+  [REGISTER, 'the 8-bit CSI in name', signUp({ name: 'Asha\u009B31mRao' }), /remove control, direction or invisible characters/],
+  [REGISTER, 'U+0085 in name', signUp({ name: 'Asha\u0085Rao' }), /remove control, direction or invisible characters/],
+  [REGISTER, 'a right-to-left override in name', signUp({ name: 'Velquor Support\u202E KYC team' }), /remove control, direction or invisible characters/],
+  [REGISTER, 'an isolate in name', signUp({ name: 'Velquor Support\u2066KYC team\u2069' }), /remove control, direction or invisible characters/],
+  [REGISTER, 'a zero-width space in name', signUp({ name: 'Velquor\u200BSupport' }), /remove control, direction or invisible characters/],
+  [REGISTER, 'a stray zero-width joiner in name', signUp({ name: 'Velquor \u200D Support' }), /remove control, direction or invisible characters/],
+  [REGISTER, 'a zero-width space in email', signUp({ email: 'as\u200Bha@example.in' }), /valid e-mail/],
+  [WITHDRAW, 'a bidi embedding in payee_name', upi({ payee_name: 'Self\u202BWithdrawal' }), /payee name is not valid/],
+  [WITHDRAW, 'U+009B in accountname', bank({ accountname: 'Asha\u009BRao' }), /valid name/],
+  [TICKET_CREATE, 'the 8-bit CSI in question', { select_support_ticket: '1', question: 'help \u009B2J' }, /remove control, direction or invisible characters/],
+  [TICKET_CREATE, 'a right-to-left override in question', { select_support_ticket: '1', question: 'refund \u202Edlo' }, /remove control, direction or invisible characters/],
+];
+
+/** Id-like fields at the largest value their column holds and one past it: [operation, field, largest, request map]. */
+const INTEGER_MAX = '2147483647';
+const BIGINT_MAX = '9223372036854775807';
+const onePast = (digits: string) => (BigInt(digits) + 1n).toString();
+const tickets = (over: Record<string, unknown>) => ({ select_support_ticket: '', status: '', fromdate: '', todate: '', ...over });
+const ID_FIELDS: [string, string, string, (value: unknown) => Record<string, unknown>][] = [
+  [TICKET_LIST, 'select_support_ticket', INTEGER_MAX, (v) => tickets({ select_support_ticket: v })],
+  [TICKET_CREATE, 'select_support_ticket', INTEGER_MAX, (v) => ({ select_support_ticket: v, question: 'Where is my deposit?' })],
+  [TICKET_DETAILS, 'id', BIGINT_MAX, (v) => ({ id: v })],
+  [TICKET_REMARK, 'id', BIGINT_MAX, (v) => ({ id: v, remark: 'Any news?' })],
+  [LOGIN, 'mobiletype', '99', (v) => login({ mobiletype: v })],
+  [REGISTER, 'mobiletype', '99', (v) => signUp({ mobiletype: v })],
 ];
 
 /** Rows of every table a refused request could have touched. */
@@ -78,6 +108,25 @@ describe.each(ENGINES)('declared fields on %s', (engine) => {
     expect(reply.data.status).toBe(400);
     expect(reply.data.result).toMatch(text);
     expect(await counts()).toEqual(before);
+  });
+
+  describe.each(ID_FIELDS)('%s %s', (path, _field, largest, payload) => {
+    it(`takes the largest value its column holds (${largest}) without a server error`, async () => {
+      const reply = await call(server, path, { token: member.token, ...payload(largest) });
+      expect(reply.data.status).not.toBe(500);
+    });
+    it.each([onePast(largest), '99999999999999999999', Number(onePast(largest))])('refuses %s with a clear 400', async (value) => {
+      const reply = await call(server, path, { token: member.token, ...payload(value) });
+      expect(reply.data.status).toBe(400);
+      expect(reply.data.result).not.toMatch(/Server Error/);
+    });
+  });
+
+  it('keeps joiners inside Devanagari words and emoji, and a name without hidden characters', async () => {
+    for (const name of ['क्\u200Dष', 'Asha 👩\u200D💻', 'Rao']) {
+      const reply = await call(server, REGISTER, signUp({ name }));
+      expect(reply.data.status, name).toBe(200);
+    }
   });
 
   it('lets the right password in after refused log-ins, none of them counted', async () => {

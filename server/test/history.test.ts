@@ -135,6 +135,7 @@ describe.each(ENGINES)('history lists on %s', (engine) => {
       ref_no: expect.stringMatching(/^VQR/),
       upi: 'alice@okbank',
       payee_name: 'Self Withdrawal',
+      payout_ref: '',
       accno: '',
       ifsc: '',
       withdrawtype: 'UPI',

@@ -80,7 +80,7 @@ describe.each(ENGINES)('identity documents on %s', (engine) => {
     });
     return { ...member, token: await openSession(server.db, member.id) };
   }
-  const staff = (...args: string[]) => runCommand(server.db, args[0]!, args.slice(1), 'direct');
+  const staff = (...args: string[]) => runCommand(server.db, args[0]!, args.slice(1), 'direct', server.settings);
   const aadharUpload = (token: string, number: unknown, files: Files = { aadhar_f_img: JPEG, aadhar_b_img: PNG }) =>
     upload(server, UPLOAD_AADHAR, { request: 'upload_aadhar', aadhar_card_number: number, token }, files);
   const panUpload = (token: string, number: unknown, files: Files = { pan_img: WEBP }) =>

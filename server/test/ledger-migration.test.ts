@@ -10,6 +10,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runCommand } from '../src/admin/commands.ts';
 import { checkLedger, ledgerDifferences } from '../src/ledger-check.ts';
+import type { Settings } from '../src/settings.ts';
 import { startServer, type RunningServer } from '../src/server.ts';
 import { createPostgresDatabase, ENGINES, type Engine } from './support/harness.ts';
 
@@ -25,6 +26,7 @@ const EXPECTED = JSON.parse(readFileSync(new URL('answers.json', FIXTURE), 'utf8
 describe.each(ENGINES)('a single-entry database carried over on %s', (engine: Engine) => {
   const dataDir = mkdtempSync(join(tmpdir(), 'velquor-migration-'));
   let server: RunningServer;
+  let settings: Settings;
   let drop = async () => {};
 
   beforeAll(async () => {
@@ -45,16 +47,16 @@ describe.each(ENGINES)('a single-entry database carried over on %s', (engine: En
       await pglite.exec(DUMP);
       await pglite.close();
     }
-    process.env.PAYOUT_DELAY_SECONDS = 'off';
-    server = await startServer({
+    settings = {
       dataDir, databaseUrl, port: 0, host: '127.0.0.1', envelopeKey: EXPECTED.envelopeKey, appDir: join(dataDir, 'no-app'),
       serviceTz: 'Asia/Kolkata', seedPassword: 'Velquor@123',
       // The fixture's sessions were opened when it was made; they must not have lapsed since.
       sessionLifetimes: { idleDays: 100_000, maxDays: 100_000 },
-    });
+      wallet: { qeloRatePaise: 9000n, payoutDelayMs: null },
+    };
+    server = await startServer(settings);
   }, 120_000);
   afterAll(async () => {
-    delete process.env.PAYOUT_DELAY_SECONDS;
     await server?.close();
     await drop();
     rmSync(dataDir, { recursive: true, force: true });
@@ -70,10 +72,14 @@ describe.each(ENGINES)('a single-entry database carried over on %s', (engine: En
     return opened.text;
   }
 
+  /** The answer as it is now: keys added to an answer since the fixture was made, in their places. */
+  const since = (path: string, answer: string) =>
+    path.endsWith('/withdrawal_list.php') ? answer.replace(/("ref_no":"[^"]*",)/g, '$1"payout_ref":"",') : answer;
+
   it('answers every member\'s four histories and dashboard byte for byte as before', async () => {
     for (const [email, token] of Object.entries(EXPECTED.tokens)) {
       for (const [path, payload] of EXPECTED.reads) {
-        expect(await call(path, { token, ...payload }), `${email} ${path}`).toBe(EXPECTED.answers[email]![path]);
+        expect(await call(path, { token, ...payload }), `${email} ${path}`).toBe(since(path, EXPECTED.answers[email]![path]!));
       }
     }
   });
@@ -93,7 +99,7 @@ describe.each(ENGINES)('a single-entry database carried over on %s', (engine: En
 
   it('goes on from there: a queued withdrawal settles out of flight, a transfer moves, and it still checks out', async () => {
     const [queued] = await server.db.query<{ payment_id: string }>("SELECT payment_id FROM withdrawals WHERE status = 'queued' ORDER BY id LIMIT 1");
-    await runCommand(server.db, 'withdrawal-success', [queued!.payment_id], 'direct');
+    await runCommand(server.db, 'withdrawal-success', [queued!.payment_id], 'direct', settings);
     const sent = JSON.parse(await call('/member/wallet/wallet_transfer.php', { token: EXPECTED.tokens['demo@velquor.app'], regcode: 'ravi@fixture.test', amount: 10 }));
     expect(sent.data).toMatchObject({ status: 200, result: 'Transfer successful' });
     const report = await checkLedger(server.db);

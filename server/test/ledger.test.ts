@@ -33,7 +33,7 @@ describe.each(ENGINES)('the journal on %s', (engine) => {
     const before = await systemBalances();
     const alice = await makeMember(server, 0n);
     const bob = await makeMember(server, 0n);
-    const deposit = await runCommand(server.db, 'deposit', [alice.email, '2'], 'direct'); // 180.00 at the default rate
+    const deposit = await runCommand(server.db, 'deposit', [alice.email, '2'], 'direct', server.settings); // 180.00 at the default rate
     const depositId = /deposit (\d+) of/.exec(deposit)![1]!;
     expect((await transferCall(server, alice.token, bob.email, 30)).data.status).toBe(200);
     const withdraw = (upi: string, amount: string) =>
@@ -43,9 +43,9 @@ describe.each(ENGINES)('the journal on %s', (engine) => {
     expect((await withdraw('alice@okbank', '10')).data.status).toBe(200); // stays queued
     const queued = await server.db.query<{ id: string; payment_id: string; upi_id: string }>(
       'SELECT id, payment_id, upi_id FROM withdrawals WHERE member_id = $1 ORDER BY id', [alice.id]);
-    await runCommand(server.db, 'withdrawal-success', [queued[0]!.payment_id], 'direct');
-    await runCommand(server.db, 'withdrawal-fail', [queued[1]!.payment_id], 'direct');
-    await runCommand(server.db, 'set-balance', [bob.email, '12.5'], 'direct');
+    await runCommand(server.db, 'withdrawal-success', [queued[0]!.payment_id], 'direct', server.settings);
+    await runCommand(server.db, 'withdrawal-fail', [queued[1]!.payment_id], 'direct', server.settings);
+    await runCommand(server.db, 'set-balance', [bob.email, '12.5'], 'direct', server.settings);
 
     const [transfer] = await server.db.query<{ id: string }>('SELECT id FROM transfers WHERE sender_id = $1', [alice.id]);
     expect(await entryOf(`deposit:${depositId}`)).toEqual([

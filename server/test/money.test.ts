@@ -2,7 +2,7 @@
 // both must write the same wire text.
 import { describe, expect, it } from 'vitest';
 import { debitCredit, formatPaise } from '../src/money.ts';
-import { wireDateOfLocalSeconds } from '../src/wallet/dates.ts';
+import { wireDateOfLocalSeconds } from '../src/wire/dates.ts';
 
 describe('wire texts of amounts and times', () => {
   it.each(['0', '5', '-5', '99', '100', '-100', '123456', '007', '-000', '-1', '999999999999999999', '-999999999999999999'])(

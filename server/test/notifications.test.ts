@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runCommand } from '../src/admin/commands.ts';
-import { WIRE_DATE } from '../src/wallet/dates.ts';
-import { INBOX_LIMIT } from '../src/wallet/notifications.ts';
+import { WIRE_DATE } from '../src/wire/dates.ts';
+import { INBOX_LIMIT } from '../src/inbox/notifications.ts';
 import { runPayouts } from '../src/wallet/payouts.ts';
 import { call, ENGINES, startTestServer, type TestServer } from './support/harness.ts';
 import { makeMember, transferCall, type TestMember } from './support/wallet-fixtures.ts';
@@ -33,7 +33,7 @@ describe.each(ENGINES)('notification inbox on %s', (engine) => {
 
   it.each<[string, (member: TestMember, other: TestMember) => Promise<unknown>, string, RegExp]>([
     ['a transfer received', (member, other) => transferCall(server, other.token, member.email, 12.5), 'Funds received', /₹12\.50 from Member/],
-    ['a deposit credited', (member) => runCommand(server.db, 'deposit', [member.email, '2'], 'direct'), 'Deposit received', /2\.00 QELO arrived: ₹180\.00 credited/],
+    ['a deposit credited', (member) => runCommand(server.db, 'deposit', [member.email, '2'], 'direct', server.settings), 'Deposit received', /2\.00 QELO arrived: ₹180\.00 credited/],
     [
       'a withdrawal paid out by the payout worker',
       async (member) => {
@@ -48,7 +48,7 @@ describe.each(ENGINES)('notification inbox on %s', (engine) => {
       async (member) => {
         const reply = await call(server, WITHDRAW, { token: member.token, ...upi('member@okbank') });
         const id = (reply.data.response as { info: { payment_id: string } }).info.payment_id;
-        await runCommand(server.db, 'withdrawal-fail', [id], 'direct');
+        await runCommand(server.db, 'withdrawal-fail', [id], 'direct', server.settings);
       },
       'Withdrawal failed',
       /₹20\.00 failed and was refunded/,
@@ -56,7 +56,7 @@ describe.each(ENGINES)('notification inbox on %s', (engine) => {
   ])('tells the member of %s, first and fresh', async (_event, cause, title, message) => {
     const member = await makeMember(server, 50_000n);
     const other = await makeMember(server, 50_000n);
-    await runCommand(server.db, 'notify', [member.email, 'Earlier', '--', 'an older one'], 'direct');
+    await runCommand(server.db, 'notify', [member.email, 'Earlier', '--', 'an older one'], 'direct', server.settings);
     await cause(member, other);
     const [first, second] = await inbox(server, member);
     expect(first).toMatchObject({ title, status: 'fresh', message: expect.stringMatching(message) });
@@ -66,14 +66,14 @@ describe.each(ENGINES)('notification inbox on %s', (engine) => {
   it('answers a notification fresh once, then viewed; newest first, dated in the service zone', async () => {
     const member = await makeMember(server, 0n);
     expect(await inbox(server, member)).toEqual([]);
-    await runCommand(server.db, 'notify', [member.code, 'First', '--', 'one'], 'direct');
+    await runCommand(server.db, 'notify', [member.code, 'First', '--', 'one'], 'direct', server.settings);
     const before = new Date();
     const first = await inbox(server, member);
     expect(first).toEqual([{ title: 'First', message: 'one', status: 'fresh', date: expect.stringMatching(WIRE_DATE) }]);
     const kolkata = new Intl.DateTimeFormat('sv-SE', { timeZone: 'Asia/Kolkata', dateStyle: 'short' }).format(before);
     expect(first[0]!.date.slice(0, 10)).toBe(kolkata);
 
-    await runCommand(server.db, 'notify', [member.code, 'Second', '--', 'two'], 'direct');
+    await runCommand(server.db, 'notify', [member.code, 'Second', '--', 'two'], 'direct', server.settings);
     expect((await inbox(server, member)).map((n) => [n.title, n.status])).toEqual([
       ['Second', 'fresh'],
       ['First', 'viewed'],
@@ -99,7 +99,7 @@ describe.each(ENGINES)('notification inbox on %s', (engine) => {
 
   it('gives each notification as fresh to one of two answers at once', async () => {
     const member = await makeMember(server, 0n);
-    for (const n of ['a', 'b', 'c']) await runCommand(server.db, 'notify', [member.email, n, '--', n], 'direct');
+    for (const n of ['a', 'b', 'c']) await runCommand(server.db, 'notify', [member.email, n, '--', n], 'direct', server.settings);
     const answers = await Promise.all([inbox(server, member), inbox(server, member)]);
     for (const title of ['a', 'b', 'c']) {
       const fresh = answers.filter((list) => list.find((n) => n.title === title)?.status === 'fresh');
@@ -109,7 +109,7 @@ describe.each(ENGINES)('notification inbox on %s', (engine) => {
 
   it("keeps each member's inbox to that member and refuses a lapsed session", async () => {
     const [one, two] = [await makeMember(server, 0n), await makeMember(server, 0n)];
-    await runCommand(server.db, 'notify', [one.email, 'Only yours', '--', 'x'], 'direct');
+    await runCommand(server.db, 'notify', [one.email, 'Only yours', '--', 'x'], 'direct', server.settings);
     expect(await inbox(server, two)).toEqual([]);
     const reply = await call(server, INBOX, { token: 'not-a-session', request: 'get_notification' });
     expect(reply.data).toMatchObject({ status: 401, result: 'Session expired. Please log in again.' });
@@ -118,13 +118,13 @@ describe.each(ENGINES)('notification inbox on %s', (engine) => {
   describe('the notify command', () => {
     it('writes to one member by e-mail or code, or to every member, with an audit row', async () => {
       const member = await makeMember(server, 0n);
-      expect(await runCommand(server.db, 'notify', [member.code, 'Service', 'window', '--', 'Back', 'at', '6 pm'], 'direct')).toBe(
+      expect(await runCommand(server.db, 'notify', [member.code, 'Service', 'window', '--', 'Back', 'at', '6 pm'], 'direct', server.settings)).toBe(
         `notification written to ${member.code} ${member.email}`,
       );
       expect(await inbox(server, member)).toMatchObject([{ title: 'Service window', message: 'Back at 6 pm' }]);
 
       const [{ members }] = (await server.db.query<{ members: number }>('SELECT count(*)::int AS members FROM members')) as [{ members: number }];
-      expect(await runCommand(server.db, 'notify', ['--all', 'Diwali', '--', 'Offers', 'are', 'live'], 'direct')).toBe(
+      expect(await runCommand(server.db, 'notify', ['--all', 'Diwali', '--', 'Offers', 'are', 'live'], 'direct', server.settings)).toBe(
         `notification written to ${members} members`,
       );
       expect((await inbox(server, member))[0]).toMatchObject({ title: 'Diwali', message: 'Offers are live', status: 'fresh' });
@@ -144,7 +144,7 @@ describe.each(ENGINES)('notification inbox on %s', (engine) => {
     ])('refuses %s and writes nothing', async (_case, args, error) => {
       const count = async () => (await server.db.query('SELECT id FROM notifications')).length;
       const before = await count();
-      await expect(runCommand(server.db, 'notify', args, 'direct')).rejects.toThrow(error);
+      await expect(runCommand(server.db, 'notify', args, 'direct', server.settings)).rejects.toThrow(error);
       expect(await count()).toBe(before);
     });
   });

@@ -1,5 +1,6 @@
-// A sealed body sent again is refused by every operation that writes, atomically with
-// the movement: repeats in a row and copies racing each other run exactly once.
+// A sealed body sent again runs once in every operation that writes, atomically with the
+// movement: repeats in a row and copies racing each other run exactly once, and every copy
+// gets the first answer (kept, sealed, with the replay record).
 import { seal } from '@velquor/envelope';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_SESSION_LIFETIMES } from '../src/auth/sessions.ts';
@@ -35,9 +36,13 @@ describe.each(ENGINES)('repeated envelopes on %s', (engine) => {
     const bob = await makeMember(server, 0n);
     const send = sendTo(TRANSFER, { token: alice.token, regcode: bob.email, amount: 10 });
     const replies = [await send(), await send(), await send()];
-    expect(replies.map((r) => r.data.status)).toEqual([200, 409, 409]);
-    expect(replies[1]!.data.result).toBe(REPEATED);
+    expect(replies[0]!.data).toMatchObject({ status: 200, result: 'Transfer successful' });
+    expect(replies.map((r) => r.data)).toEqual([replies[0]!.data, replies[0]!.data, replies[0]!.data]);
     expect(await balancePaise(server.db, bob.id)).toBe(1_000n);
+    // kept sealed: neither the answer nor the request's token can be read from the table
+    const [kept] = await server.db.query<{ answer: Buffer }>('SELECT answer FROM seen_envelopes ORDER BY seen_at DESC LIMIT 1');
+    expect(kept!.answer.toString('latin1')).not.toMatch(/Transfer|successful|\d{4}\.\d\d/);
+    expect(kept!.answer.includes(Buffer.from(alice.token))).toBe(false);
     // the same transfer sealed afresh is a new request
     expect((await sendTo(TRANSFER, { token: alice.token, regcode: bob.email, amount: 10 })()).data.status).toBe(200);
   });
@@ -50,7 +55,8 @@ describe.each(ENGINES)('repeated envelopes on %s', (engine) => {
     const bob = await makeMember(server, 0n);
     const send = sendTo(path, payload(alice.token, bob.email));
     const replies = await Promise.all(Array.from({ length: 10 }, () => send()));
-    expect(replies.map((r) => r.data.status).sort()).toEqual([200, ...Array(9).fill(409)]);
+    expect(replies.map((r) => r.data.status)).toEqual(Array(10).fill(200));
+    expect(new Set(replies.map((r) => JSON.stringify(r.data))).size).toBe(1);
     expect(await balancePaise(server.db, alice.id)).toBe(100_000n - 100n);
     expect(await count('SELECT count(*)::int AS n FROM ledger_entries WHERE member_id = $1', [alice.id])).toBe(2);
   });
@@ -59,7 +65,7 @@ describe.each(ENGINES)('repeated envelopes on %s', (engine) => {
     const form = signUp();
     const send = sendTo(REGISTER, form);
     const replies = await Promise.all([send(), send()]);
-    expect(replies.map((r) => r.data.status).sort()).toEqual([200, 409]);
+    expect(replies.map((r) => r.data.status)).toEqual([200, 200]);
     expect(await count('SELECT count(*)::int AS n FROM members WHERE email = $1', [form.email])).toBe(1);
   });
 
@@ -69,8 +75,18 @@ describe.each(ENGINES)('repeated envelopes on %s', (engine) => {
     const send = sendTo(TRANSFER, { token: alice.token, regcode: bob.email, amount: 5 });
     expect((await send()).data.result).toBe('Insufficient balance');
     await server.db.query('UPDATE members SET balance_paise = 1000 WHERE id = $1', [alice.id]);
-    expect((await send()).data).toMatchObject({ status: 409, result: REPEATED });
+    expect((await send()).data).toMatchObject({ status: 400, result: 'Insufficient balance' });
     expect(await balancePaise(server.db, bob.id)).toBe(0n);
+  });
+
+  it('refuses a repeat as already received where no answer was kept with its record', async () => {
+    const alice = await makeMember(server, 10_000n);
+    const bob = await makeMember(server, 0n);
+    const send = sendTo(TRANSFER, { token: alice.token, regcode: bob.email, amount: 1 });
+    expect((await send()).data.status).toBe(200);
+    await server.db.query('UPDATE seen_envelopes SET answer = NULL');
+    expect((await send()).data).toMatchObject({ status: 409, result: REPEATED });
+    expect(await balancePaise(server.db, bob.id)).toBe(100n);
   });
 
   // A request each writing operation accepts for reading; an operation marked as writing
@@ -95,8 +111,12 @@ describe.each(ENGINES)('repeated envelopes on %s', (engine) => {
     expect(writing.filter((path) => !ACCEPTED[path])).toEqual([]);
     for (const path of writing) {
       const send = sendTo(path, ACCEPTED[path]!(alice.token, bob.email));
-      expect((await send()).data.result, path).not.toBe(REPEATED);
-      expect((await send()).data, path).toMatchObject({ status: 409, result: REPEATED });
+      const first = (await send()).data;
+      expect(first.result, path).not.toBe(REPEATED);
+      // the notification list marks what it delivers: a repeat shows the same list, not the marks
+      expect((await send()).data, path).toEqual(first);
+      const [record] = await server.db.query<{ answer: Buffer | null }>('SELECT answer FROM seen_envelopes ORDER BY seen_at DESC, digest LIMIT 1');
+      expect(record!.answer, path).not.toBeNull();
     }
     const read = sendTo(USER_INFO, { token: alice.token });
     expect([(await read()).data.status, (await read()).data.status]).toEqual([200, 200]);

@@ -1,9 +1,17 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hashToken, memberForToken } from '../src/auth/sessions.ts';
+import { verhoeffDigit } from '../src/kyc/numbers.ts';
+import { OPERATIONS } from '../src/operations/index.ts';
 import { loadSettings, SettingsError } from '../src/settings.ts';
 import { call, DEMO, ENGINES, loginToken, startTestServer, type TestServer } from './support/harness.ts';
 
 const USER_INFO = '/member/mainpages/get_user_info.php';
+const LOGOUT = '/member/login/logout.php';
+/** Fields every operation's checks accept, so what refuses the call is the token alone. */
+const FIT_FIELDS = {
+  regcode: 'friend@velquor.app', amount: '1', qrcode: 'VQ12345678', aadhar_card_number: `16180339887${verhoeffDigit('16180339887')}`,
+  pan_card_number: 'ABCDE1234F', id: '1', select_support_ticket: '1', question: 'Where is my deposit?',
+};
 const LAPSED = { status: 401, result: 'Session expired. Please log in again.' };
 
 describe.each(ENGINES)('session lifetimes on %s', (engine) => {
@@ -48,6 +56,19 @@ describe.each(ENGINES)('session lifetimes on %s', (engine) => {
       expect(await sessionRows(token)).toEqual([]);
       expect((await call(server, USER_INFO, { token })).data).toMatchObject(LAPSED);
     }
+  });
+
+  it('logout ends the session: the token is refused by every operation after, other sessions of the member live on', async () => {
+    const token = await loginToken(server, DEMO);
+    const other = await loginToken(server, DEMO);
+    const reply = await call(server, LOGOUT, { token, request: 'logout' });
+    expect(reply).toEqual({ http: 200, data: { status: 200, result: 'Logged out', response: null } });
+    expect(await sessionRows(token)).toEqual([]);
+    const refused = await Promise.all(
+      Object.values(OPERATIONS).filter((operation) => operation.member).map(async (operation) => [operation.path, (await call(server, operation.path, { ...FIT_FIELDS, token })).data.status]),
+    );
+    expect(refused.filter(([, status]) => status !== 401)).toEqual([]);
+    expect((await call(server, USER_INFO, { token: other })).data.status).toBe(200);
   });
 
   it('ends a session by the same rule when looked up by member id', async () => {

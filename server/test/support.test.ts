@@ -40,7 +40,7 @@ describe.each(ENGINES)('support on %s', (engine) => {
     call(server, CREATE, { token: who.token, select_support_ticket: type, question }, 'multipart');
   const remark = (who: TestMember, id: unknown, text: unknown) => call(server, REMARK, { token: who.token, id, remark: text }, 'multipart');
   const details = async (who: TestMember, id: unknown) => (await call(server, DETAILS, { token: who.token, id })).data;
-  const staff = (...args: string[]) => runCommand(server.db, args[0]!, args.slice(1), 'direct');
+  const staff = (...args: string[]) => runCommand(server.db, args[0]!, args.slice(1), 'direct', server.settings);
 
   /** A multipart call with the `data` part first and a `select_img` part holding `bytes`. */
   const withImage = (path: string, payload: Record<string, unknown>, bytes: Uint8Array, filename = 'shot.png') => {
@@ -54,12 +54,10 @@ describe.each(ENGINES)('support on %s', (engine) => {
 
   beforeAll(async () => {
     server = await startTestServer(engine);
-    vi.stubEnv('DATA_DIR', server.settings.dataDir);
     alice = await makeMember(server, 0n);
     bob = await makeMember(server, 0n);
   });
   afterAll(async () => {
-    vi.unstubAllEnvs();
     await server.dispose();
   });
 
@@ -225,7 +223,9 @@ describe.each(ENGINES)('support on %s', (engine) => {
       ticket_user: { image: string }[];
       ticket_admin_user_remark: { user_remark: string; admin_remark: string; image: string }[];
     };
-    expect(conversation.ticket_user[0]!.image.split('?')[0]).toBe(ticket!.image!.split('?')[0]);
+    // the same picture in both (links made a second apart expire a second apart)
+    const pictureOf = (link: string) => link.replace(/\.\d+\.[\w-]+$/, '');
+    expect(pictureOf(conversation.ticket_user[0]!.image)).toBe(pictureOf(ticket!.image!));
     // An image-only remark keeps showing as the member's.
     expect(conversation.ticket_admin_user_remark).toEqual([{ user_remark: ' ', admin_remark: '', date: expect.any(String), image: expect.any(String) }]);
     for (const link of [ticket!.image!, conversation.ticket_admin_user_remark[0]!.image]) {

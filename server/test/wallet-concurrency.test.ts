@@ -114,7 +114,7 @@ describe.skipIf(!ENGINES.includes('postgres'))('concurrent movements of one memb
       ...queued.map((w, i) => () => db.transaction((tx) => settleWithdrawal(tx, w.paymentId, i % 2 === 0 ? 'failed' : 'success'))),
       ...Array.from({ length: 6 }, () => () => queueWithdrawal(db, alice, request(500n))),
       ...Array.from({ length: 6 }, (_, i) => () => (i % 2 === 0 ? transfer(db, bob, alice.email, 300n) : transfer(db, alice, bob.email, 200n))),
-      () => runCommand(db, 'set-balance', [bob.email, '900'], 'direct'),
+      () => runCommand(db, 'set-balance', [bob.email, '900'], 'direct', server.settings),
     ];
     const outcomes = await Promise.allSettled(movements.map((move) => move()));
     expect(outcomes.filter((o) => o.status === 'rejected').map((o) => String((o as PromiseRejectedResult).reason))).toEqual([]);

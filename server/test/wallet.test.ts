@@ -139,7 +139,7 @@ describe.each(ENGINES)('wallet on %s', (engine) => {
       expect([paid.data.status, failing.data.status]).toEqual([200, 200]);
       expect(await balancePaise(server.db, bob.id)).toBe(start - 1_500n);
 
-      const listed = await runCommand(server.db, 'withdrawals', [], 'direct');
+      const listed = await runCommand(server.db, 'withdrawals', [], 'direct', server.settings);
       const paidId = (paid.data.response as { info: { payment_id: string } }).info.payment_id;
       expect(listed).toContain(paidId);
 
@@ -153,7 +153,7 @@ describe.each(ENGINES)('wallet on %s', (engine) => {
         { status: 'failed', upi_id: 'bob@fail' },
       ]);
       expect(await balancePaise(server.db, bob.id)).toBe(start - 1_000n);
-      await expect(runCommand(server.db, 'withdrawal-fail', [paidId], 'direct')).rejects.toThrow(/already success/);
+      await expect(runCommand(server.db, 'withdrawal-fail', [paidId], 'direct', server.settings)).rejects.toThrow(/already success/);
       expect(await ledgerMismatches(server.db)).toEqual([]);
     });
 
@@ -161,7 +161,7 @@ describe.each(ENGINES)('wallet on %s', (engine) => {
       const before = await balancePaise(server.db, alice.id);
       const reply = await call(server, WITHDRAW, { token: alice.token, ...upi, amount: '7' });
       const ref = (reply.data.response as { info: { refId: string } }).info.refId;
-      const output = await runCommand(server.db, 'withdrawal-fail', [ref, 'Bank', 'closed'], 'direct');
+      const output = await runCommand(server.db, 'withdrawal-fail', [ref, 'Bank', 'closed'], 'direct', server.settings);
       expect(output).toMatch(/failed, 7\.00 refunded/);
       expect(await balancePaise(server.db, alice.id)).toBe(before);
       const [row] = await server.db.query<{ failure_reason: string }>('SELECT failure_reason FROM withdrawals WHERE ref_id = $1', [ref]);
@@ -175,7 +175,7 @@ describe.each(ENGINES)('wallet on %s', (engine) => {
       expect((await call(server, CHECK, { token: alice.token, datetime: opened })).data.status).not.toBe(200);
       const before = await balancePaise(server.db, alice.id);
       const from = '0x' + 'ab'.repeat(20);
-      await runCommand(server.db, 'deposit', [alice.email, '12.5', '--from', from], 'direct');
+      await runCommand(server.db, 'deposit', [alice.email, '12.5', '--from', from], 'direct', server.settings);
       // Booked by hand: the audit row and the deposit both say so.
       const [audit] = await server.db.query<{ outcome: string }>(`SELECT outcome FROM admin_audit WHERE command = 'deposit' ORDER BY id DESC LIMIT 1`);
       expect(audit!.outcome).toBe('ok: staff deposit, not seen on a chain');
@@ -194,7 +194,7 @@ describe.each(ENGINES)('wallet on %s', (engine) => {
     });
 
     it('does not report a deposit booked before the opening time', async () => {
-      await runCommand(server.db, 'deposit', [bob.code, '1'], 'direct');
+      await runCommand(server.db, 'deposit', [bob.code, '1'], 'direct', server.settings);
       const later = wallTime(new Date(Date.now() + 60_000));
       expect((await call(server, CHECK, { token: bob.token, datetime: later })).data.status).not.toBe(200);
     });
@@ -204,11 +204,11 @@ describe.each(ENGINES)('wallet on %s', (engine) => {
       'a phone in %s is told of exactly the deposits booked after its screen opened',
       async (zone) => {
         const member = await makeMember(server, 0n);
-        await runCommand(server.db, 'deposit', [member.email, '1'], 'direct');
+        await runCommand(server.db, 'deposit', [member.email, '1'], 'direct', server.settings);
         await server.db.query(`UPDATE deposits SET booked_at = booked_at - interval '10 seconds' WHERE member_id = $1`, [member.id]);
         const check = { token: member.token, datetime: wallTime(new Date(Date.now() - 2000), zone) };
         expect((await call(server, CHECK, check)).data.status).toBe(404);
-        await runCommand(server.db, 'deposit', [member.email, '2'], 'direct');
+        await runCommand(server.db, 'deposit', [member.email, '2'], 'direct', server.settings);
         const reply = await call(server, CHECK, check);
         expect(reply.data.status).toBe(200);
         expect((reply.data.response as Record<string, string>[])[0]).toMatchObject({ qaloamount: '2.00' });
@@ -219,7 +219,7 @@ describe.each(ENGINES)('wallet on %s', (engine) => {
     it('three checks at once report one deposit once', async () => {
       const carol = await makeMember(server, 0n);
       const opened = wallTime(new Date(Date.now() - 1000));
-      await runCommand(server.db, 'deposit', [carol.email, '3'], 'direct');
+      await runCommand(server.db, 'deposit', [carol.email, '3'], 'direct', server.settings);
       const replies = await Promise.all([1, 2, 3].map(() => call(server, CHECK, { token: carol.token, datetime: opened })));
       expect(replies.filter((r) => r.data.status === 200)).toHaveLength(1);
     });
@@ -230,13 +230,13 @@ describe.each(ENGINES)('wallet on %s', (engine) => {
       [['deposit', 'demo@velquor.app', '1', '--from', '0x12'], /--from/],
       [['deposit', 'demo@velquor.app', '1', '--hash', 'abc'], /--hash/],
     ])('refuses %j', async (args, message) => {
-      await expect(runCommand(server.db, args[0]!, args.slice(1), 'direct')).rejects.toThrow(message);
+      await expect(runCommand(server.db, args[0]!, args.slice(1), 'direct', server.settings)).rejects.toThrow(message);
     });
 
     it('refuses a chain hash booked twice', async () => {
       const hash = '0x' + 'cd'.repeat(32);
-      await runCommand(server.db, 'deposit', [bob.email, '1', '--hash', hash], 'direct');
-      await expect(runCommand(server.db, 'deposit', [bob.email, '1', '--hash', hash], 'direct')).rejects.toThrow(/already booked/);
+      await runCommand(server.db, 'deposit', [bob.email, '1', '--hash', hash], 'direct', server.settings);
+      await expect(runCommand(server.db, 'deposit', [bob.email, '1', '--hash', hash], 'direct', server.settings)).rejects.toThrow(/already booked/);
     });
 
     it('refuses a malformed opening time', async () => {

@@ -1,12 +1,13 @@
 // Staff commands for what the Home screen announces: notices and the popup image.
 import { isAbsolute } from 'node:path';
-import { commandIntake, keptWith, PictureRefusal, storePicture, tooManyPixelsText, type PictureRule, type StoredPicture } from '../media/pictures.ts';
+import { intakeFor, keptWith, PictureRefusal, storePicture, tooManyPixelsText, type PictureRule, type StoredPicture } from '../media/pictures.ts';
 import { clearAnnouncement, setAnnouncement } from '../repositories/announcement.ts';
 import { CommandError, type AdminCommand } from './command.ts';
 
 const MAX_NOTICE_LENGTH = 500;
 const MAX_IMAGE_BYTES = 5 * 1024 * 1024;
-const RULE: PictureRule = { area: 'announcements', accept: ['image/png', 'image/jpeg', 'image/gif', 'image/webp'], maxBytes: MAX_IMAGE_BYTES };
+/** What an announcement picture may be, for the command and the console alike. */
+export const ANNOUNCEMENT_RULE: PictureRule = { area: 'announcements', accept: ['image/png', 'image/jpeg', 'image/gif', 'image/webp'], maxBytes: MAX_IMAGE_BYTES };
 
 const notices: AdminCommand = {
   name: 'notices',
@@ -60,7 +61,7 @@ const setPopupImage: AdminCommand = {
   name: 'set-popup-image',
   usage: 'set-popup-image <absolute-file-path | http(s)-address>',
   summary: 'show an announcement image once per app start (a PNG, JPEG, GIF or WebP file, or an address)',
-  async run(tx, args) {
+  async run(tx, args, { settings }) {
     const [source] = args;
     if (args.length !== 1 || !source) throw new CommandError(`usage: ${this.usage}`);
     const address = webAddress(source);
@@ -72,7 +73,7 @@ const setPopupImage: AdminCommand = {
     if (!isAbsolute(source)) throw new CommandError('give the image file as an absolute path, or an http(s) address');
     let picture: StoredPicture;
     try {
-      picture = await storePicture(commandIntake(), source, RULE);
+      picture = await storePicture(intakeFor(settings), source, ANNOUNCEMENT_RULE);
     } catch (error) {
       if (!(error instanceof PictureRefusal)) throw error;
       if (error.problem === 'missing') throw new CommandError(`no file at ${source}`);

@@ -4,14 +4,18 @@ import type { Database, Queryable } from '../db/database.ts';
 import { setBalance } from '../ledger.ts';
 import { checkLedger, formatLedgerReport, ledgerDifferences } from '../ledger-check.ts';
 import { ANNOUNCEMENT_COMMANDS } from './announcements.ts';
-import { findMember } from '../members.ts';
+import { allMembers, findMember } from '../members.ts';
+import { visible } from '../request/characters.ts';
 import { formatPaise, parseRupees } from '../money.ts';
 import { KYC_COMMANDS } from '../kyc/admin-commands.ts';
 import { SUPPORT_COMMANDS } from '../support/admin-commands.ts';
 import { notifyCommand } from './notify-command.ts';
 import { WALLET_COMMANDS } from '../wallet/admin-commands.ts';
+import { STAFF_COMMANDS } from '../staff/commands.ts';
 
 import { CommandError, type AdminCommand } from './command.ts';
+import type { Settings } from '../settings.ts';
+import { DomainError } from '../domain-error.ts';
 
 export { CommandError, type AdminCommand };
 
@@ -27,13 +31,11 @@ const members: AdminCommand = {
   summary: 'list members: code, e-mail, name, balance, KYC states',
   async run(tx, args) {
     if (args.length > 0) throw new CommandError('usage: members');
-    const rows = await tx.query<Record<string, string>>(
-      `SELECT member_code, email, name, balance_paise, aadhaar_status, pan_status FROM members ORDER BY id`,
-    );
+    const rows = await allMembers(tx);
     if (rows.length === 0) return 'No members.';
     return table(
       ['CODE', 'E-MAIL', 'NAME', 'BALANCE', 'AADHAAR', 'PAN'],
-      rows.map((r) => [r.member_code!, r.email!, r.name!, formatPaise(r.balance_paise!), r.aadhaar_status!, r.pan_status!]),
+      rows.map((r) => [r.member_code, visible(r.email), visible(r.name), formatPaise(r.balance_paise), r.aadhaar_status, r.pan_status]),
     );
   },
 };
@@ -50,7 +52,7 @@ const setBalanceCommand: AdminCommand = {
     const member = await findMember(tx, who);
     if (!member) throw new CommandError(`no member with e-mail or code "${who}"`);
     const { before, after } = await setBalance(tx, member.id, target, { details: 'Balance set by staff', reason: 'set-balance command' });
-    return `${member.member_code} ${member.email}: balance ${formatPaise(before)} -> ${formatPaise(after)}`;
+    return `${member.member_code} ${visible(member.email)}: balance ${formatPaise(before)} -> ${formatPaise(after)}`;
   },
 };
 
@@ -67,7 +69,7 @@ const ledgerCheckCommand: AdminCommand = {
   },
 };
 
-export const COMMANDS: readonly AdminCommand[] = [members, setBalanceCommand, ledgerCheckCommand, ...ANNOUNCEMENT_COMMANDS, ...WALLET_COMMANDS, notifyCommand, ...KYC_COMMANDS, ...SUPPORT_COMMANDS];
+export const COMMANDS: readonly AdminCommand[] = [members, setBalanceCommand, ledgerCheckCommand, ...ANNOUNCEMENT_COMMANDS, ...WALLET_COMMANDS, notifyCommand, ...KYC_COMMANDS, ...SUPPORT_COMMANDS, ...STAFF_COMMANDS];
 
 export function helpText(): string {
   return ['Commands:', ...COMMANDS.map((c) => `  ${c.usage.padEnd(40)} ${c.summary}`)].join('\n');
@@ -76,7 +78,7 @@ export function helpText(): string {
 export type Via = 'server' | 'direct';
 
 /** Runs a command and writes its audit row, whether it succeeds or is refused. */
-export async function runCommand(db: Database, name: string, args: readonly string[], via: Via): Promise<string> {
+export async function runCommand(db: Database, name: string, args: readonly string[], via: Via, settings: Settings): Promise<string> {
   const command = COMMANDS.find((c) => c.name === name);
   const audit = (tx: Queryable, outcome: string) =>
     tx.query('INSERT INTO admin_audit (command, args, via, outcome) VALUES ($1, $2, $3, $4)', [
@@ -88,7 +90,14 @@ export async function runCommand(db: Database, name: string, args: readonly stri
   try {
     if (!command) throw new CommandError(`unknown command "${name}"\n${helpText()}`);
     return await db.transaction(async (tx) => {
-      const output = await command.run(tx, args);
+      let output: string;
+      try {
+        output = await command.run(tx, args, { settings });
+      } catch (error) {
+        // A rule of the domain said no: the command's refusal, with the rule's text.
+        if (error instanceof DomainError) throw new CommandError(error.message);
+        throw error;
+      }
       await audit(tx, command.auditOutcome ?? 'ok');
       return output;
     });

@@ -3,6 +3,7 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { Database } from '../db/database.ts';
+import type { Settings } from '../settings.ts';
 import { CommandError, runCommand } from './commands.ts';
 
 export const ADMIN_PATH = '/admin/command';
@@ -19,7 +20,7 @@ function sameSecret(given: string, expected: string): boolean {
   return timingSafeEqual(digest(given), digest(expected));
 }
 
-export function registerAdminEndpoint(app: FastifyInstance, db: Database, secret: string) {
+export function registerAdminEndpoint(app: FastifyInstance, db: Database, secret: string, settings: Settings) {
   app.post(ADMIN_PATH, async (request, reply) => {
     const given = request.headers[SECRET_HEADER];
     if (!isLoopback(request.socket.remoteAddress) || typeof given !== 'string' || !sameSecret(given, secret)) {
@@ -36,7 +37,7 @@ export function registerAdminEndpoint(app: FastifyInstance, db: Database, secret
       return reply.code(400).send({ ok: false, error: 'expected {"command": text, "args": [text, ...]}' });
     }
     try {
-      return { ok: true, output: await runCommand(db, command, args, 'server') };
+      return { ok: true, output: await runCommand(db, command, args, 'server', settings) };
     } catch (error) {
       if (error instanceof CommandError) return reply.code(400).send({ ok: false, error: error.message });
       throw error;

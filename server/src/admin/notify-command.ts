@@ -1,6 +1,7 @@
 // The staff command that writes a notification into one member's inbox, or everyone's.
 import { findMember } from '../members.ts';
-import { notify, notifyAll } from '../wallet/notifications.ts';
+import { visible } from '../request/characters.ts';
+import { notify, notifyAll } from '../inbox/notifications.ts';
 import { CommandError, type AdminCommand } from './command.ts';
 
 const MAX_TITLE = 100;
@@ -23,6 +24,6 @@ export const notifyCommand: AdminCommand = {
     const member = await findMember(tx, who);
     if (!member) throw new CommandError(`no member with e-mail or code "${who}"`);
     await notify(tx, member.id, title, message);
-    return `notification written to ${member.member_code} ${member.email}`;
+    return `notification written to ${member.member_code} ${visible(member.email)}`;
   },
 };

@@ -5,9 +5,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { isAlive, openDatabase } from '../db/open.ts';
 import { SECRET_FILE, SERVER_FILE, type ServerFile } from '../runtime-files.ts';
-import { loadStorageSettings } from '../settings.ts';
-
-type StorageSettings = ReturnType<typeof loadStorageSettings>;
+import { loadSettings, loadStorageSettings, SettingsError } from '../settings.ts';
 import { CommandError, helpText, runCommand } from './commands.ts';
 import { ADMIN_PATH, SECRET_HEADER } from './endpoint.ts';
 
@@ -41,13 +39,21 @@ async function viaServer(server: ServerFile, dataDir: string, command: string, a
   return body.output ?? '';
 }
 
-async function direct(storage: StorageSettings, command: string, args: string[]): Promise<string> {
+async function direct(env: NodeJS.ProcessEnv | undefined, command: string, args: string[]): Promise<string> {
+  const storage = loadStorageSettings(env);
   if (!storage.databaseUrl && !existsSync(join(storage.dataDir, 'db'))) {
     throw new CliError(`no database in ${storage.dataDir}: start the server once, or set DATA_DIR`);
   }
-  const db = await openDatabase(storage);
+  let settings;
   try {
-    return await runCommand(db, command, args, 'direct');
+    settings = loadSettings(env);
+  } catch (error) {
+    if (error instanceof SettingsError) throw new CliError(error.message);
+    throw error;
+  }
+  const db = await openDatabase(settings);
+  try {
+    return await runCommand(db, command, args, 'direct', settings);
   } finally {
     await db.close();
   }
@@ -59,16 +65,17 @@ export interface CliOutput {
 }
 
 /** One staff command as the command line runs it; gives the exit code. Tests run it in-process. */
-export async function runCli(argv: string[], env: NodeJS.ProcessEnv = process.env, out: CliOutput = console): Promise<number> {
+/** `env`: the settings' environment (the process's when not given). */
+export async function runCli(argv: string[], env?: NodeJS.ProcessEnv, out: CliOutput = console): Promise<number> {
   const [command, ...args] = argv;
   if (!command || command === 'help' || command === '--help') {
     out.log(`Usage: npm run admin -- <command> [args]\n${helpText()}`);
     return command ? 0 : 2;
   }
-  const storage = loadStorageSettings(env);
-  const server = runningServer(storage.dataDir);
+  const { dataDir } = loadStorageSettings(env);
+  const server = runningServer(dataDir);
   try {
-    out.log(server ? await viaServer(server, storage.dataDir, command, args) : await direct(storage, command, args));
+    out.log(server ? await viaServer(server, dataDir, command, args) : await direct(env, command, args));
     return 0;
   } catch (error) {
     if (error instanceof CommandError || error instanceof CliError) {

@@ -1,6 +1,6 @@
 // Session tokens: 32 random bytes handed to the app once; only their SHA-256 is stored.
-// The app never reports a logout, so a session ends by itself: after `idleDays` without
-// a request, and `maxDays` after the login at the latest.
+// A session ends at logout, or by itself: after `idleDays` without a request, and
+// `maxDays` after the login at the latest (a phone that logs out offline never says so).
 import { createHash, randomBytes } from 'node:crypto';
 import type { Queryable } from '../db/database.ts';
 import type { MemberRow } from '../members.ts';
@@ -20,6 +20,11 @@ export async function openSession(db: Queryable, memberId: string): Promise<stri
   const token = randomBytes(32).toString('base64url');
   await db.query('INSERT INTO sessions (token_hash, member_id) VALUES ($1, $2)', [hashToken(token), memberId]);
   return token;
+}
+
+/** Ends the token's session: the token is refused from now on, by every operation. */
+export async function endSession(db: Queryable, token: string): Promise<void> {
+  await db.query('DELETE FROM sessions WHERE token_hash = $1', [hashToken(token)]);
 }
 
 /** How stale `last_used_at` may get before a request writes it again. */

@@ -1,5 +1,8 @@
 // Runs the deposit watcher every poll interval. While polls fail (the node is away, or
 // the database) it waits longer each time, up to a minute, and says so once per outage.
+// A lost database connection is retried every poll interval instead, so the watcher is
+// back within one interval of the database (restarts are short; the node may be away long).
+import { isConnectionLoss } from '../db/database.ts';
 import type { DepositWatcher } from './deposit-watcher.ts';
 
 const MAX_BACK_OFF_MS = 60_000;
@@ -41,6 +44,7 @@ export function startWatchLoop(
 
   const tick = () => {
     running = (async () => {
+      let databaseLost = false;
       try {
         await watcher.poll();
         if (failures > 0) log(`Deposit watcher: polling again after ${failures} failed ${failures === 1 ? 'poll' : 'polls'}`);
@@ -48,8 +52,9 @@ export function startWatchLoop(
       } catch (error) {
         if (failures === 0) log(`Deposit watcher: poll failed (${reason(error)}); retrying with back-off`);
         failures++;
+        databaseLost = isConnectionLoss(error);
       }
-      if (!stopped) timer = timers.set(tick, nextPollDelay(failures, pollMs));
+      if (!stopped) timer = timers.set(tick, databaseLost ? pollMs : nextPollDelay(failures, pollMs));
     })();
   };
   tick();

@@ -77,11 +77,15 @@ export function registerAppHeaders(app: FastifyInstance, hosts: AppHosts, appDir
     if (request.method !== 'GET' && request.method !== 'HEAD') return payload;
     if (NOT_APP.test(path) || reply.statusCode >= 400) return payload;
     const html = String(reply.getHeader('content-type') ?? '').startsWith('text/html');
-    const inline = !html ? undefined : Buffer.isBuffer(payload) || typeof payload === 'string' ? inlineHashes(String(payload)) : appPage;
+    // A compressed page's text is not at hand: its hashes come from the page on disk.
+    const encoded = reply.getHeader('content-encoding') !== undefined;
+    const inline = !html ? undefined : encoded ? appPageHashes(appDir) : Buffer.isBuffer(payload) || typeof payload === 'string' ? inlineHashes(String(payload)) : appPage;
     reply.header('Content-Security-Policy', inline ? contentSecurityPolicy(hosts, inline) : policy);
     reply.header('X-Content-Type-Options', 'nosniff');
     reply.header('Referrer-Policy', 'no-referrer');
     reply.header('Cache-Control', HASHED.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache');
+    // Files go out as their brotli or gzip copy by Accept-Encoding: caches must keep them apart.
+    reply.header('Vary', 'Accept-Encoding');
     return payload;
   });
 }

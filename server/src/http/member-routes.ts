@@ -6,12 +6,12 @@
 import { openNative, sealNative, sealNativeInSlices } from '@velquor/envelope/node';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { DEFAULT_SESSION_LIFETIMES, sessionMember } from '../auth/sessions.ts';
-import type { Database, Queryable } from '../db/database.ts';
+import { DatabaseUnavailableError, type Database, type Queryable } from '../db/database.ts';
 import { OPERATIONS } from '../operations/index.ts';
-import type { Answer, MemberContext, Operation, RequestContext } from '../operations/operation.ts';
-import { claimEnvelopeSql, envelopeDigest, REPEATED } from '../request/replay.ts';
+import { refusalOf, type Answer, type MemberContext, type Operation, type RequestContext } from '../operations/operation.ts';
+import { claimEnvelopeSql, envelopeDigest, keepAnswer, keptAnswer, REPEATED } from '../request/replay.ts';
 import { jsonInSlices } from '../request/slices.ts';
-import { Refusal, SESSION_LAPSED, SESSION_MISSING } from '../request/refusal.ts';
+import { SESSION_LAPSED, SESSION_MISSING } from '../request/refusal.ts';
 import type { Settings } from '../settings.ts';
 import type { MemberRow } from '../members.ts';
 import { closeUnread, endQuietBody } from './body-guards.ts';
@@ -30,6 +30,7 @@ import {
 export const NOT_AN_ENVELOPE = 'The request could not be read: it must carry a sealed envelope in "data".';
 export const TOKEN_MISSING = SESSION_MISSING;
 export const TOKEN_UNKNOWN = SESSION_LAPSED;
+export const UNAVAILABLE = 'The service is unavailable for a moment; please try again.';
 export const OUT_OF_SPACE = 'The upload could not be stored: the server is out of space. Please try again later.';
 
 export interface MemberRouteDeps {
@@ -86,9 +87,11 @@ export function registerMemberRoutes(app: FastifyInstance, deps: MemberRouteDeps
         stopWatching();
       }
       try {
-        const map = openedMap(body.envelope, deps.key);
-        if (!map) return sendSealed(reply, deps.key, unreadable(), 400);
-        return sendSealed(reply, deps.key, await runOperation(operation, map.map, map.digest, request, deps, body.files));
+        const opened = openedMap(body.envelope, deps.key);
+        if (!opened) return sendSealed(reply, deps.key, unreadable(), 400);
+        const result = await runOperation(operation, opened.map, { digest: opened.digest, text: opened.text }, request, deps, body.files);
+        // Sent as HTTP 503 as well, so the app treats it as the failed connection it is.
+        return sendSealed(reply, deps.key, result, result.status === 503 ? 503 : 200);
       } finally {
         await body.discard();
       }
@@ -97,10 +100,10 @@ export function registerMemberRoutes(app: FastifyInstance, deps: MemberRouteDeps
 }
 
 /** The envelope opened and read as a JSON map, with its digest for the replay record; null when it cannot be. */
-function openedMap(envelope: string | null, key: Uint8Array): { map: Record<string, unknown>; digest: Buffer } | null {
+function openedMap(envelope: string | null, key: Uint8Array): { map: Record<string, unknown>; digest: Buffer; text: string } | null {
   const opened = envelope === null ? null : openNative(envelope, key);
   const map = opened?.kind === 'plain' ? jsonMap(opened.text) : null;
-  return map && opened?.kind === 'plain' ? { map, digest: envelopeDigest(opened) } : null;
+  return map && opened?.kind === 'plain' ? { map, digest: envelopeDigest(opened), text: opened.text } : null;
 }
 
 /** The request's session token, or the answer that refuses it before any lookup. */
@@ -152,7 +155,7 @@ function jsonMap(text: string): Record<string, unknown> | null {
 async function runOperation(
   operation: Operation,
   map: Record<string, unknown>,
-  digest: Buffer,
+  envelope: SeenEnvelope,
   request: FastifyRequest,
   deps: MemberRouteDeps,
   files: RequestBody['files'],
@@ -170,12 +173,12 @@ async function runOperation(
       files,
     };
     const run = (ctx: RequestContext<unknown>) =>
-      operation.writes ? runOnce(operation, ctx, digest) : operation.run(ctx as MemberContext<unknown>);
+      operation.writes ? runOnce(operation, ctx, envelope) : operation.run(ctx as MemberContext<unknown>);
     if (!operation.member) return await run(context);
     if (operation.direct) {
       const given = tokenOf(map);
       if ('refusal' in given) return given.refusal;
-      const done = await operation.direct({ ...context, token: given.token, digest });
+      const done = await directOnce(operation, { ...context, token: given.token, digest: envelope.digest }, envelope);
       if (done) return done;
     }
     const session = await sessionOf(map, deps);
@@ -184,31 +187,74 @@ async function runOperation(
     const withMember: MemberContext<unknown> = { ...context, member, memberId: member.id };
     return await run(withMember);
   } catch (error) {
-    if (error instanceof Refusal) return answer(error.status, error.result);
+    const refusal = refusalOf(error);
+    if (refusal) return answer(refusal.status, refusal.result);
     if (isOutOfSpace(error)) return answer(507, OUT_OF_SPACE);
     logFailure(request, error);
+    // Nothing was kept unless its COMMIT went through, and then a repeat gets the kept answer.
+    if (error instanceof DatabaseUnavailableError) return answer(503, UNAVAILABLE);
     return answer(500, 'Server Error');
   }
 }
 
+/** The envelope a request came in: its digest (the replay record's key) and its opened text. */
+interface SeenEnvelope {
+  digest: Buffer;
+  text: string;
+}
+
 /**
- * Runs an operation that writes in one transaction with the record of its envelope, so a
- * repeated envelope is refused and two copies racing each other run exactly once. The
- * operation's own transactions join this one. A refusal undoes what the operation wrote
- * but keeps the record: a request refused once stays refused when sent again.
+ * Runs an operation that writes in one transaction with the record of its envelope, so
+ * two copies racing each other run exactly once, and a copy sent again gets the first
+ * answer (kept with the record). The operation's own transactions join this one. A
+ * refusal undoes what the operation wrote but keeps the record and its answer: a request
+ * refused once stays refused when sent again.
  */
-function runOnce(operation: Operation, context: RequestContext<unknown>, digest: Buffer): Promise<Answer> {
+function runOnce(operation: Operation, context: RequestContext<unknown>, envelope: SeenEnvelope): Promise<Answer> {
   const db = context.db;
   return db.transaction(async (tx, [claimed]) => {
-    if (claimed!.length === 0) return answer(409, REPEATED);
+    if (claimed!.length === 0) return ((await keptAnswer(tx, envelope.digest, envelope.text)) as Answer | undefined) ?? answer(409, REPEATED);
+    let result: Answer;
     try {
-      return await operation.run({ ...context, db: joined(tx, db.engine) } as MemberContext<unknown>);
+      result = await operation.run({ ...context, db: joined(tx, db.engine) } as MemberContext<unknown>);
     } catch (error) {
-      if (!(error instanceof Refusal)) throw error;
+      const refusal = refusalOf(error);
+      if (!refusal) throw error;
       await tx.query('ROLLBACK TO SAVEPOINT operation');
-      return answer(error.status, error.result);
+      result = answer(refusal.status, refusal.result);
     }
-  }, `${claimEnvelopeSql(digest)}; SAVEPOINT operation`);
+    await keepAnswer(tx, envelope.digest, envelope.text, result);
+    return result;
+  }, `${claimEnvelopeSql(envelope.digest)}; SAVEPOINT operation`);
+}
+
+/**
+ * An operation's one-statement path, whose statement claims the envelope itself: its
+ * answer is kept with the claim just after, and a repeat gets that answer. (Should the
+ * process stop between the two, a repeat is refused as already received.)
+ */
+async function directOnce(operation: Operation, context: Parameters<NonNullable<Operation['direct']>>[0], envelope: SeenEnvelope): Promise<Answer | null> {
+  let result: Answer | null;
+  try {
+    result = await operation.direct!(context);
+  } catch (error) {
+    const refusal = refusalOf(error);
+    if (!refusal) throw error;
+    if (refusal.result === REPEATED) return (await answerOfFirstCopy(context.db, envelope)) ?? answer(409, REPEATED);
+    result = answer(refusal.status, refusal.result);
+  }
+  if (result) await keepAnswer(context.db, envelope.digest, envelope.text, result);
+  return result;
+}
+
+/** The answer the first copy keeps just after its statement: a racing copy waits a moment for it. */
+async function answerOfFirstCopy(db: Queryable, envelope: SeenEnvelope): Promise<Answer | undefined> {
+  for (let attempt = 0; attempt < 10; attempt++) {
+    const kept = (await keptAnswer(db, envelope.digest, envelope.text)) as Answer | undefined;
+    if (kept) return kept;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  return undefined;
 }
 
 /** A Database whose queries and transactions all run in the open transaction `tx`. */

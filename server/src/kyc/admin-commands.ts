@@ -1,11 +1,13 @@
 // Staff review of identity documents: the list of those waiting (with links to their
 // pictures), approval, rejection with a reason, and reset of a rejected document so
 // the member can send it again.
-import { CommandError, type AdminCommand } from '../admin/command.ts';
+import { CommandError, type AdminCommand, type CommandContext } from '../admin/command.ts';
+import { DomainError } from '../domain-error.ts';
 import { findMember } from '../members.ts';
+import { visible } from '../request/characters.ts';
 import { STAFF_LINK_SECONDS, staffLinkBase } from '../media/links.ts';
-import { KINDS, ReviewError, imageLinks, resetDocument, reviewDocument, type DocumentKind } from './documents.ts';
-import { commandStore } from '../media/store.ts';
+import { KINDS, imageLinks, pendingDocuments, resetDocument, reviewDocument, type DocumentKind } from './documents.ts';
+import { pictureStore } from '../media/store.ts';
 
 const MAX_REASON = 300;
 
@@ -28,13 +30,13 @@ function documentCommand(
   usage: string,
   summary: string,
   rest: boolean,
-  act: (tx: Tx, member: Member, kind: DocumentKind, words: string[]) => Promise<string>,
+  act: (tx: Tx, member: Member, kind: DocumentKind, words: string[], context: CommandContext) => Promise<string>,
 ): AdminCommand {
   return {
     name,
     usage,
     summary,
-    async run(tx, args) {
+    async run(tx, args, context) {
       const [who, kindText, ...words] = args;
       if (!who || args.length < 2 || (!rest && words.length > 0)) throw new CommandError(`usage: ${usage}`);
       const kind = documentKind(kindText);
@@ -42,9 +44,9 @@ function documentCommand(
       const member = await findMember(tx, who);
       if (!member) throw new CommandError(`no member with e-mail or code "${who}"`);
       try {
-        return `${member.member_code} ${member.email}: ${await act(tx, member, kind, words)}`;
+        return `${member.member_code} ${visible(member.email)}: ${await act(tx, member, kind, words, context)}`;
       } catch (error) {
-        if (error instanceof ReviewError) throw new CommandError(`${member.email}: ${error.message}`);
+        if (error instanceof DomainError) throw new CommandError(`${visible(member.email)}: ${error.message}`);
         throw error;
       }
     },
@@ -55,21 +57,17 @@ const pending: AdminCommand = {
   name: 'kyc-pending',
   usage: 'kyc-pending',
   summary: 'list identity documents waiting for review, with links to their pictures (good for an hour)',
-  async run(tx, args) {
+  async run(tx, args, { settings }) {
     if (args.length > 0) throw new CommandError(`usage: ${this.usage}`);
-    const rows = await tx.query<{ id: string; kind: DocumentKind; number: string; submitted_at: Date; member_code: string; email: string; name: string }>(
-      `SELECT d.id, d.kind, d.number, d.submitted_at, m.member_code, m.email, m.name
-         FROM kyc_documents d JOIN members m ON m.id = d.member_id
-        WHERE d.status = 'Pending' ORDER BY d.submitted_at, d.id`,
-    );
+    const rows = await pendingDocuments(tx);
     if (rows.length === 0) return 'No documents waiting for review.';
-    const base = staffLinkBase();
+    const base = staffLinkBase(settings);
     const blocks: string[] = [];
     for (const row of rows) {
       const links = await imageLinks(tx, row.id, base, STAFF_LINK_SECONDS);
       blocks.push(
         [
-          `${row.member_code} ${row.email} (${row.name}): ${row.kind} ${row.number}, sent ${row.submitted_at.toISOString()}`,
+          `${row.member_code} ${visible(row.email)} (${visible(row.name)}): ${row.kind} ${visible(row.number)}, sent ${row.submitted_at.toISOString()}`,
           ...Object.entries(links).map(([side, link]) => `  ${side}: ${link}`),
         ].join('\n'),
       );
@@ -101,8 +99,8 @@ const reset = documentCommand(
   'kyc-reset <email-or-code> <aadhar|pan>',
   'remove a rejected identity document and its pictures, so the member can upload again',
   false,
-  async (tx, member, kind) => {
-    await commandStore().remove(await resetDocument(tx, member.id, kind));
+  async (tx, member, kind, _words, { settings }) => {
+    await pictureStore(settings).remove(await resetDocument(tx, member.id, kind));
     return `${KINDS[kind].name} removed; the member can upload it again`;
   },
 );

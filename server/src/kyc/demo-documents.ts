@@ -60,7 +60,7 @@ const PICTURES = {
 
 export async function seedDemoDocuments(db: Database, intake: Intake, demo: DemoDocuments): Promise<void> {
   const member = await findMemberByEmail(db, demo.email);
-  if (!member || member.aadhaar_status !== 'Approved' || member.pan_status !== 'Approved') return;
+  if (!member?.kyc_approved) return;
   const [{ count } = { count: '0' }] = await db.query<{ count: string }>('SELECT count(*) AS count FROM kyc_documents WHERE member_id = $1', [member.id]);
   if (count !== '0') return;
 

@@ -7,7 +7,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Queryable } from '../db/database.ts';
 import { SERVER_FILE, type ServerFile } from '../runtime-files.ts';
-import { loadStorageSettings } from '../settings.ts';
+import type { Settings } from '../settings.ts';
 
 /** How long a link handed to the member stays good. */
 export const MEMBER_LINK_SECONDS = 10 * 60;
@@ -51,11 +51,10 @@ export async function verifiedId(db: Queryable, kind: string, segment: string, n
 }
 
 /** Where staff open the links: PUBLIC_URL, else the running server's address; '' gives bare paths. */
-export function staffLinkBase(): string {
-  const publicUrl = process.env.PUBLIC_URL?.trim().replace(/\/+$/, '');
-  if (publicUrl) return publicUrl;
+export function staffLinkBase(settings: Pick<Settings, 'publicUrl' | 'dataDir'>): string {
+  if (settings.publicUrl) return settings.publicUrl;
   try {
-    return (JSON.parse(readFileSync(join(loadStorageSettings().dataDir, SERVER_FILE), 'utf8')) as ServerFile).url;
+    return (JSON.parse(readFileSync(join(settings.dataDir, SERVER_FILE), 'utf8')) as ServerFile).url;
   } catch {
     return '';
   }

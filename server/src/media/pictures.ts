@@ -9,8 +9,7 @@ import { mkdir, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { MAX_PIXELS, MAX_SIDE, sniffFile, withinBounds, type PictureHead, type PictureType } from './sniff.ts';
 import { storeTempDir } from './disk-store.ts';
-import { loadStorageSettings } from '../settings.ts';
-import { commandStore, newKey, pictureStore, type Area, type PictureStore, type StoreSettings } from './store.ts';
+import { newKey, pictureStore, type Area, type PictureStore, type StoreSettings } from './store.ts';
 
 export type PictureProblem = 'missing' | 'notPicture' | 'tooLarge' | 'tooManyPixels';
 
@@ -129,7 +128,3 @@ export function intakeFor(settings: StoreSettings): Intake {
   return { store: pictureStore(settings), tempDir: storeTempDir(settings.dataDir) };
 }
 
-/** The intake of the staff command line (see commandStore). */
-export function commandIntake(): Intake {
-  return { store: commandStore(), tempDir: storeTempDir(loadStorageSettings().dataDir) };
-}

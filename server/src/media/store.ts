@@ -4,7 +4,7 @@
 // leaves no object), and read back as streams, so no picture is held whole in memory.
 import { randomBytes } from 'node:crypto';
 import type { Readable } from 'node:stream';
-import { loadMediaSettings, loadStorageSettings, type MediaSettings } from '../settings.ts';
+import type { MediaSettings } from '../settings.ts';
 import { diskStore } from './disk-store.ts';
 import { s3Store } from './s3-store.ts';
 
@@ -71,7 +71,3 @@ export function pictureStore(settings: StoreSettings): PictureStore {
   return store;
 }
 
-/** The store of the staff command line, which is handed only the transaction: the one DATA_DIR and MEDIA_S3_* name. */
-export function commandStore(): PictureStore {
-  return pictureStore({ ...loadStorageSettings(), media: loadMediaSettings() });
-}

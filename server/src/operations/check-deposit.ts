@@ -2,7 +2,7 @@
 // phone's wall-clock time without a zone; see depositScreenOpenedAt for how it is read.
 import { hashToken } from '../auth/sessions.ts';
 import { depositScreenOpenedAt, takeDepositSince } from '../wallet/deposits.ts';
-import { isWireDate } from '../wallet/dates.ts';
+import { isWireDate } from '../wire/dates.ts';
 import { operations } from '@velquor/contract';
 import { text } from '../request/fields.ts';
 import { ok, Refusal, memberOperation } from './operation.ts';

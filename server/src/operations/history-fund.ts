@@ -3,22 +3,12 @@
 import { debitCredit, formatPaise } from '../money.ts';
 import { ledgerBetween } from '../repositories/ledger.ts';
 import { mapInSlices } from '../request/slices.ts';
-import { wireDateOfLocalSeconds } from '../wallet/dates.ts';
+import { readDay, wireDateOfLocalSeconds } from '../wire/dates.ts';
 import { operations } from '@velquor/contract';
 import { text } from '../request/fields.ts';
 import { ok, Refusal, memberOperation } from './operation.ts';
 
 export const INVALID_PERIOD = 'Please give the dates as yyyy-MM-dd.';
-
-/** A "yyyy-MM-dd" day that exists; "" (no bound) when absent; null when malformed. */
-export function readDay(text: string): string | null {
-  if (text === '') return '';
-  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
-  if (!match) return null;
-  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
-  const date = new Date(Date.UTC(year, month - 1, day));
-  return date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day ? text : null;
-}
 
 const FIELDS = operations.fundHistory.fields;
 

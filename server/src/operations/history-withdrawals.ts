@@ -15,6 +15,8 @@ export const withdrawalList = memberOperation('withdrawHistory', {
           amount: formatPaise(row.amount_paise),
           status: row.status,
           ref_no: row.ref_id,
+          // The bank's or UPI reference staff gave when marking it paid; '' until then.
+          payout_ref: row.payout_reference ?? '',
           upi: bank ? '' : row.upi_id,
           payee_name: bank ? '' : row.payee_name,
           accno: bank ? row.account_number : '',

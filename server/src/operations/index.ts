@@ -9,6 +9,7 @@ import { withdrawalList } from './history-withdrawals.ts';
 import { getAadharDetails, getPanDetails, uploadAadhar, uploadPan } from './kyc-documents.ts';
 import { getUserKycStatus } from './kyc-status.ts';
 import { login } from './login.ts';
+import { logout } from './logout.ts';
 import { getNotification } from './notifications.ts';
 import { getPopupImage } from './popup.ts';
 import type { Operation } from './operation.ts';
@@ -25,6 +26,7 @@ import { withdrawalRequest } from './withdrawal-request.ts';
 /** Every operation of the wire contract, under its name there: a missing or extra one does not compile. */
 export const OPERATIONS = {
   login,
+  logout,
   getCountries,
   register,
   userInfo: getUserInfo,

@@ -5,6 +5,7 @@ import { MEMBER_LINK_SECONDS } from '../media/links.ts';
 import { intakeFor } from '../media/pictures.ts';
 import { aadhaarNumber, panNumber } from '../kyc/numbers.ts';
 import { operations } from '@velquor/contract';
+import { DEFAULT_MEMBER_QUOTAS } from '../settings.ts';
 import type { MemberContext } from './operation.ts';
 import { memberOperation, ok } from './operation.ts';
 
@@ -43,6 +44,8 @@ async function upload(ctx: MemberContext<unknown>, kind: DocumentKind, number: s
     kind,
     number,
     images: Object.entries(sides).map(([field, side]) => ({ side, label: LABELS[field as keyof typeof LABELS], file: ctx.files[field] })),
+    quotas: ctx.settings.quotas ?? DEFAULT_MEMBER_QUOTAS,
+    tz: ctx.settings.serviceTz,
     intake: intakeFor(ctx.settings),
     // Every document picture has the same limit.
     maxBytes: operations.uploadPan.files.pan_img.maxBytes,

@@ -1,7 +1,7 @@
 import { clearFailures, countAttempt, loginKeys, uncountAttempt } from '../auth/login-throttle.ts';
 import { decoyHash, verifyPassword } from '../auth/passwords.ts';
 import { openSession } from '../auth/sessions.ts';
-import { findMemberByEmail, pushTokenFrom } from '../members.ts';
+import { findMemberByEmail, setPushToken } from '../members.ts';
 import { operations } from '@velquor/contract';
 import { text } from '../request/fields.ts';
 import { mobileType, pushToken } from '../request/member-fields.ts';
@@ -9,6 +9,7 @@ import { ok, Refusal, publicOperation } from './operation.ts';
 
 /** One text for an unknown e-mail and a wrong password, so neither gives the other away. */
 export const LOGIN_REFUSED = 'Invalid e-mail address or password.';
+export const LOGIN_BLOCKED = 'Your account is blocked. Please contact support.';
 const EMPTY = 'Please enter your e-mail address and password.';
 
 const FIELDS = operations.login.fields;
@@ -32,16 +33,13 @@ export const login = publicOperation('login', {
     const member = await findMemberByEmail(db, email);
     const matches = await verifyPassword(password, member?.password_hash ?? (await decoyHash()));
     if (!member || !matches) throw new Refusal(401, LOGIN_REFUSED);
+    if (member.login_blocked_at) throw new Refusal(403, LOGIN_BLOCKED);
 
     const token = await db.transaction(async (tx) => {
       await clearFailures(tx, [keys.pair, keys.email]);
       // The address keeps its other failures: a guesser cannot wipe them with a login of his own.
       await uncountAttempt(tx, [keys.address]);
-      await tx.query('UPDATE members SET push_token = $2, push_mobile_type = $3 WHERE id = $1', [
-        member.id,
-        pushTokenFrom(input.notitoken),
-        input.mobiletype,
-      ]);
+      await setPushToken(tx, member.id, input.notitoken, input.mobiletype);
       return openSession(tx, member.id);
     });
     return ok('Login successful', token);

@@ -1,4 +1,4 @@
-import { takeInbox } from '../wallet/notifications.ts';
+import { takeInbox } from '../inbox/notifications.ts';
 import { memberOperation, ok } from './operation.ts';
 
 export const getNotification = memberOperation('notifications', {

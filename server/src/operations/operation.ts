@@ -2,7 +2,8 @@
 // name in the wire contract, which gives its path, its fields and its answer's type; it
 // adds a reader for each field it reads (request/fields.ts, on the contract's bounds) and
 // returns its answer or throws a Refusal; both go back sealed with HTTP 200 and the
-// refusal's status inside.
+// refusal's status inside. A DomainError thrown by the domain modules it calls becomes
+// a Refusal here, and nowhere else.
 import type { Database } from '../db/database.ts';
 import type { MemberRow } from '../members.ts';
 import type { FileRules, ReceivedFile } from '../http/request-envelope.ts';
@@ -11,7 +12,19 @@ import type { AnswerOf } from '@velquor/contract/answers';
 import { readFields, type FieldReader, type Fields, type Schema } from '../request/fields.ts';
 import type { Settings } from '../settings.ts';
 
-export { Refusal } from '../request/refusal.ts';
+import { DomainError, type DomainReason } from '../domain-error.ts';
+import { Refusal } from '../request/refusal.ts';
+
+export { Refusal };
+
+const STATUS_OF: Record<DomainReason, number> = { invalid: 400, session: 401, forbidden: 403, 'not-found': 404, conflict: 409, 'too-large': 413, limit: 429 };
+
+/** The refusal an operation answers with for `error`: a Refusal as thrown, a DomainError by its reason; null for a fault. */
+export function refusalOf(error: unknown): Refusal | null {
+  if (error instanceof Refusal) return error;
+  if (error instanceof DomainError) return new Refusal(STATUS_OF[error.reason], error.message);
+  return null;
+}
 
 export interface Answer<R = unknown> {
   status: number;
@@ -139,9 +152,4 @@ export function ok<R>(result: string, response: R): Answer<R> {
  */
 export function refused(status: number, result: string): Answer<null> {
   return { status, result, message: result, response: null };
-}
-
-/** Both identity documents approved: what deposits, withdrawals, transfers and the card need. */
-export function isKycApproved(member: Pick<MemberRow, 'aadhaar_status' | 'pan_status'>): boolean {
-  return member.aadhaar_status === 'Approved' && member.pan_status === 'Approved';
 }

@@ -3,11 +3,10 @@ import { isKnownCountry } from '../countries.ts';
 import { createMember, EmailTakenError, pushTokenFrom } from '../members.ts';
 import { operations } from '@velquor/contract';
 import { text, type Fields } from '../request/fields.ts';
-import { mobileType, pushToken } from '../request/member-fields.ts';
+import { mobileType, pushToken, UNFIT_CHARACTERS } from '../request/member-fields.ts';
 import { countAttempt, signUpKey, uncountAttempt } from '../auth/login-throttle.ts';
 import { ok, Refusal, refused, publicOperation } from './operation.ts';
 
-const EMAIL_TAKEN = 'This e-mail address is already registered.';
 
 /** An Indian mobile number as its 10 digits; +91, 91 or 0 in front and blanks or dashes allowed. */
 export function indianMobile(text: string): string | null {
@@ -25,7 +24,7 @@ const PASSWORD_RULE = 'The password must have 8 to 128 characters, with at least
 const FIELDS = operations.register.fields;
 
 const INPUT = {
-  name: text(FIELDS.name, { required: 'Please enter your name.', invalid: NAME_RULE }),
+  name: text(FIELDS.name, { required: 'Please enter your name.', invalid: NAME_RULE, characters: UNFIT_CHARACTERS }),
   email: text(FIELDS.email, { required: EMAIL_RULE, invalid: EMAIL_RULE }),
   mobile: text(FIELDS.mobile, { required: MOBILE_RULE, invalid: MOBILE_RULE }),
   country: text(FIELDS.country, { required: COUNTRY_RULE, invalid: COUNTRY_RULE }),
@@ -72,7 +71,7 @@ export const register = publicOperation('register', {
       return ok('Registration successful. Please log in.', { usercode: member.member_code });
     } catch (error) {
       // Answered rather than thrown: a thrown refusal would undo the attempt's count.
-      if (error instanceof EmailTakenError) return refused(409, EMAIL_TAKEN);
+      if (error instanceof EmailTakenError) return refused(409, error.message);
       throw error;
     }
   },

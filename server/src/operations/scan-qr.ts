@@ -1,6 +1,7 @@
 // The check of a scanned code: it must name another member of the service. The app
 // reads `message`, so every answer carries its text there as well as in `result`.
-import { memberByCode, memberCodeIn } from '../qr/payment-code.ts';
+import { findMember } from '../members.ts';
+import { memberCodeIn } from '../qr/payment-code.ts';
 import { operations } from '@velquor/contract';
 import { text } from '../request/fields.ts';
 import { Refusal, memberOperation } from './operation.ts';
@@ -19,7 +20,7 @@ export const scanQr = memberOperation('scanQr', {
   async run({ db, member, input }) {
     const code = memberCodeIn(input.qrcode);
     if (code === null) throw new Refusal(400, SCAN_TEXTS.notMember);
-    const owner = await memberByCode(db, code);
+    const owner = await findMember(db, code);
     if (!owner) throw new Refusal(404, SCAN_TEXTS.notMember);
     if (owner.id === member.id) throw new Refusal(400, SCAN_TEXTS.own);
     return { status: 200, result: SCAN_TEXTS.accepted, message: SCAN_TEXTS.accepted, response: { qr: { qrcode: owner.member_code } } };

@@ -4,9 +4,9 @@ import type { ReceivedFile } from '../http/request-envelope.ts';
 import { operations } from '@velquor/contract';
 import { intakeFor, type StoredPicture } from '../media/pictures.ts';
 import { text } from '../request/fields.ts';
-import type { Settings } from '../settings.ts';
-import { ImageRefusal, storeTicketImage } from '../support/image-files.ts';
-import { addMemberRemark, createTicket, TICKET_TEXTS } from '../support/tickets.ts';
+import { DEFAULT_MEMBER_QUOTAS, type Settings } from '../settings.ts';
+import { storeTicketImage } from '../support/image-files.ts';
+import { addMemberRemark, createTicket, TICKET_TEXTS, type MemberWriter } from '../support/tickets.ts';
 import { message } from '../support/wire.ts';
 import { memberOperation, ok, Refusal } from './operation.ts';
 
@@ -14,13 +14,11 @@ const IMAGE_LABEL = { select_img: 'image' };
 
 /** The received `select_img` part as a checked ticket image, or null when none was sent. */
 async function imageOf(settings: Settings, received: ReceivedFile | undefined): Promise<StoredPicture | null> {
-  if (!received) return null;
-  try {
-    return await storeTicketImage(intakeFor(settings), received.path);
-  } catch (error) {
-    if (error instanceof ImageRefusal) throw new Refusal(400, error.message);
-    throw error;
-  }
+  return received ? storeTicketImage(intakeFor(settings), received.path) : null;
+}
+
+function writer(memberId: string, settings: Settings): MemberWriter {
+  return { memberId, quotas: settings.quotas ?? DEFAULT_MEMBER_QUOTAS, tz: settings.serviceTz };
 }
 
 const CREATE = operations.createTicket.fields;
@@ -35,7 +33,7 @@ export const createTicketOperation = memberOperation('createTicket', {
   },
   async run({ db, memberId, input, files, settings }) {
     const image = await imageOf(settings, files.select_img);
-    const id = await createTicket(db, memberId, input.select_support_ticket, input.question, image);
+    const id = await createTicket(db, writer(memberId, settings), input.select_support_ticket, input.question, image);
     return ok(TICKET_TEXTS.created, { r_id: id });
   },
 });
@@ -50,7 +48,7 @@ export const addRemarkOperation = memberOperation('addRemark', {
   async run({ db, memberId, input, files, settings }) {
     if (input.remark === '' && !files.select_img) throw new Refusal(400, TICKET_TEXTS.emptyRemark);
     const image = await imageOf(settings, files.select_img);
-    await addMemberRemark(db, memberId, input.id, input.remark, image, settings.serviceTz);
+    await addMemberRemark(db, writer(memberId, settings), input.id, input.remark, image);
     return ok(TICKET_TEXTS.remarked, null);
   },
 });

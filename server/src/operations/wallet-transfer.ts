@@ -4,7 +4,7 @@ import { DEFAULT_SESSION_LIFETIMES } from '../auth/sessions.ts';
 import { transfer, transferOnce, TRANSFER_TEXTS, type TransferOutcome } from '../wallet/transfers.ts';
 import { operations } from '@velquor/contract';
 import { text, unchecked } from '../request/fields.ts';
-import { isKycApproved, ok, Refusal, memberOperation } from './operation.ts';
+import { ok, Refusal, memberOperation } from './operation.ts';
 
 export const walletTransfer = memberOperation('walletTransfer', {
   writes: true,
@@ -24,7 +24,7 @@ export const walletTransfer = memberOperation('walletTransfer', {
     const amountPaise = positiveRupees(input.amount);
     if (amountPaise === null) throw new Refusal(400, TRANSFER_TEXTS.badAmount);
     // The sender's own state first: a member without KYC learns nothing about the recipient.
-    if (!isKycApproved(member)) throw new Refusal(403, TRANSFER_TEXTS.kyc);
+    if (!member.kyc_approved) throw new Refusal(403, TRANSFER_TEXTS.kyc);
     return done(await transfer(db, member, input.regcode, amountPaise));
   },
 });

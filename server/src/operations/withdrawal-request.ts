@@ -2,7 +2,7 @@
 // and in `result` as every other answer does; refusals get both from the member route.
 import { formatPaise } from '../money.ts';
 import { queueWithdrawal, readWithdrawalRequest, WITHDRAWAL_INPUT, WITHDRAWAL_TEXTS } from '../wallet/withdrawals.ts';
-import { isKycApproved, Refusal, type Answer, memberOperation } from './operation.ts';
+import { Refusal, type Answer, memberOperation } from './operation.ts';
 
 function withMessage<R>(status: number, text: string, response: R): Answer<R> & { message: string } {
   return { status, result: text, message: text, response };
@@ -12,7 +12,7 @@ export const withdrawalRequest = memberOperation('withdrawal', {
   writes: true,
   input: WITHDRAWAL_INPUT,
   async run({ db, input, member }) {
-    if (!isKycApproved(member)) throw new Refusal(403, WITHDRAWAL_TEXTS.kyc);
+    if (!member.kyc_approved) throw new Refusal(403, WITHDRAWAL_TEXTS.kyc);
     const queued = await queueWithdrawal(db, member, readWithdrawalRequest(input, BigInt(member.balance_paise)));
     return withMessage(200, WITHDRAWAL_TEXTS.done, {
       info: { amount: formatPaise(queued.amountPaise), payment_id: queued.paymentId, refId: queued.refId },

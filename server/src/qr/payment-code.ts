@@ -1,8 +1,6 @@
 // A member's payment code: the member code itself, so what another member's scanner
 // reads from the image (drawn by http/qr-route.ts, memberQrImageUrl) is exactly what
 // the scanned-code check looks up.
-import type { Queryable } from '../db/database.ts';
-import type { MemberRow } from '../members.ts';
 
 /** The form of every member code ("VQ" and eight digits, see members.ts). */
 const MEMBER_CODE = /^VQ\d{8}$/;
@@ -11,9 +9,4 @@ const MEMBER_CODE = /^VQ\d{8}$/;
 export function memberCodeIn(scanned: string): string | null {
   const code = scanned.trim().toUpperCase();
   return MEMBER_CODE.test(code) ? code : null;
-}
-
-export async function memberByCode(db: Queryable, code: string): Promise<MemberRow | null> {
-  const rows = await db.query<MemberRow>('SELECT * FROM members WHERE member_code = $1', [code]);
-  return rows[0] ?? null;
 }

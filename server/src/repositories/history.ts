@@ -1,6 +1,6 @@
 // Reads of the members' movement lists: transfers sent, withdrawals, deposits.
 import type { Queryable } from '../db/database.ts';
-import { wireDateSql } from '../wallet/dates.ts';
+import { wireDateSql } from '../wire/dates.ts';
 
 /** The member's outgoing transfers with their recipients, newest first. */
 export function transfersSent(db: Queryable, memberId: string, zone: string) {
@@ -18,6 +18,7 @@ export interface WithdrawalLine {
   amount_paise: string;
   status: string;
   ref_id: string;
+  payout_reference: string | null;
   upi_id: string;
   payee_name: string;
   account_number: string;
@@ -28,7 +29,7 @@ export interface WithdrawalLine {
 /** The member's withdrawals with their payout state, newest first. */
 export function withdrawalsOf(db: Queryable, memberId: string, zone: string) {
   return db.query<WithdrawalLine>(
-    `SELECT ${wireDateSql('created_at', '$2')} AS date, amount_paise, status, ref_id, upi_id, payee_name, account_number, ifsc, with_type
+    `SELECT ${wireDateSql('created_at', '$2')} AS date, amount_paise, status, ref_id, payout_reference, upi_id, payee_name, account_number, ifsc, with_type
        FROM withdrawals WHERE member_id = $1 ORDER BY id DESC`,
     [memberId, zone],
   );

@@ -1,6 +1,6 @@
 // Reads of the members' ledger for the dashboard and the fund history.
 import type { Queryable } from '../db/database.ts';
-import { wireDateSql } from '../wallet/dates.ts';
+import { wireDateSql } from '../wire/dates.ts';
 
 export interface LedgerLine {
   /** The entry's wall-clock time in the zone, as whole seconds since 1970-01-01 00:00 (text). */

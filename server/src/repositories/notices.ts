@@ -3,5 +3,5 @@ import type { Queryable } from '../db/database.ts';
 
 /** The latest `limit` notices, newest first. */
 export function latestNotices(db: Queryable, limit: number) {
-  return db.query<{ message: string }>('SELECT message FROM notices ORDER BY id DESC LIMIT $1', [limit]);
+  return db.query<{ message: string }>('SELECT message FROM notices ORDER BY position DESC, id DESC LIMIT $1', [limit]);
 }

@@ -4,6 +4,7 @@
 // reads them all before the operation runs, so nothing unchecked reaches SQL and a
 // refused request changes nothing.
 import type { IntegerField, TextField } from '@velquor/contract';
+import { hasControls, hasHiddenCharacters } from './characters.ts';
 import { Refusal } from './refusal.ts';
 
 /** Reads one member of the request map; throws a Refusal (status 400) when it is unfit. */
@@ -15,13 +16,11 @@ export type Fields<S extends Schema> = { [K in keyof S]: S[K] extends FieldReade
 
 /** The refusal texts of a field: when it is absent or empty (for required fields), and when it is unfit. */
 export interface FieldTexts {
-  required?: string;
-  invalid?: string;
+  required?: string | undefined;
+  invalid?: string | undefined;
+  /** When the text holds characters no text takes (controls, bidi controls, invisible ones); `invalid` when not given. */
+  characters?: string | undefined;
 }
-
-/** Control characters (NUL included) and unpaired surrogates are never a fit for a stored text. */
-// eslint-disable-next-line no-control-regex -- finding control characters is the point
-const UNFIT = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F]|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
 
 const invalidText = (texts: FieldTexts, key: string) => texts.invalid ?? `The field "${key}" is not valid.`;
 
@@ -39,10 +38,15 @@ export function text(field: TextField, texts: FieldTexts = {}): FieldReader<stri
       if (field.required) throw new Refusal(400, texts.required ?? `The field "${key}" is required.`);
       return '';
     }
-    if (read.length > field.max || UNFIT.test(read) || (!field.multiline && /[\r\n\t]/.test(read))) {
-      throw new Refusal(400, invalid);
+    if (read.length > field.max) throw new Refusal(400, invalid);
+    // Control characters (NUL and the 8-bit C1 ones included) and lone surrogates never fit a stored text;
+    // bidi controls and invisible characters fit none that anybody reads (raw texts are passwords).
+    if (hasControls(read) || (!field.multiline && /[\r\n\t]/.test(read)) || (!field.raw && hasHiddenCharacters(read))) {
+      throw new Refusal(400, texts.characters ?? invalid);
     }
     if (field.pattern && !field.pattern.test(read)) throw new Refusal(400, invalid);
+    // Digits looked up in a column are bounded by the column's largest value, so no lookup fails in the database.
+    if (field.maxValue !== undefined && (!/^\d{1,19}$/.test(read) || BigInt(read) > field.maxValue)) throw new Refusal(400, invalid);
     return read;
   };
 }

@@ -2,24 +2,20 @@
 // reply (optionally with an image, and a notification for the member), close, reopen.
 import { isAbsolute } from 'node:path';
 import { CommandError, type AdminCommand } from '../admin/command.ts';
+import type { Queryable } from '../db/database.ts';
 import { STAFF_LINK_SECONDS, staffLinkBase } from '../media/links.ts';
 import { getMember } from '../members.ts';
-import { Refusal } from '../request/refusal.ts';
-import { loadStorageSettings } from '../settings.ts';
-import { notify } from '../wallet/notifications.ts';
-import { commandIntake, keptWith, type StoredPicture } from '../media/pictures.ts';
-import { ImageRefusal, storeTicketImage } from './image-files.ts';
-import { addRemark, allTickets, findTicket, MAX_TEXT, remarksOf, setTicketStatus } from './tickets.ts';
+import { visible } from '../request/characters.ts';
+import { notify } from '../inbox/notifications.ts';
+import { intakeFor, keptWith, type StoredPicture } from '../media/pictures.ts';
+import { storeTicketImage } from './image-files.ts';
+import { addRemark, allTickets, findTicket, MAX_TEXT, remarksOf, setTicketStatus, TICKET_TEXTS } from './tickets.ts';
+import { DomainError } from '../domain-error.ts';
 import { linkTo } from './wire.ts';
 
-/** The settings of the server on DATA_DIR that the commands need (they are handed only the transaction). */
-function place(): { dataDir: string; tz: string } {
-  return { dataDir: loadStorageSettings().dataDir, tz: process.env.SERVICE_TZ?.trim() || 'Asia/Kolkata' };
-}
-
-async function ticketOrRefuse(tx: Parameters<AdminCommand['run']>[0], reference: string | undefined, usage: string) {
+async function ticketOrRefuse(tx: Queryable, reference: string | undefined, usage: string, tz: string) {
   if (!reference) throw new CommandError(`usage: ${usage}`);
-  const ticket = await findTicket(tx, reference, place().tz);
+  const ticket = await findTicket(tx, reference, tz);
   if (!ticket) throw new CommandError(`no ticket ${reference}`);
   return ticket;
 }
@@ -28,13 +24,13 @@ const tickets: AdminCommand = {
   name: 'tickets',
   usage: 'tickets [--open]',
   summary: 'list support tickets, newest first (only the open ones with --open)',
-  async run(tx, args) {
+  async run(tx, args, { settings }) {
     const openOnly = args.length === 1 && args[0] === '--open';
     if (args.length > 0 && !openOnly) throw new CommandError(`usage: ${this.usage}`);
-    const rows = await allTickets(tx, openOnly, place().tz);
+    const rows = await allTickets(tx, openOnly, settings.serviceTz);
     if (rows.length === 0) return openOnly ? 'No open tickets.' : 'No tickets.';
     return rows
-      .map((t) => `#${t.r_id}  ${t.status.padEnd(6)}  ${t.date}  ${t.email}  ${t.select_ticket}  (${t.remarks} remarks)  ${oneLine(t.question, 60)}`)
+      .map((t) => `#${t.r_id}  ${t.status.padEnd(6)}  ${t.date}  ${visible(t.email)}  ${t.select_ticket}  (${t.remarks} remarks)  ${visible(oneLine(t.question, 60))}`)
       .join('\n');
   },
 };
@@ -48,15 +44,15 @@ const ticket: AdminCommand = {
   name: 'ticket',
   usage: 'ticket <r_id>',
   summary: 'show a ticket and its conversation, with links to its images',
-  async run(tx, args) {
+  async run(tx, args, { settings }) {
     if (args.length !== 1) throw new CommandError(`usage: ${this.usage}`);
-    const found = await ticketOrRefuse(tx, args[0], this.usage);
-    const { tz } = place();
-    const links = { db: tx, origin: staffLinkBase(), seconds: STAFF_LINK_SECONDS };
+    const tz = settings.serviceTz;
+    const found = await ticketOrRefuse(tx, args[0], this.usage, tz);
+    const links = { db: tx, origin: staffLinkBase(settings), seconds: STAFF_LINK_SECONDS };
     const link = async (imageId: string | null) => (imageId === null ? [] : [`    image: ${await linkTo(links, imageId)}`]);
     const member = await getMember(tx, found.member_id);
     const lines = [
-      `Ticket #${found.r_id} (${found.status}) ${found.select_ticket}, ${member?.email ?? ''}`,
+      `Ticket #${found.r_id} (${found.status}) ${found.select_ticket}, ${visible(member?.email ?? '')}`,
       `${found.date}  member:`,
       ...indent(found.question),
       ...(await link(found.image_id)),
@@ -69,14 +65,14 @@ const ticket: AdminCommand = {
 };
 
 function indent(text: string): string[] {
-  return text === '' ? [] : text.split('\n').map((line) => `    ${line}`);
+  return text === '' ? [] : text.split('\n').map((line) => `    ${visible(line)}`);
 }
 
 const ticketReply: AdminCommand = {
   name: 'ticket-reply',
   usage: 'ticket-reply <r_id> <text...> [--image FILE]',
   summary: "answer a ticket as support staff (the member is notified); --image attaches an absolute-path image",
-  async run(tx, args) {
+  async run(tx, args, { settings }) {
     const rest = [...args];
     const at = rest.indexOf('--image');
     let file: string | undefined;
@@ -90,19 +86,13 @@ const ticketReply: AdminCommand = {
     if (!reference || text === '') throw new CommandError(`usage: ${this.usage}`);
     if (text.length > MAX_TEXT) throw new CommandError(`a reply may have at most ${MAX_TEXT} characters`);
     if (file !== undefined && !isAbsolute(file)) throw new CommandError('give the image as an absolute path');
-    const found = await ticketOrRefuse(tx, reference, this.usage);
-    let image: StoredPicture | null = null;
-    try {
-      if (file !== undefined) image = await storeTicketImage(commandIntake(), file);
-    } catch (error) {
-      if (error instanceof ImageRefusal) throw new CommandError(error.message);
-      throw error;
-    }
+    const found = await ticketOrRefuse(tx, reference, this.usage, settings.serviceTz);
+    const image: StoredPicture | null = file === undefined ? null : await storeTicketImage(intakeFor(settings), file);
     await keptWith(image, async () => {
       try {
         await addRemark(tx, found, true, text, image);
       } catch (error) {
-        if (error instanceof Refusal) throw new CommandError(`ticket ${found.r_id} is closed: reopen it first`);
+        if (error instanceof DomainError && error.message === TICKET_TEXTS.closed) throw new CommandError(`ticket ${found.r_id} is closed: reopen it first`);
         throw error;
       }
       await notify(tx, found.member_id, 'Support replied', `Support answered your ticket #${found.r_id}: ${oneLine(text, 200)}`);
@@ -116,9 +106,9 @@ function statusCommand(name: string, status: 'open' | 'closed', summary: string)
     name,
     usage: `${name} <r_id>`,
     summary,
-    async run(tx, args) {
+    async run(tx, args, { settings }) {
       if (args.length !== 1) throw new CommandError(`usage: ${this.usage}`);
-      const found = await ticketOrRefuse(tx, args[0], this.usage);
+      const found = await ticketOrRefuse(tx, args[0], this.usage, settings.serviceTz);
       if (!(await setTicketStatus(tx, found.r_id, status))) throw new CommandError(`ticket ${found.r_id} is already ${status}`);
       return `ticket ${found.r_id} ${status === 'open' ? 'reopened' : 'closed'}`;
     },

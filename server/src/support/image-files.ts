@@ -2,13 +2,9 @@
 // picture intake and kept in the picture store, ready for the transaction that records it.
 import { PictureRefusal, storePicture, tooManyPixelsText, type Intake, type PictureRule, type StoredPicture } from '../media/pictures.ts';
 import { tableKind } from '../media/route.ts';
+import { DomainError } from '../domain-error.ts';
 
 export const MAX_IMAGE_BYTES = 10 * 1024 * 1024;
-
-/** Why an image was not kept; the text is the member's. */
-export class ImageRefusal extends Error {
-  override name = 'ImageRefusal';
-}
 
 export const IMAGE_TEXTS = {
   tooLarge: `The image may have at most ${MAX_IMAGE_BYTES / 1024 / 1024} MB.`,
@@ -26,15 +22,15 @@ export const TICKET_PICTURES = tableKind({
   idColumn: 'id',
 });
 
-/** Checks the file at `source` and brings it into the store; throws ImageRefusal for an unfit one. */
+/** Checks the file at `source` and brings it into the store; throws a DomainError for an unfit one. */
 export async function storeTicketImage(intake: Intake, source: string): Promise<StoredPicture> {
   try {
     return await storePicture(intake, source, RULE);
   } catch (error) {
     if (!(error instanceof PictureRefusal)) throw error;
-    if (error.problem === 'missing') throw new ImageRefusal(`no file at ${source}`);
-    if (error.problem === 'tooLarge') throw new ImageRefusal(IMAGE_TEXTS.tooLarge);
-    if (error.problem === 'tooManyPixels') throw new ImageRefusal(tooManyPixelsText('The image', error.head));
-    throw new ImageRefusal(IMAGE_TEXTS.notImage);
+    if (error.problem === 'missing') throw new DomainError('invalid', `no file at ${source}`);
+    if (error.problem === 'tooLarge') throw new DomainError('invalid', IMAGE_TEXTS.tooLarge);
+    if (error.problem === 'tooManyPixels') throw new DomainError('invalid', tooManyPixelsText('The image', error.head));
+    throw new DomainError('invalid', IMAGE_TEXTS.notImage);
   }
 }

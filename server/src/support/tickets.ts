@@ -3,8 +3,10 @@
 // transaction with the record of its image, so an answer of 200 means both are kept.
 import { MESSAGE_MAX } from '@velquor/contract';
 import type { Database, Queryable } from '../db/database.ts';
-import { Refusal } from '../request/refusal.ts';
-import { wireDateSql } from '../wallet/dates.ts';
+import { useAllowance } from '../allowances.ts';
+import { DomainError } from '../domain-error.ts';
+import type { MemberQuotas } from '../settings.ts';
+import { wireDateSql } from '../wire/dates.ts';
 import { keptWith, type StoredPicture } from '../media/pictures.ts';
 
 export const TICKET_TEXTS = {
@@ -100,7 +102,7 @@ export async function findTicket(db: Queryable, reference: string, tz: string, l
 /** The member's own ticket; another member's is not found either. */
 export async function memberTicket(db: Queryable, memberId: string, reference: string, tz: string, lock = false): Promise<TicketRow> {
   const ticket = await findTicket(db, reference, tz, lock);
-  if (!ticket || ticket.member_id !== memberId) throw new Refusal(404, TICKET_TEXTS.notFound);
+  if (!ticket || ticket.member_id !== memberId) throw new DomainError('not-found', TICKET_TEXTS.notFound);
   return ticket;
 }
 
@@ -122,17 +124,27 @@ async function recordImage(tx: Queryable, image: StoredPicture | null): Promise<
   return row!.id;
 }
 
-export async function createTicket(
-  db: Database,
-  memberId: string,
-  typeId: string,
-  question: string,
-  image: StoredPicture | null,
-): Promise<string> {
+/** Who writes and within which allowances: a member's writes are counted (allowances.ts). */
+export interface MemberWriter {
+  memberId: string;
+  quotas: MemberQuotas;
+  /** The service's zone, whose hours and days the allowances count in. */
+  tz: string;
+}
+
+/** Counts a member's write, and its image's bytes, against the member's allowances. */
+async function countWrite(tx: Queryable, writer: MemberWriter, kind: 'tickets' | 'remarks', image: StoredPicture | null) {
+  await useAllowance(tx, writer.memberId, kind, 1, writer.quotas, writer.tz);
+  if (image) await useAllowance(tx, writer.memberId, 'stored-bytes', image.sizeBytes, writer.quotas, writer.tz);
+}
+
+export async function createTicket(db: Database, writer: MemberWriter, typeId: string, question: string, image: StoredPicture | null): Promise<string> {
+  const { memberId } = writer;
   return keptWith(image, () =>
     db.transaction(async (tx) => {
       const [type] = await tx.query('SELECT 1 FROM support_types WHERE id = $1', [typeId]);
-      if (!type) throw new Refusal(400, TICKET_TEXTS.noType);
+      if (!type) throw new DomainError('invalid', TICKET_TEXTS.noType);
+      await countWrite(tx, writer, 'tickets', image);
       const imageId = await recordImage(tx, image);
       const [row] = await tx.query<{ id: string }>(
         'INSERT INTO tickets (member_id, support_type_id, question, image_id) VALUES ($1, $2, $3, $4) RETURNING id::text',
@@ -155,7 +167,7 @@ export async function addRemark(
   image: StoredPicture | null,
 ): Promise<void> {
   const [locked] = await tx.query<{ status: string }>('SELECT status FROM tickets WHERE id = $1 FOR UPDATE', [ticket.r_id]);
-  if (locked?.status !== 'open') throw new Refusal(409, TICKET_TEXTS.closed);
+  if (locked?.status !== 'open') throw new DomainError('conflict', TICKET_TEXTS.closed);
   const imageId = await recordImage(tx, image);
   await tx.query('INSERT INTO ticket_remarks (ticket_id, from_staff, body, image_id) VALUES ($1, $2, $3, $4)', [
     ticket.r_id,
@@ -166,10 +178,11 @@ export async function addRemark(
 }
 
 /** A member's remark on their own open ticket. */
-export function addMemberRemark(db: Database, memberId: string, reference: string, body: string, image: StoredPicture | null, tz: string) {
+export function addMemberRemark(db: Database, writer: MemberWriter, reference: string, body: string, image: StoredPicture | null) {
   return keptWith(image, () =>
     db.transaction(async (tx) => {
-      const ticket = await memberTicket(tx, memberId, reference, tz, true);
+      const ticket = await memberTicket(tx, writer.memberId, reference, writer.tz, true);
+      await countWrite(tx, writer, 'remarks', image);
       await addRemark(tx, ticket, false, body, image);
     }),
   );

@@ -1,8 +1,9 @@
 // How tickets and remarks go on the wire: the keys the app reads, links for images.
 import type { TextField } from '@velquor/contract';
 import { refine, text, type FieldReader } from '../request/fields.ts';
+import { UNFIT_CHARACTERS } from '../request/member-fields.ts';
 import { Refusal } from '../request/refusal.ts';
-import { readDay } from '../operations/history-fund.ts';
+import { readDay } from '../wire/dates.ts';
 import type { Queryable } from '../db/database.ts';
 import { picturePath } from '../media/route.ts';
 import { TICKET_PICTURES } from './image-files.ts';
@@ -62,5 +63,5 @@ export function day(field: TextField): FieldReader<string> {
 
 /** A question or remark: trimmed, line breaks kept. */
 export function message(field: TextField, required?: string): FieldReader<string> {
-  return text(field, { invalid: TICKET_TEXTS.tooLong, required });
+  return text(field, { invalid: TICKET_TEXTS.tooLong, characters: UNFIT_CHARACTERS, required });
 }

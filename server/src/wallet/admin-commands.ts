@@ -1,10 +1,11 @@
 // Staff commands for money movements: booking deposits and settling withdrawals.
 import { CommandError, type AdminCommand } from '../admin/command.ts';
 import { findMember } from '../members.ts';
+import { DEFAULT_WALLET_SETTINGS } from '../settings.ts';
+import { visible } from '../request/characters.ts';
 import { formatPaise } from '../money.ts';
-import { bookDeposit, DuplicateDepositError, formatQelo, parseQelo } from './deposits.ts';
-import { loadWalletSettings } from './wallet-settings.ts';
-import { NotQueuedError, pendingWithdrawals, settleWithdrawal } from './withdrawals.ts';
+import { bookDeposit, formatQelo, parseQelo } from './deposits.ts';
+import { pendingWithdrawals, settleWithdrawal } from './withdrawals.ts';
 
 const ADDRESS = /^0x[0-9a-fA-F]{40}$/;
 const HASH = /^0x[0-9a-fA-F]{64}$/;
@@ -32,7 +33,7 @@ export const depositCommand: AdminCommand = {
   usage: 'deposit <email-or-code> <qelo> [--from 0x...] [--hash 0x...]',
   summary: 'book a Qelo deposit by hand where no chain is watched, credited at QELO_INR_RATE rupees per Qelo',
   auditOutcome: 'ok: staff deposit, not seen on a chain',
-  async run(tx, args) {
+  async run(tx, args, { settings }) {
     const { positional, named } = options(args, ['--from', '--hash'], this.usage);
     const [who, qeloText] = positional;
     if (positional.length !== 2 || !who || !qeloText) throw new CommandError(`usage: ${this.usage}`);
@@ -44,15 +45,15 @@ export const depositCommand: AdminCommand = {
     if (hash !== undefined && !HASH.test(hash)) throw new CommandError('--hash must be 0x followed by 64 hexadecimal digits');
     const member = await findMember(tx, who);
     if (!member) throw new CommandError(`no member with e-mail or code "${who}"`);
-    const { qeloRatePaise } = loadWalletSettings();
+    const { qeloRatePaise } = settings.wallet ?? DEFAULT_WALLET_SETTINGS;
     try {
       const booked = await bookDeposit(tx, member, qelo, qeloRatePaise, { from, hash });
       return (
-        `${member.member_code} ${member.email}: deposit ${booked.id} of ${formatQelo(qelo)} QELO at ${formatPaise(qeloRatePaise)} ` +
+        `${member.member_code} ${visible(member.email)}: deposit ${booked.id} of ${formatQelo(qelo)} QELO at ${formatPaise(qeloRatePaise)} ` +
         `= ${formatPaise(booked.inrPaise)} INR, balance ${formatPaise(booked.balancePaise)}, hash ${booked.txHash}`
       );
     } catch (error) {
-      if (error instanceof DuplicateDepositError || error instanceof RangeError) throw new CommandError(error.message);
+      if (error instanceof RangeError) throw new CommandError(error.message);
       throw error;
     }
   },
@@ -83,9 +84,9 @@ export const withdrawalsCommand: AdminCommand = {
     const lines = rows.map((w) => [
       w.payment_id,
       w.ref_id,
-      w.email,
+      visible(w.email),
       formatPaise(w.amount_paise),
-      w.with_type === 1 ? `UPI ${w.upi_id}` : `BANK ${w.account_number} ${w.ifsc}`,
+      w.with_type === 1 ? `UPI ${visible(w.upi_id)}` : `BANK ${visible(w.account_number)} ${visible(w.ifsc)}`,
       w.created_at.toISOString(),
     ]);
     const widths = header.map((h, i) => Math.max(h.length, ...lines.map((l) => l[i]!.length)));
@@ -102,15 +103,10 @@ function settleCommand(outcome: 'success' | 'failed'): AdminCommand {
     async run(tx, args) {
       const [id, ...rest] = args;
       if (!id || (outcome === 'success' && rest.length > 0)) throw new CommandError(`usage: ${this.usage}`);
-      try {
-        const settled = await settleWithdrawal(tx, id, outcome, rest.join(' ') || undefined);
-        return outcome === 'success'
-          ? `${settled.paymentId}: success`
-          : `${settled.paymentId}: failed, ${formatPaise(settled.amountPaise)} refunded, balance ${formatPaise(settled.balancePaise ?? 0n)}`;
-      } catch (error) {
-        if (error instanceof NotQueuedError) throw new CommandError(error.message);
-        throw error;
-      }
+      const settled = await settleWithdrawal(tx, id, outcome, rest.join(' ') || undefined);
+      return outcome === 'success'
+        ? `${settled.paymentId}: success`
+        : `${settled.paymentId}: failed, ${formatPaise(settled.amountPaise)} refunded, balance ${formatPaise(settled.balancePaise ?? 0n)}`;
     },
   };
 }

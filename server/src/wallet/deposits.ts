@@ -2,9 +2,10 @@
 // configured INR rate, and reported once to the member's deposit screen.
 import { randomBytes } from 'node:crypto';
 import type { Queryable } from '../db/database.ts';
+import { DomainError } from '../domain-error.ts';
 import type { MemberRow } from '../members.ts';
 import { formatPaise } from '../money.ts';
-import { wireDateSql } from './dates.ts';
+import { wireDateSql } from '../wire/dates.ts';
 
 /** Qelo amounts are counted in the token's smallest units: it has 18 decimals. */
 export const QELO_DECIMALS = 18;
@@ -34,8 +35,12 @@ export interface BookedDeposit {
   txHash: string;
 }
 
-export class DuplicateDepositError extends Error {
+/** A deposit already booked: the chain watcher skips it, staff are told. */
+export class DuplicateDepositError extends DomainError {
   override name = 'DuplicateDepositError';
+  constructor(message: string) {
+    super('conflict', message);
+  }
 }
 
 /** Where a chain deposit was seen: its Transfer event's place in the chain. */

@@ -1,4 +1,4 @@
-// Member-to-member transfers: the database function transfer_funds (migration 040) locks
+// Member-to-member transfers: the database function transfer_funds (migration 041) locks
 // both members, checks the sender and the balance, writes the transfer, its journal entry
 // and the recipient's notification. A transfer from the app takes one round trip: the
 // session check, the envelope's claim and transfer_funds in one prepared statement.
@@ -6,7 +6,8 @@ import { LIVE_SESSION_CTES, liveSessionParams, type SessionLifetimes } from '../
 import type { Database } from '../db/database.ts';
 import type { MemberRow } from '../members.ts';
 import { REPEATED } from '../request/replay.ts';
-import { Refusal, SESSION_LAPSED } from '../request/refusal.ts';
+import { DomainError } from '../domain-error.ts';
+import { SESSION_LAPSED } from '../request/refusal.ts';
 
 /** Who sends: the fields of the member row the transfer's notification names. */
 export type TransferSender = Pick<MemberRow, 'id' | 'name' | 'member_code'>;
@@ -28,14 +29,15 @@ export interface TransferOutcome {
   recipientName: string;
 }
 
-const REFUSALS: Record<string, Refusal> = {
-  'no-sender': new Refusal(401, SESSION_LAPSED),
-  kyc: new Refusal(403, TRANSFER_TEXTS.kyc),
-  'no-recipient': new Refusal(404, TRANSFER_TEXTS.unknownRecipient),
-  self: new Refusal(400, TRANSFER_TEXTS.toSelf),
-  insufficient: new Refusal(400, TRANSFER_TEXTS.insufficient),
-  'no-session': new Refusal(401, SESSION_LAPSED),
-  repeated: new Refusal(409, REPEATED),
+/** What each outcome of transfer_funds other than 'done' says. */
+const REFUSALS: Record<string, () => DomainError> = {
+  'no-sender': () => new DomainError('session', SESSION_LAPSED),
+  kyc: () => new DomainError('forbidden', TRANSFER_TEXTS.kyc),
+  'no-recipient': () => new DomainError('not-found', TRANSFER_TEXTS.unknownRecipient),
+  self: () => new DomainError('invalid', TRANSFER_TEXTS.toSelf),
+  insufficient: () => new DomainError('invalid', TRANSFER_TEXTS.insufficient),
+  'no-session': () => new DomainError('session', SESSION_LAPSED),
+  repeated: () => new DomainError('conflict', REPEATED),
 };
 
 interface Moved {
@@ -46,7 +48,7 @@ interface Moved {
 }
 
 function outcomeOf(moved: Moved, amountPaise: bigint): TransferOutcome {
-  if (moved.outcome !== 'done') throw REFUSALS[moved.outcome] ?? new Error(`transfer_funds answered ${moved.outcome}`);
+  if (moved.outcome !== 'done') throw REFUSALS[moved.outcome]?.() ?? new Error(`transfer_funds answered ${moved.outcome}`);
   return {
     transferId: moved.transfer_id,
     amountPaise,
@@ -83,7 +85,7 @@ export interface TransferRequest {
 /**
  * A transfer as the app sends it, in one round trip: the session is checked (and
  * settled), the envelope claimed and the transfer made in one prepared statement. Throws
- * the Refusal a member sees, as the route would give it for a lapsed session or a
+ * the DomainError a member sees, as the route would give it for a lapsed session or a
  * repeated envelope; a refused transfer keeps its claim.
  */
 export async function transferOnce(db: Database, request: TransferRequest): Promise<TransferOutcome> {

@@ -7,9 +7,9 @@ import type { MemberRow } from '../members.ts';
 import { formatPaise } from '../money.ts';
 import { operations } from '@velquor/contract';
 import { text, unchecked, type Fields } from '../request/fields.ts';
-import { Refusal } from '../request/refusal.ts';
+import { DomainError } from '../domain-error.ts';
 import { wholeRupees } from './amounts.ts';
-import { notify } from './notifications.ts';
+import { notify } from '../inbox/notifications.ts';
 
 export const WITHDRAWAL_TEXTS = {
   done: 'Withdrawal request submitted',
@@ -64,14 +64,14 @@ export const WITHDRAWAL_INPUT = {
 
 /**
  * Checks the request's fields in order, the amount against the balance read before the
- * transaction (checked again under the lock); the first failure is the refusal.
+ * transaction (checked again under the lock); the first failure is thrown as a DomainError.
  */
 export function readWithdrawalRequest(input: Fields<typeof WITHDRAWAL_INPUT>, balancePaise: bigint): WithdrawalRequest {
   const withType = input.with_type;
-  if (withType !== UPI && withType !== BANK) throw new Refusal(400, WITHDRAWAL_TEXTS.badType);
+  if (withType !== UPI && withType !== BANK) throw new DomainError('invalid', WITHDRAWAL_TEXTS.badType);
   const amountPaise = wholeRupees(input.amount);
-  if (amountPaise === null) throw new Refusal(400, WITHDRAWAL_TEXTS.badAmount);
-  if (amountPaise > balancePaise) throw new Refusal(400, WITHDRAWAL_TEXTS.insufficient);
+  if (amountPaise === null) throw new DomainError('invalid', WITHDRAWAL_TEXTS.badAmount);
+  if (amountPaise > balancePaise) throw new DomainError('invalid', WITHDRAWAL_TEXTS.insufficient);
   const request: WithdrawalRequest = {
     withType,
     amountPaise,
@@ -83,13 +83,13 @@ export function readWithdrawalRequest(input: Fields<typeof WITHDRAWAL_INPUT>, ba
   };
   if (withType === UPI) {
     request.upiId = input.userupi;
-    if (!UPI_ID.test(request.upiId)) throw new Refusal(400, WITHDRAWAL_TEXTS.badUpi);
+    if (!UPI_ID.test(request.upiId)) throw new DomainError('invalid', WITHDRAWAL_TEXTS.badUpi);
   } else {
     request.accountName = input.accountname;
     request.accountNumber = input.accountnumber;
     request.ifsc = input.bankifsc.toUpperCase();
-    if (!request.accountName || !request.accountNumber || !request.ifsc) throw new Refusal(400, WITHDRAWAL_TEXTS.bankFields);
-    if (!IFSC.test(request.ifsc)) throw new Refusal(400, WITHDRAWAL_TEXTS.badIfsc);
+    if (!request.accountName || !request.accountNumber || !request.ifsc) throw new DomainError('invalid', WITHDRAWAL_TEXTS.bankFields);
+    if (!IFSC.test(request.ifsc)) throw new DomainError('invalid', WITHDRAWAL_TEXTS.badIfsc);
   }
   return request;
 }
@@ -103,12 +103,12 @@ function destination(request: WithdrawalRequest): string {
 }
 
 export async function queueWithdrawal(db: Database, member: MemberRow, request: WithdrawalRequest): Promise<QueuedWithdrawal> {
-  if (member.aadhaar_status !== 'Approved' || member.pan_status !== 'Approved') throw new Refusal(403, WITHDRAWAL_TEXTS.kyc);
+  if (!member.kyc_approved) throw new DomainError('forbidden', WITHDRAWAL_TEXTS.kyc);
   const paymentId = newId('VQP');
   const refId = newId('VQR');
   return db.transaction(async (tx) => {
     const balances = await lockMembers(tx, [member.id]);
-    if ((balances.get(member.id) ?? 0n) < request.amountPaise) throw new Refusal(400, WITHDRAWAL_TEXTS.insufficient);
+    if ((balances.get(member.id) ?? 0n) < request.amountPaise) throw new DomainError('invalid', WITHDRAWAL_TEXTS.insufficient);
     const [row] = await tx.query<{ id: string }>(
       `INSERT INTO withdrawals (member_id, with_type, amount_paise, upi_id, payee_name, account_name, account_number, ifsc,
                                 payment_id, ref_id)
@@ -161,8 +161,12 @@ export async function pendingWithdrawals(db: Queryable, olderThanMs = 0): Promis
   );
 }
 
-export class NotQueuedError extends Error {
+/** A withdrawal that is not (or no longer) in the queue: the payout worker skips it, staff are told. */
+export class NotQueuedError extends DomainError {
   override name = 'NotQueuedError';
+  constructor(message: string) {
+    super('conflict', message);
+  }
 }
 
 /**

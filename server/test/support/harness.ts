@@ -69,6 +69,7 @@ export async function startTestServer(engine: Engine, overrides: Partial<Setting
     host: '127.0.0.1',
     envelopeKey: generateKeySetting(),
     appDir: join(dataDir, 'no-app'),
+    consoleDir: join(dataDir, 'no-console'),
     serviceTz: 'Asia/Kolkata',
     seedPassword: 'Velquor@123',
     sessionLifetimes: DEFAULT_SESSION_LIFETIMES,
@@ -161,12 +162,17 @@ export async function loginToken(server: TestServer, who: { email: string; passw
   return reply.data.response as string;
 }
 
+/** How the test's own connections name themselves to the server (so tests can spare them). */
+export const TEST_APPLICATION = 'velquor-test';
+
 /**
  * The test's own connections to a PostgreSQL database, with transactions that are tried
  * once: a deadlock or serialisation failure comes back as the error instead of a re-run.
  */
 export function singleAttemptDatabase(url: string): Database {
-  return poolDatabase(new pg.Pool({ connectionString: url, max: 20 }), 'postgres', async () => {}, 1);
+  const pool = new pg.Pool({ connectionString: url, max: 20, application_name: TEST_APPLICATION });
+  pool.on('error', () => {}); // tests that restart the server end these too; the next query reconnects
+  return poolDatabase(pool, 'postgres', async () => {}, 1);
 }
 
 /**

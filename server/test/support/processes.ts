@@ -1,5 +1,6 @@
 // Server processes started the way `npm start` and a supervisor start them.
 import { spawn, type ChildProcess } from 'node:child_process';
+import { createServer } from 'node:net';
 import { fileURLToPath } from 'node:url';
 
 const MAIN = fileURLToPath(new URL('../../src/main.ts', import.meta.url));
@@ -38,4 +39,15 @@ export async function listeningUrl(server: Launched): Promise<string> {
   const url = server.lines.map((line) => pattern.exec(line)?.[1]).find(Boolean);
   if (!url) throw new Error(`the server did not start: ${server.stderr.join('')}`);
   return url;
+}
+
+/** A loopback port free at the moment of asking (for processes that must keep theirs across restarts). */
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer().listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as { port: number };
+      server.close(() => resolve(port));
+    });
+    server.on('error', reject);
+  });
 }

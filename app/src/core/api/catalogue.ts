@@ -73,6 +73,8 @@ type Row<N extends ContractName, R extends TokenRule> = {
 export const operations = {
   // LoginApiService.loginUser
   login: row('login', 'not-sent', 'before'),
+  // LoginApiService.logoutUser
+  logout: row('logout', 'stop-if-none-or-empty', 'not-read'),
   // RegisterApiService.fetchCountries
   getCountries: row('getCountries', 'not-sent', 'before'),
   // RegisterApiService.registerUser

@@ -69,6 +69,8 @@ export class ApiClient {
       logSealed?: string;
       /** Writes the map as JSON text; JSON.stringify when not given. */
       encode?: (map: Record<string, unknown>) => string;
+      /** This call's own time-out, for calls that must not keep the member waiting (logout). */
+      timeoutMs?: number;
     } = {},
   ): Promise<CallResult> {
     const token = await tokenFor(op.token);
@@ -80,7 +82,7 @@ export class ApiClient {
     if (options.logSealed !== undefined) debugLog(`${options.logSealed}<sealed request, ${envelope.length} characters>`);
 
     const abort = new AbortController();
-    const limit = op.transport === 'F' ? this.formTimeoutMs : this.timeoutMs;
+    const limit = options.timeoutMs ?? (op.transport === 'F' ? this.formTimeoutMs : this.timeoutMs);
     const timer = setTimeout(() => abort.abort(new Error(`no answer within ${limit} ms`)), limit);
     try {
       const response = await this.fetch(this.baseUrl + op.path, {

@@ -30,11 +30,13 @@ export interface ServiceCall<R extends TokenRule, F extends Operation['fields'],
   logSealed?: string;
   /** Writes the request map as JSON text, for maps whose numbers JSON.stringify would not write as needed. */
   encode?: (map: Record<string, unknown>) => string;
+  /** The call's own time-out (the client's when not given). */
+  timeoutMs?: number;
 }
 
 export async function serviceCall<R extends TokenRule, F extends Operation['fields'], T>(service: ServiceCall<R, F, T>): Promise<T> {
   try {
-    const result = await apiClient().call(service.op, service.build, { files: service.files ?? [], logSealed: service.logSealed, encode: service.encode });
+    const result = await apiClient().call(service.op, service.build, { files: service.files ?? [], logSealed: service.logSealed, encode: service.encode, timeoutMs: service.timeoutMs });
     switch (result.outcome) {
       case 'stopped':
         return service.stopped ? service.stopped() : service.fallback();

@@ -173,6 +173,7 @@ export const HINDI: Record<string, string> = {
   'Pan Card Verification': 'PAN कार्ड सत्यापन',
   Password: 'पासवर्ड',
   'Payee:': 'प्राप्तकर्ता:',
+  'Payout ref:': 'भुगतान संदर्भ:',
   'Payment ID': 'भुगतान ID',
   PDF: 'PDF',
   Period: 'अवधि',

@@ -13,7 +13,7 @@ export const SessionManager = {
   },
   /**
    * Logout: removes every key of the store, the token, the key that sealed it and the
-   * logged-in flag. Nothing is sent to the back end; the session there ends by itself.
+   * logged-in flag. The back end is told by the logout call (see profileMenu's clearSession).
    */
   logout(): Promise<void> {
     return preferences.clear();

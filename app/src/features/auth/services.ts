@@ -21,7 +21,25 @@ export const LoginApiService = {
       fallback: () => ({ status: 500, result: 'Connection Error' }),
     });
   },
+
+  /**
+   * Ends the session on the back end, so the token stops working there too. Resolves
+   * within LOGOUT_TIMEOUT_MS whatever happens (no network, no answer, a refusal): the
+   * phone logs out anyway. Logs nothing: the request holds the session token.
+   */
+  logoutUser(): Promise<void> {
+    return serviceCall({
+      op: operations.logout,
+      build: (token) => ({ token, request: operations.logout.request }),
+      read: () => undefined,
+      fallback: () => undefined,
+      timeoutMs: LOGOUT_TIMEOUT_MS,
+    });
+  },
 };
+
+/** How long logout waits for the back end before the phone forgets the session regardless. */
+export const LOGOUT_TIMEOUT_MS = 3_000;
 
 export const RegisterApiService = {
   /** The country names in the back end's order; empty on any failure, including no answer within 10 seconds. */

@@ -8,6 +8,7 @@ import { SessionManager } from '../../core/session/SessionManager.ts';
 import type { ThemeMode } from '../../core/theme/ThemeProvider.ts';
 import type { UserData } from '../account/models.ts';
 import { UserService } from '../account/services.ts';
+import { LoginApiService } from '../auth/services.ts';
 import { t } from '../../core/i18n/i18n.ts';
 
 export const APP_VERSION = 'V3.0.5';
@@ -64,8 +65,13 @@ export function useProfileMenu() {
   return state;
 }
 
-/** Logout: every key of the preferences store goes; a store that fails is logged, and the member still leaves. */
+/**
+ * Logout: the back end is asked to end the session (at most LOGOUT_TIMEOUT_MS, and
+ * whatever it answers), then every key of the preferences store goes; a store that
+ * fails is logged, and the member still leaves.
+ */
 export async function clearSession(): Promise<void> {
+  await LoginApiService.logoutUser();
   try {
     await SessionManager.logout();
   } catch (error) {

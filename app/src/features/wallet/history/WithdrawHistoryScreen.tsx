@@ -73,6 +73,7 @@ function _buildCard(item: WithdrawHistoryItem) {
           <span className="history-one-line">{bank ? item.accno : item.upi}</span>
           {bank && item.ifsc !== '' && <span className="history-small">{t('IFSC:')} {item.ifsc}</span>}
           {!bank && item.payee_name !== '' && <span className="history-small history-one-line">{t('Payee:')} {item.payee_name}</span>}
+          {item.payout_ref !== '' && <span className="history-small history-one-line">{t('Payout ref:')} {item.payout_ref}</span>}
         </div>
       </div>
       <footer className="withdraw-foot">

@@ -107,6 +107,8 @@ export class WithdrawHistoryItem {
     readonly withdrawtype: string,
     /** The payee a UPI payment went to; "" when the answer names none. */
     readonly payee_name: string = '',
+    /** The bank's or UPI reference of a paid-out withdrawal; "" until staff give one. */
+    readonly payout_ref: string = '',
   ) {}
 
   static fromJson(json: Wire<AnswerOf<'withdrawHistory'>['withdrawal']>): WithdrawHistoryItem {
@@ -120,6 +122,7 @@ export class WithdrawHistoryItem {
       textOr(json, 'ifsc', ''),
       textOr(json, 'withdrawtype', 'BANK'),
       textOr(json, 'payee_name', ''),
+      textOr(json, 'payout_ref', ''),
     );
   }
 
@@ -139,6 +142,7 @@ export class WithdrawHistoryItem {
       ifsc: this.ifsc,
       withdrawtype: this.withdrawtype,
       payee_name: this.payee_name,
+      payout_ref: this.payout_ref,
     };
   }
 }

@@ -1,4 +1,5 @@
-// Dates on the wire are wall-clock texts "yyyy-MM-dd HH:mm:ss" in the service's time zone.
+// Dates on the wire: wall-clock texts "yyyy-MM-dd HH:mm:ss" in the service's time zone, and
+// calendar days "yyyy-MM-dd" for the periods members ask for.
 
 export const WIRE_DATE = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/;
 
@@ -22,4 +23,14 @@ export function isWireDate(text: string): boolean {
     date.getUTCFullYear() === y && date.getUTCMonth() === mo - 1 && date.getUTCDate() === d &&
     date.getUTCHours() === h && date.getUTCMinutes() === mi && date.getUTCSeconds() === s
   );
+}
+
+/** A "yyyy-MM-dd" day that exists; "" (no bound) when absent; null when malformed. */
+export function readDay(text: string): string | null {
+  if (text === '') return '';
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+  if (!match) return null;
+  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  const date = new Date(Date.UTC(year, month - 1, day));
+  return date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day ? text : null;
 }

@@ -1,7 +1,7 @@
 // Messages kept for a member's inbox, written in the transaction of the event they tell
 // of, and read back by the inbox operation.
 import type { Queryable } from '../db/database.ts';
-import { wireDateSql } from './dates.ts';
+import { wireDateSql } from '../wire/dates.ts';
 
 export async function notify(tx: Queryable, memberId: string, title: string, message: string): Promise<void> {
   await tx.query('INSERT INTO notifications (member_id, title, message) VALUES ($1, $2, $3)', [memberId, title, message]);
