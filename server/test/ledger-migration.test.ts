@@ -99,7 +99,7 @@ describe.each(ENGINES)('a single-entry database carried over on %s', (engine: En
 
   it('goes on from there: a queued withdrawal settles out of flight, a transfer moves, and it still checks out', async () => {
     const [queued] = await server.db.query<{ payment_id: string }>("SELECT payment_id FROM withdrawals WHERE status = 'queued' ORDER BY id LIMIT 1");
-    await runCommand(server.db, 'withdrawal-success', [queued!.payment_id], 'direct', settings);
+    await runCommand(server.db, 'withdrawal-success', [queued!.payment_id, 'UPI417300998812'], 'direct', settings);
     const sent = JSON.parse(await call('/member/wallet/wallet_transfer.php', { token: EXPECTED.tokens['demo@velquor.app'], regcode: 'ravi@fixture.test', amount: 10 }));
     expect(sent.data).toMatchObject({ status: 200, result: 'Transfer successful' });
     const report = await checkLedger(server.db);

@@ -4,7 +4,7 @@ import { cookieOf, enrolledStaff, signIn, STAFF_PASSWORD, staffApi, type StaffCl
 import { balancePaise, makeMember } from './support/wallet-fixtures.ts';
 import { API, type RouteName } from '../src/staff/api.ts';
 import { addStaff } from '../src/staff/accounts.ts';
-import { COMMAND_LINE } from '../src/staff/audit.ts';
+import { commandLineActor } from '../src/staff/audit.ts';
 import { passwordProblem } from '../src/staff/passwords.ts';
 import { ROLES, type Role } from '../src/staff/roles.ts';
 import { currentCode } from '../src/staff/totp.ts';
@@ -95,13 +95,13 @@ describe.each(ENGINES)('the back office on %s', (engine) => {
 
   it('refuses an expired or used enrolment link', async () => {
     const email = `late.${Date.now()}@velquor.test`;
-    const { token } = await server.db.transaction((tx) => addStaff(tx, COMMAND_LINE, email, ['support']));
+    const { token } = await server.db.transaction((tx) => addStaff(tx, commandLineActor('test'), email, ['support']));
     await server.db.query("UPDATE staff_enrolments SET expires_at = now() - interval '1 second'");
     const reply = await staffApi(server, '/enrol/start', { body: { token } });
     expect(reply.status).toBe(410);
     expect(reply.json.error).toMatch(/expired/);
     const used = `used.${Date.now()}@velquor.test`;
-    const again = await server.db.transaction((tx) => addStaff(tx, COMMAND_LINE, used, ['support']));
+    const again = await server.db.transaction((tx) => addStaff(tx, commandLineActor('test'), used, ['support']));
     const secret = new URL((await staffApi(server, '/enrol/start', { body: { token: again.token } })).json.totpUri as string).searchParams.get('secret')!;
     const body = { token: again.token, password: STAFF_PASSWORD, code: currentCode(secret, used) };
     expect((await staffApi(server, '/enrol/finish', { body })).status).toBe(200);

@@ -42,6 +42,7 @@ export const API = {
   enrolFinish: route({ method: 'POST', path: '/enrol/finish', access: 'public', input: z.object({ token: TEXT(64), password: TEXT(128), code: TEXT(6) }), output: z.object({ csrf: z.string() }) }),
   signOut: route({ method: 'POST', path: '/sign-out', access: 'signed-in', input: z.object({}), output: OK }),
   passkeyOptions: route({ method: 'POST', path: '/passkeys/options', access: 'signed-in', input: z.object({}), output: z.object({ id: z.string(), options: z.record(z.string(), z.unknown()) }) }),
+  passwordChange: route({ method: 'POST', path: '/password', access: 'signed-in', input: z.object({ current: TEXT(128), code: TEXT(6), next: TEXT(128) }), output: OK }),
   passkeyAdd: route({ method: 'POST', path: '/passkeys/add', access: 'signed-in', input: z.object({ id: TEXT(64), response: z.record(z.string(), z.unknown()) }), output: OK }),
 
   // Everyone
@@ -112,12 +113,14 @@ export const API = {
   staffList: route({ method: 'GET', path: '/staff', access: ['admin'], input: z.object({}), output: z.object({ staff: z.array(z.object({ id: z.string(), email: z.string(), roles: z.array(ROLE), enrolled: z.boolean(), disabled: z.boolean() })) }) }),
   staffAdd: route({ method: 'POST', path: '/staff/add', access: ['admin'], input: z.object({ email: TEXT(254), roles: z.array(ROLE).min(1).max(4) }), output: z.object({ link: z.string() }) }),
   staffRoles: route({ method: 'POST', path: '/staff/roles', access: ['admin'], input: z.object({ id: ID, roles: z.array(ROLE).min(1).max(4) }), output: OK }),
+  staffReset: route({ method: 'POST', path: '/staff/reset', access: ['admin'], input: z.object({ id: ID }), output: z.object({ link: z.string() }) }),
   staffDisable: route({ method: 'POST', path: '/staff/disable', access: ['admin'], input: z.object({ id: ID, disabled: z.boolean() }), output: OK }),
   notices: route({ method: 'GET', path: '/notices', access: ['admin'], input: z.object({}), output: z.object({ notices: z.array(z.object({ id: z.string(), message: z.string(), at: z.string() })), popup: z.object({ version: z.string(), url: z.string().nullable() }).nullable() }) }),
   noticeAdd: route({ method: 'POST', path: '/notices/add', access: ['admin'], input: z.object({ message: TEXT(500) }), output: z.object({ id: z.string() }) }),
   noticeMove: route({ method: 'POST', path: '/notices/move', access: ['admin'], input: z.object({ id: ID, direction: z.enum(['up', 'down']) }), output: OK }),
   noticeRemove: route({ method: 'POST', path: '/notices/remove', access: ['admin'], input: z.object({ id: ID }), output: OK }),
   popupSet: route({ method: 'POST', path: '/popup/set', access: ['admin'], bodyLimit: 8_000_000, input: z.object({ image: IMAGE }), output: OK }),
+  popupAddress: route({ method: 'POST', path: '/popup/address', access: ['admin'], input: z.object({ address: TEXT(2000) }), output: OK }),
   popupClear: route({ method: 'POST', path: '/popup/clear', access: ['admin'], input: z.object({}), output: OK }),
   broadcast: route({ method: 'POST', path: '/broadcast', access: ['admin'], input: z.object({ to: TEXT(254).nullable(), title: TEXT(100), message: TEXT(1000) }), output: z.object({ sent: z.number() }) }),
 } as const;

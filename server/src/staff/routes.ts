@@ -20,10 +20,10 @@ import { intakeFor, keptWith, PictureRefusal, storePicture, type Intake, type St
 import { DomainError } from '../domain-error.ts';
 import { storeTicketImage } from '../support/image-files.ts';
 import { supportTypes } from '../support/tickets.ts';
-import { addStaff, enrolmentPath, finishEnrolment, setDisabled, setRoles, startEnrolment } from './accounts.ts';
+import { addStaff, changeOwnPassword, enrolmentPath, finishEnrolment, resetStaff, setDisabled, setRoles, startEnrolment } from './accounts.ts';
 import { API, type Access, type RouteName } from './api.ts';
 import type { Actor } from './audit.ts';
-import { clearPopupImage, addNotice, broadcast, moveNotice, noticeList, popupState, removeNotice, setPopupImage } from './content.ts';
+import { clearPopupImage, addNotice, broadcast, moveNotice, noticeList, popupState, removeNotice, setPopupAddress, setPopupImage } from './content.ts';
 import { StaffError } from './errors.ts';
 import { decideDocument, kycQueue, readQueueCursor, resetKyc } from './kyc.ts';
 import { adjustMemberBalance, ledgerPage, memberDetails, memberPage, setLoginBlocked } from './members.ts';
@@ -125,6 +125,10 @@ const HANDLERS: Handlers = {
     const made = await passkeyRegistrationOptions(ctx.db, staffOf(ctx), ctx.site);
     return { id: made.id, options: made.options as unknown as Record<string, unknown> };
   },
+  async passwordChange(ctx) {
+    await changeOwnPassword(ctx.db, ctx.box, staffOf(ctx), ctx.input);
+    return ok;
+  },
   async passkeyAdd(ctx) {
     await addPasskey(ctx.db, staffOf(ctx), ctx.site, ctx.input.id, ctx.input.response as never);
     return ok;
@@ -138,7 +142,6 @@ const HANDLERS: Handlers = {
   },
   kycQueue: (ctx) => kycQueue(ctx.db, readQueueCursor(ctx.input.cursor), ctx.input.limit),
   async kycDecide(ctx) {
-    if (ctx.input.outcome === 'Rejected' && !ctx.input.reason?.trim()) throw new StaffError(400, 'Give the member a reason for the rejection.');
     await tx(ctx, (t) => decideDocument(t, ctx.actor, ctx.input.documentId, ctx.input.outcome, ctx.input.reason?.trim()));
     return ok;
   },
@@ -215,6 +218,10 @@ const HANDLERS: Handlers = {
     await tx(ctx, (t) => setRoles(t, ctx.actor, ctx.input.id, ctx.input.roles));
     return ok;
   },
+  async staffReset(ctx) {
+    const { token } = await tx(ctx, (t) => resetStaff(t, ctx.actor, ctx.input.id));
+    return { link: ctx.site.origin + enrolmentPath(token) };
+  },
   async staffDisable(ctx) {
     if (ctx.input.id === staffOf(ctx).staffId) throw new StaffError(400, 'You cannot disable your own account.');
     await tx(ctx, (t) => setDisabled(t, ctx.actor, ctx.input.id, ctx.input.disabled));
@@ -242,6 +249,10 @@ const HANDLERS: Handlers = {
       throw error;
     }
     await keptWith(picture, () => tx(ctx, (t) => setPopupImage(t, ctx.actor, picture)));
+    return ok;
+  },
+  async popupAddress(ctx) {
+    await tx(ctx, (t) => setPopupAddress(t, ctx.actor, ctx.input.address));
     return ok;
   },
   async popupClear(ctx) {
