@@ -216,10 +216,12 @@ function Layer({ layer, stack }: { layer: LayerModel; stack: PageStack }) {
     .filter(Boolean)
     .join(' ');
   const style = { zIndex: layer.z, '--nav-duration': `${duration}ms` } as CSSProperties;
+  // An entry on its way out, or drawn beneath one coming in, is gone for assistive technology.
+  const hidden = layer.hidden || state === 'leaving' || state === 'under' || undefined;
 
   if (entry.kind === 'page') {
     return (
-      <div className={className} style={style} inert={!layer.interactive} aria-hidden={layer.hidden || undefined} data-entry={entry.id}>
+      <div className={className} style={style} inert={!layer.interactive} aria-hidden={hidden} data-entry={entry.id}>
         {page}
       </div>
     );
@@ -230,7 +232,7 @@ function Layer({ layer, stack }: { layer: LayerModel; stack: PageStack }) {
     if (entry.dismissible && layer.interactive) close(undefined);
   };
   return (
-    <div className={className} style={style} inert={!layer.interactive} data-entry={entry.id}>
+    <div className={className} style={style} inert={!layer.interactive} aria-hidden={hidden} data-entry={entry.id}>
       <div className="nav-barrier" onClick={onBarrier} aria-hidden="true" />
       <OverlayBox className={entry.kind === 'dialog' ? 'nav-dialog-box' : 'nav-sheet-box'} label={entry.label}>
         {entry.render?.(close)}
