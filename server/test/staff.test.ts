@@ -8,6 +8,7 @@ import { commandLineActor } from '../src/staff/audit.ts';
 import { passwordProblem } from '../src/staff/passwords.ts';
 import { ROLES, type Role } from '../src/staff/roles.ts';
 import { currentCode } from '../src/staff/totp.ts';
+import { COOKIE, openStaffSession } from '../src/staff/sessions.ts';
 import { CSV_HEADER } from '../src/staff/payouts.ts';
 import { queueWithdrawal, UPI, BANK } from '../src/wallet/withdrawals.ts';
 import { findMember } from '../src/members.ts';
@@ -29,6 +30,7 @@ describe('staff passwords', () => {
 
 describe.each(ENGINES)('the back office on %s', (engine) => {
   let server: TestServer;
+  const staffIdOf = async (email: string) => (await server.db.query<{ id: string }>('SELECT id FROM staff WHERE email = $1', [email]))[0]!.id;
   const staff = {} as Record<Role, StaffClient>;
   beforeAll(async () => {
     server = await startTestServer(engine);
@@ -108,12 +110,18 @@ describe.each(ENGINES)('the back office on %s', (engine) => {
     expect((await staffApi(server, '/enrol/finish', { body })).status).toBe(410);
   });
 
-  it('ends a session after 30 minutes idle, and one of 12 hours', async () => {
-    for (const column of ['last_used_at', 'created_at']) {
+  it('ends a session after 30 minutes idle, one of 12 hours, and one of a disabled account, on every kind of route', async () => {
+    // A list page checks the session in its own statement; the dashboard on its own first.
+    for (const [change, path] of [['last_used_at', '/tickets'], ['created_at', '/tickets'], ['disabled', '/tickets'], ['last_used_at', '/dashboard'], ['created_at', '/dashboard']]) {
       const client = await enrolledStaff(server, ['support']);
-      const interval = column === 'last_used_at' ? '31 minutes' : '12 hours 1 minute';
-      await server.db.query(`UPDATE staff_sessions s SET ${column} = now() - interval '${interval}' FROM staff a WHERE a.id = s.staff_id AND a.email = $1`, [client.email]);
-      expect((await client.api('/dashboard')).status).toBe(401);
+      expect((await client.api(path!)).status).toBe(200);
+      if (change === 'disabled') await server.db.query('UPDATE staff SET disabled_at = now() WHERE email = $1', [client.email]);
+      else {
+        const interval = change === 'last_used_at' ? '31 minutes' : '12 hours 1 minute';
+        await server.db.query(`UPDATE staff_sessions s SET ${change} = now() - interval '${interval}' FROM staff a WHERE a.id = s.staff_id AND a.email = $1`, [client.email]);
+      }
+      expect((await client.api(path!)).status, `${change} on ${path}`).toBe(401);
+      expect(await server.db.query('SELECT 1 FROM staff_sessions s JOIN staff a ON a.id = s.staff_id WHERE a.email = $1', [client.email]), 'the ended session is removed').toEqual([]);
     }
   });
 
@@ -250,6 +258,56 @@ describe.each(ENGINES)('the back office on %s', (engine) => {
     const messages = await inbox();
     expect(messages).toContain('Your card is on its way');
     expect(messages).toContain('Diwali offers');
+  });
+
+  it('resets an account: sessions end, the old password and second factors stop working, one new link works once', async () => {
+    const client = await enrolledStaff(server, ['support']);
+    const second = await signIn(server, client);
+    expect(second.status).toBe(200);
+    const reset = await staff.admin.api('/staff/reset', { id: await staffIdOf(client.email) });
+    expect(reset.status).toBe(200);
+    const token = /\/staff\/enrol#([\w-]{43})$/.exec(reset.json.link as string)![1]!;
+    // Both sessions are over, and the password no longer signs in.
+    expect((await client.api('/dashboard')).status).toBe(401);
+    expect((await staffApi(server, '/dashboard', { cookie: cookieOf(second.headers) })).status).toBe(401);
+    expect((await signIn(server, client)).status).toBe(401);
+    const [row] = await server.db.query('SELECT password_hash, totp_secret, enrolled_at FROM staff WHERE email = $1', [client.email]);
+    expect(row).toEqual({ password_hash: null, totp_secret: null, enrolled_at: null });
+    // The new link sets a new authenticator: the old secret's codes do not enrol.
+    const started = await staffApi(server, '/enrol/start', { body: { token } });
+    const secret = new URL(started.json.totpUri as string).searchParams.get('secret')!;
+    expect(secret).not.toBe(client.secret);
+    const password = 'Kingfisher-Lantern-77';
+    expect((await staffApi(server, '/enrol/finish', { body: { token, password, code: currentCode(client.secret, client.email) } })).status).toBe(400);
+    const body = { token, password, code: currentCode(secret, client.email) };
+    expect((await staffApi(server, '/enrol/finish', { body })).status).toBe(200);
+    expect((await staffApi(server, '/enrol/finish', { body })).status).toBe(410);
+    expect((await signIn(server, { email: client.email, secret }, password)).status).toBe(200);
+    const [audit] = await server.db.query<{ actor: string; before: unknown }>("SELECT actor, before FROM staff_audit WHERE action = 'staff-reset' AND subject = $1", [`staff:${await staffIdOf(client.email)}`]);
+    expect(audit).toEqual({ actor: staff.admin.email, before: { enrolled: true, passkeys: 0, sessions: 2 } });
+  });
+
+  it('changes a staff member\'s own password with the current one and a code, ending their other sessions', async () => {
+    const client = await enrolledStaff(server, ['payouts']);
+    // A second session, opened directly so the next code stays unused.
+    const id = await staffIdOf(client.email);
+    const opened = await server.db.transaction((tx) => openStaffSession(tx, id));
+    const other = `${COOKIE}=${opened.token}`;
+    const next = 'Kingfisher-Lantern-78';
+    const code = (offset: number) => currentCode(client.secret, client.email, Date.now() + offset * 30_000);
+    const change = (body: Record<string, string>) => client.api('/password', body);
+    expect((await change({ current: 'Wrong-password-123', code: code(1), next })).status).toBe(400);
+    expect((await change({ current: STAFF_PASSWORD, code: '000000', next })).status).toBe(400);
+    expect((await change({ current: STAFF_PASSWORD, code: code(1), next: 'password1234' })).json.error).toMatch(/common/);
+    expect((await change({ current: STAFF_PASSWORD, code: code(1), next })).status).toBe(200);
+    // The code is used up; the session that asked stays, the other ends.
+    expect((await change({ current: next, code: code(1), next: 'Kingfisher-Lantern-79' })).status).toBe(400);
+    expect((await client.api('/dashboard')).status).toBe(200);
+    expect((await staffApi(server, '/dashboard', { cookie: other })).status).toBe(401);
+    // Only the new password passes the first step of a sign-in.
+    const firstStep = async (password: string) => (await staffApi(server, '/sign-in', { body: { email: client.email, password } })).status;
+    expect(await firstStep(STAFF_PASSWORD)).toBe(401);
+    expect(await firstStep(next)).toBe(200);
   });
 
   it('pages by key: the pages of a list join up without gaps or repeats', async () => {

@@ -27,6 +27,12 @@ interface RouteSpec {
   output: z.ZodType;
   /** Larger bodies than the default 64 kB (images). */
   bodyLimit?: number;
+  /**
+   * A list page read in one statement: the session is checked in the same round trip as
+   * the page's query (staff/sessions.ts withStaffSession), so the handler makes exactly
+   * one read first, through `ctx.reader`.
+   */
+  oneTrip?: true;
 }
 
 const route = <S extends RouteSpec>(spec: S) => spec;
@@ -66,7 +72,7 @@ export const API = {
 
   // compliance, support, payouts and admin look members up
   members: route({
-    method: 'GET', path: '/members', access: ['compliance', 'support', 'payouts', 'admin'], input: z.object({ q: TEXT(100).default(''), cursor: CURSOR, limit: LIMIT }),
+    method: 'GET', path: '/members', access: ['compliance', 'support', 'payouts', 'admin'], oneTrip: true, input: z.object({ q: TEXT(100).default(''), cursor: CURSOR, limit: LIMIT }),
     output: page(z.object({ id: z.string(), code: z.string(), email: z.string(), name: z.string(), mobile: z.string(), balance: z.string(), aadhaar: z.string(), pan: z.string(), blocked: z.boolean() })),
   }),
   member: route({
@@ -85,7 +91,7 @@ export const API = {
 
   // support
   tickets: route({
-    method: 'GET', path: '/tickets', access: ['support'],
+    method: 'GET', path: '/tickets', access: ['support'], oneTrip: true,
     input: z.object({ cursor: CURSOR, limit: LIMIT, type: z.coerce.number().int().min(1).max(1000).optional(), status: z.enum(['open', 'closed']).optional(), waiting: z.enum(['true', 'false']).optional(), from: DAY, to: DAY }),
     output: page(z.object({ id: z.string(), type: z.string(), question: z.string(), status: z.string(), waiting: z.boolean(), date: z.string(), memberEmail: z.string(), memberCode: z.string(), assignedTo: z.string().nullable() })),
   }),
@@ -100,7 +106,7 @@ export const API = {
 
   // payouts
   payouts: route({
-    method: 'GET', path: '/payouts', access: ['payouts'], input: z.object({ cursor: CURSOR, limit: LIMIT, kind: z.enum(['upi', 'bank']).optional() }),
+    method: 'GET', path: '/payouts', access: ['payouts'], oneTrip: true, input: z.object({ cursor: CURSOR, limit: LIMIT, kind: z.enum(['upi', 'bank']).optional() }),
     output: page(z.object({ paymentId: z.string(), refId: z.string(), kind: z.enum(['upi', 'bank']), amount: z.string(), upiId: z.string(), payeeName: z.string(), accountNumber: z.string(), ifsc: z.string(), requestedAt: z.string(), member: memberRef })),
   }),
   payoutCsv: route({ method: 'GET', path: '/payouts.csv', access: ['payouts'], input: z.object({ kind: z.enum(['upi', 'bank']).optional() }), output: z.string() }),
