@@ -1,6 +1,6 @@
 // One month of days to pick from, with the month before and after a button away: the
 // calendar of the app's date picker and of the staff console's date fields. Keyboard:
-// Tab reaches one day (the chosen one, else the first that may be chosen), the arrows,
+// Tab reaches one day (the chosen one, else the initial one, else the first that may be chosen), the arrows,
 // Home, End, Page Up and Page Down move between days (across months too), Enter or Space
 // chooses.
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
@@ -41,7 +41,7 @@ export function CalendarGrid({ first, last, selected, initial, onSelect, names, 
   const choosable = view.weeks.flat().filter((cell) => cell !== null && !cell.outside);
   // The one day Tab reaches in this month.
   const tabbable =
-    [focused, selected].find((day): day is Day => day !== null && sameMonth(day, shown) && choosable.some((c) => compareDays(c!.day, day) === 0)) ??
+    [focused, selected, initial].find((day): day is Day => day !== null && sameMonth(day, shown) && choosable.some((c) => compareDays(c!.day, day) === 0)) ??
     choosable[0]?.day ??
     null;
 
