@@ -310,6 +310,23 @@ describe.each(ENGINES)('the back office on %s', (engine) => {
     expect(await firstStep(next)).toBe(200);
   });
 
+  it('reads the audit log newest first by time, page after page, whatever order the rows were written in', async () => {
+    const member = await makeMember(server, 0n);
+    // Written last, happened first: a row carried over from an older log keeps its time.
+    const times = ['2026-03-01T10:00:00Z', '2026-01-15T10:00:00Z', '2026-02-01T10:00:00Z', '2026-02-01T10:00:00Z'];
+    for (const [i, at] of times.entries()) {
+      await server.db.query("INSERT INTO staff_audit (at, actor, action, member_id, subject) VALUES ($1, 'test', 'order-check', $2, $3)", [at, member.id, `row:${i}`]);
+    }
+    const seen: string[] = [];
+    let cursor: string | null = '';
+    while (cursor !== null) {
+      const reply = await staff.admin.api(`/audit?member=${member.id}&limit=1${cursor ? `&cursor=${cursor}` : ''}`);
+      seen.push(...(reply.json.rows as { subject: string }[]).map((r) => r.subject));
+      cursor = reply.json.next as string | null;
+    }
+    expect(seen).toEqual(['row:0', 'row:3', 'row:2', 'row:1']);
+  });
+
   it('pages by key: the pages of a list join up without gaps or repeats', async () => {
     for (let i = 0; i < 5; i++) await makeMember(server, 0n);
     const seen: string[] = [];
