@@ -83,12 +83,6 @@ test('the command line\'s actions read in the audit log, filtered by day with th
   const notice = `Command line notice ${Date.now()}`;
   admin('post-notice', notice);
   await enrolStaff(page, ['admin']);
-  await openScreen(page, 'Content');
-  // The popup image by address, as the command's set-popup-image takes it.
-  await page.getByLabel("Or the image's address (https://…)").fill('https://cdn.example.in/diwali.png');
-  await page.getByRole('button', { name: 'Show image from address' }).click();
-  await expect(page.getByText('Showing the image at https://cdn.example.in/diwali.png.')).toBeVisible();
-
   await openScreen(page, 'Audit log');
   await page.getByLabel('Action').fill('notice-add');
   const row = page.getByRole('row').filter({ hasText: notice });

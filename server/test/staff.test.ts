@@ -233,6 +233,20 @@ describe.each(ENGINES)('the back office on %s', (engine) => {
     expect((waiting.json.rows as { id: string }[]).map((r) => r.id)).not.toContain(ticket!.id);
   });
 
+  it('shows a popup image given by address, and refuses an address that is not http(s)', async () => {
+    const member = await makeMember(server, 0n);
+    const popup = async () => (await call(server, '/member/app_popup_image/get_popup_image.php', { token: member.token, request: 'get_popup_image' })).data.response;
+    for (const address of ['javascript:alert(1)', 'https://', `https://cdn.example.in/${'x'.repeat(2000)}.png`]) {
+      expect((await staff.admin.api('/popup/address', { address })).status, address).toBe(400);
+    }
+    expect((await staff.admin.api('/popup/address', { address: 'https://cdn.example.in/diwali.png' })).status).toBe(200);
+    expect(await popup()).toEqual([{ setimage: 'https://cdn.example.in/diwali.png' }]);
+    const [row] = await server.db.query<{ after: unknown }>("SELECT after FROM staff_audit WHERE action = 'popup-set' ORDER BY id DESC LIMIT 1");
+    expect(row!.after).toEqual({ address: 'https://cdn.example.in/diwali.png' });
+    expect((await staff.admin.api('/popup/clear', {})).status).toBe(200);
+    expect(await popup()).toEqual([]);
+  });
+
   it('orders the Home notices as staff move them, and notifies one member or all', async () => {
     const member = await makeMember(server, 0n);
     const slider = async () => {
