@@ -40,6 +40,7 @@ export function Audit({ isAdmin }: { isAdmin: boolean }) {
       </fieldset>
       <DataTable<Row>
         caption="Audit log, newest first"
+        rowId={(row) => row.id}
         view={list.view}
         empty="No actions recorded."
         onNext={list.next}

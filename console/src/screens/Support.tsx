@@ -116,6 +116,7 @@ export function Support({ path }: { path: string }) {
       <div className={open ? 'split' : undefined}>
         <DataTable<TicketRow>
           caption="Support tickets, newest first"
+        rowId={(row) => row.id}
           view={list.view}
           empty="No tickets match."
           onNext={list.next}
