@@ -23,7 +23,7 @@ const BLOCKS = 2000;
 const TRANSFER_EVERY = 25;
 const LATENCY_ROUNDS = 5;
 /** Ranges scanned of each kind. */
-const SAMPLES = 7;
+const SAMPLES = 11;
 const POLL_MS = 1000;
 const CONFIRMATIONS = 3;
 const RATE_PAISE = 9_000n;
@@ -81,6 +81,7 @@ export async function benchChain(): Promise<void> {
         if (booked !== deposits) throw new Error(`the watcher booked ${booked} deposits of ${deposits}`);
         return ms;
       };
+      await new Promise((resolve) => setTimeout(resolve, 100)); // the filling's work settled
       let watcherMs: number;
       let nodeMs: number;
       if (watcherFirst) {

@@ -15,6 +15,10 @@ export const TRANSFER_TOPIC = '0xddf252ad1be2c89b69c2b068fc378daa952ba7f163c4a11
 const DECIMALS_CALL = '0x313ce567';
 /** Blocks per log query: within what public nodes answer. */
 export const BLOCKS_PER_QUERY = 5000n;
+/** A range behind is read in this many pieces at most, so all but the last are booked while the next is read... */
+const PIECES = 4n;
+/** ...each of at least this many blocks, so a poll a few blocks behind asks the node once. */
+const MIN_PIECE = 200n;
 
 export interface PollResult {
   /** The newest block with the confirmations, or null when the chain is not that long yet. */
@@ -94,6 +98,20 @@ function blockHash(block: unknown): string | null {
   return hash.toLowerCase();
 }
 
+/** Blocks per log query for a range `behind` blocks long: up to PIECES queries, of MIN_PIECE blocks at least. */
+export function piece(behind: bigint): bigint {
+  const step = (behind + PIECES - 1n) / PIECES;
+  return step < MIN_PIECE ? MIN_PIECE : step > BLOCKS_PER_QUERY ? BLOCKS_PER_QUERY : step;
+}
+
+/** A range read from the node, to be booked. */
+interface Fetched {
+  from: bigint;
+  to: bigint;
+  hash: string;
+  events: { event: TransferEvent; units: bigint; inrPaise: bigint; details: string; notice: string }[];
+}
+
 const blockCall = (n: bigint): RpcCall => ({ method: 'eth_getBlockByNumber', params: [hex(n), false] });
 
 export function createDepositWatcher(
@@ -151,12 +169,8 @@ export function createDepositWatcher(
     );
   }
 
-  /**
-   * Books the confirmed events in (from, to] in one statement (book_chain_range, migration
-   * 040): the cursor is checked and advanced, the events to member addresses found and
-   * booked, in the database. Null when another watcher booked that range first.
-   */
-  async function bookRange(id: number, from: bigint, to: bigint): Promise<{ booked: number; hash: string } | null> {
+  /** The events of the blocks (from, to] and the hash of block `to`, in one batch. */
+  async function readRange(from: bigint, to: bigint): Promise<Fetched> {
     const [logs, toBlock] = await rpc.batch([
       { method: 'eth_getLogs', params: [{ address: token, topics: [TRANSFER_TOPIC], fromBlock: hex(from + 1n), toBlock: hex(to) }] },
       blockCall(to),
@@ -170,6 +184,15 @@ export function createDepositWatcher(
         const inrPaise = depositPaise(units, ratePaise);
         return { event, units, inrPaise, ...depositTexts(units, inrPaise) };
       });
+    return { from, to, hash, events };
+  }
+
+  /**
+   * Books a range read from the node in one statement (book_chain_range, migration 040):
+   * the cursor is checked and advanced, the events to member addresses found and booked,
+   * in the database. Null when the cursor no longer stands at the range's start.
+   */
+  async function book(id: number, { from, to, hash, events }: Fetched): Promise<number | null> {
     const rows = await db.query<{ item: number; outcome: string; member_code: string | null }>(
       `SELECT item, outcome, member_code FROM book_chain_range($1, $2, $3, $4, $5, $6, $7::text[], $8::text[], $9::int[],
          $10::bigint[], $11::text[], $12::numeric[], $13::bigint[], $14::text[], $15::text[])`,
@@ -202,12 +225,13 @@ export function createDepositWatcher(
       const reason = row.outcome === 'dust' ? DUST_TEXT : duplicateText(event.transactionHash, event.logIndex);
       log(`Deposit watcher: ${event.transactionHash} log ${event.logIndex} to ${row.member_code} not booked: ${reason}`);
     }
-    return { booked, hash };
+    return booked;
   }
 
   return {
-    // Two batches to the node: the head (with the reorganisation check's block), then the
-    // range's events with the hash of its last block; and one statement that books them.
+    // A batch to the node for the head (with the reorganisation check's block), then one
+    // per piece of the range for its events and the hash of its last block, each piece
+    // booked in one statement.
     async poll() {
       if (chainId === undefined) await identify();
       const id = chainId!;
@@ -217,17 +241,28 @@ export function createDepositWatcher(
       if (check) checkStillOnChain(cursor, blockHash(checked));
       const confirmed = quantity(head, 'block number') - BigInt(chain.confirmations) + 1n;
       if (confirmed < 0n) return { confirmedBlock: null, booked: 0 };
+      // A long way behind, the blocks are read in pieces, each booked while the next is
+      // read: the node and the database work at the same time.
+      const step = piece(confirmed - cursor.lastBlock);
+      const next = (from: bigint) => {
+        const reading = readRange(from, from + step < confirmed ? from + step : confirmed);
+        reading.catch(() => {}); // awaited below, or dropped with the work of a moved cursor
+        return reading;
+      };
       let booked = 0;
-      while (cursor.lastBlock < confirmed) {
-        const to = cursor.lastBlock + BLOCKS_PER_QUERY < confirmed ? cursor.lastBlock + BLOCKS_PER_QUERY : confirmed;
-        const range = await bookRange(id, cursor.lastBlock, to);
-        if (range === null) {
+      let reading = cursor.lastBlock < confirmed ? next(cursor.lastBlock) : null;
+      while (reading) {
+        const range = await reading;
+        reading = range.to < confirmed ? next(range.to) : null;
+        const count = await book(id, range);
+        if (count === null) {
           // Another watcher moved the cursor: its work stands, and this one goes on from there.
           cursor = known = await readCursor(db, id);
+          reading = cursor.lastBlock < confirmed ? next(cursor.lastBlock) : null;
           continue;
         }
-        booked += range.booked;
-        cursor = known = { lastBlock: to, blockHash: range.hash };
+        booked += count;
+        cursor = known = { lastBlock: range.to, blockHash: range.hash };
       }
       return { confirmedBlock: confirmed, booked };
     },
