@@ -15,10 +15,6 @@ export const TRANSFER_TOPIC = '0xddf252ad1be2c89b69c2b068fc378daa952ba7f163c4a11
 const DECIMALS_CALL = '0x313ce567';
 /** Blocks per log query: within what public nodes answer. */
 export const BLOCKS_PER_QUERY = 5000n;
-/** A range behind is read in this many pieces at most, so all but the last are booked while the next is read... */
-const PIECES = 4n;
-/** ...each of at least this many blocks, so a poll a few blocks behind asks the node once. */
-const MIN_PIECE = 200n;
 
 export interface PollResult {
   /** The newest block with the confirmations, or null when the chain is not that long yet. */
@@ -96,12 +92,6 @@ function blockHash(block: unknown): string | null {
   const hash = (block as { hash?: unknown } | undefined)?.hash;
   if (typeof hash !== 'string' || !HASH.test(hash)) throw new NodeRpcError('the node sent a block without its hash');
   return hash.toLowerCase();
-}
-
-/** Blocks per log query for a range `behind` blocks long: up to PIECES queries, of MIN_PIECE blocks at least. */
-export function piece(behind: bigint): bigint {
-  const step = (behind + PIECES - 1n) / PIECES;
-  return step < MIN_PIECE ? MIN_PIECE : step > BLOCKS_PER_QUERY ? BLOCKS_PER_QUERY : step;
 }
 
 /** A range read from the node, to be booked. */
@@ -230,8 +220,8 @@ export function createDepositWatcher(
 
   return {
     // A batch to the node for the head (with the reorganisation check's block), then one
-    // per piece of the range for its events and the hash of its last block, each piece
-    // booked in one statement.
+    // per range of up to BLOCKS_PER_QUERY blocks for its events and the hash of its last
+    // block, each range booked in one statement.
     async poll() {
       if (chainId === undefined) await identify();
       const id = chainId!;
@@ -241,11 +231,10 @@ export function createDepositWatcher(
       if (check) checkStillOnChain(cursor, blockHash(checked));
       const confirmed = quantity(head, 'block number') - BigInt(chain.confirmations) + 1n;
       if (confirmed < 0n) return { confirmedBlock: null, booked: 0 };
-      // A long way behind, the blocks are read in pieces, each booked while the next is
-      // read: the node and the database work at the same time.
-      const step = piece(confirmed - cursor.lastBlock);
+      // More than one query's blocks behind, each range is booked while the next is read:
+      // the node and the database work at the same time.
       const next = (from: bigint) => {
-        const reading = readRange(from, from + step < confirmed ? from + step : confirmed);
+        const reading = readRange(from, from + BLOCKS_PER_QUERY < confirmed ? from + BLOCKS_PER_QUERY : confirmed);
         reading.catch(() => {}); // awaited below, or dropped with the work of a moved cursor
         return reading;
       };
