@@ -38,8 +38,9 @@ export async function benchChain(): Promise<void> {
   try {
     const chain = await deployQeloToken(node.url);
     const members: Address[] = [];
+    const run = Date.now(); // a database given in BENCH_DATABASE_URL may hold an earlier run's members
     for (let i = 0; i < MEMBERS; i++) {
-      const member = await createMember(server.db, { name: `Bench ${i}`, email: `bench${i}@chain.bench`, mobile: '9000000000', country: 'India', passwordHash: 'x', pushToken: null, pushMobileType: null });
+      const member = await createMember(server.db, { name: `Bench ${i}`, email: `bench${i}.${run}@chain.bench`, mobile: '9000000000', country: 'India', passwordHash: 'x', pushToken: null, pushMobileType: null });
       members.push(member.deposit_address as Address);
     }
     const settings: ChainSettings = { rpcUrl: node.url, tokenAddress: chain.token.toLowerCase(), confirmations: CONFIRMATIONS, pollMs: POLL_MS, startBlock: 0n };
