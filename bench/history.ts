@@ -1,9 +1,9 @@
 // The ledger of a member with 100,000 entries, through the real server and HTTP path:
-// the server's time to answer (to the first byte), the network (the rest of the body),
-// and the app's work in the browser (from the last byte to the first drawn row), apart;
-// the server time against the bare SQL that reads the same rows; and 20 probes (a
-// 100-entry request each) spread over the 100,000-entry one, the worst of them against
-// the same request alone.
+// the server's time to its first byte and to its last (a long answer is sent as it is
+// written), and the app's work in the browser (from the last byte to the first drawn
+// row), apart; the server time against the bare SQL that reads the same rows in one
+// query, the two taken in turn round by round; and 20 probes (a 100-entry request each)
+// spread over the 100,000-entry one, the worst of them against the same request alone.
 // Then the page's heap after one and after seven visits to the large ledger: a page
 // that keeps nothing of a closed screen holds the same after both.
 // BENCH_DATABASE_URL runs it on PostgreSQL (a database of its own: it adds members).
@@ -157,6 +157,7 @@ export async function benchHistory(): Promise<void> {
     const bigRuns: { firstByteMs: number; totalMs: number }[] = [];
     const aloneMs: number[] = [];
     const worstRatios: number[] = [];
+    const worstAloneRatios: number[] = [];
     let bytes = 0;
     for (let round = 0; round <= ROUNDS; round++) {
       const bare = await bareSql();
@@ -183,6 +184,7 @@ export async function benchHistory(): Promise<void> {
       bigRuns.push(answer);
       aloneMs.push(median(alone));
       worstRatios.push(Math.max(...during) / median(alone));
+      worstAloneRatios.push(Math.max(...alone) / median(alone));
     }
 
     // The app's work on the same real answer, in the browser.
@@ -210,8 +212,8 @@ export async function benchHistory(): Promise<void> {
     row(`ledger of ${BIG.toLocaleString('en')} entries on ${engine}, real server and HTTP (median of ${ROUNDS}, bare SQL and server interleaved)`, [
       ['bare SQL reading the rows', `${bare.toFixed(0)} ms`],
       ['server time (to first byte)', `${server.toFixed(0)} ms`, `${(bytes / 1024 / 1024).toFixed(1)} MB answer`],
-      ['server to last byte', `${lastByte.toFixed(0)} ms`, 'the answer goes out as it is written'],
-      ['network (rest of the body)', `${network.toFixed(0)} ms`],
+      ['server to last byte', `${lastByte.toFixed(0)} ms`],
+      ['rest of the body', `${network.toFixed(0)} ms`, 'written, sealed and sent as it goes'],
       ['app\'s work (answer to first row)', `${median(openings.map((o) => o.afterAnswerMs)).toFixed(0)} ms`, `${Math.max(...openings.map((o) => o.rows))} row elements`],
       ['tap to first row in the app', `${median(openings.map((o) => o.ms)).toFixed(0)} ms`],
       ['server time, min / median / max', spread(bigRuns.map((r) => r.firstByteMs), (v) => `${v.toFixed(0)} ms`)],
@@ -221,6 +223,7 @@ export async function benchHistory(): Promise<void> {
       ['ratio last byte/bare SQL', spread(bigRuns.map((r, i) => r.totalMs / bareMs[i]!), (v) => v.toFixed(2)), `min / median / max of the rounds; ${load()}`],
       [`${SMALL} entries alone`, `${alone.toFixed(1)} ms`, `median of ${PROBES} per round`],
       [`worst of ${PROBES} probes during the large one / alone`, spread(worstRatios, (v) => v.toFixed(2)), `min / median / max over the rounds; goal ≤ 3; ${load()}`],
+      [`worst of the ${PROBES} alone / their median`, spread(worstAloneRatios, (v) => v.toFixed(2)), 'the same figure with nothing else running: the machine\'s own spread'],
     ]);
     row(`page heap after visits to the ${BIG.toLocaleString('en')}-entry ledger (after a full collection)`, [
       ['after one visit', mb(afterOne)],

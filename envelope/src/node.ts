@@ -72,26 +72,6 @@ export class EnvelopeSealer {
   }
 }
 
-/** Characters of text sealed between two pauses of `sealNativeInSlices`. */
-const SLICE = 1 << 20;
-
-const pause = () => new Promise<void>((resolve) => setImmediate(resolve));
-
-/**
- * `sealNative` for long texts: the same bytes, made in slices with a pause between them,
- * so sealing a large answer does not hold up other requests.
- */
-export async function sealNativeInSlices(plain: string, key: Uint8Array, iv: Uint8Array = randomBytes(IV_LENGTH)): Promise<string> {
-  const sealer = new EnvelopeSealer(key, iv);
-  const parts: string[] = [];
-  for (let start = 0; start < plain.length; start += SLICE) {
-    if (start > 0) await pause();
-    parts.push(sealer.update(plain.slice(start, start + SLICE)));
-  }
-  parts.push(sealer.final());
-  return parts.join('');
-}
-
 /** What `openNative` found; a real envelope also gives its IV and ciphertext (to recognise a repeat). */
 export type OpenedNative =
   | Exclude<Opened, { kind: 'plain' }>

@@ -73,7 +73,8 @@ export async function sendSealed(reply: FastifyReply, key: Uint8Array, body: Ans
   return reply.send(Readable.from(sealedInBatches(head + next.value, pieces, key), { objectMode: false }));
 }
 
-async function* sealedInBatches(head: string, pieces: AsyncIterator<string>, key: Uint8Array): AsyncGenerator<Buffer> {
+/** The envelope of `head` followed by `pieces`, in the bytes to send, batch by batch. */
+export async function* sealedInBatches(head: string, pieces: AsyncIterator<string>, key: Uint8Array): AsyncGenerator<Buffer> {
   const sealer = new EnvelopeSealer(key);
   let batch = head;
   try {
