@@ -70,7 +70,9 @@ export async function sendSealed(reply: FastifyReply, key: Uint8Array, body: Ans
   }
   reply.code(httpStatus).type('application/json');
   if (next.done) return reply.send(sealNative(head, key));
-  return reply.send(Readable.from(sealedInBatches(head + next.value, pieces, key), { objectMode: false }));
+  const stream = Readable.from(sealedInBatches(head + next.value, pieces, key), { objectMode: false });
+  stream.once('error', (error) => logFailure(reply.request, error));
+  return reply.send(stream);
 }
 
 /** The envelope of `head` followed by `pieces`, in the bytes to send, batch by batch. */

@@ -30,8 +30,12 @@ export function ledgerBetween(db: Queryable, memberId: string, zone: string, fro
   ]);
 }
 
-/** Entries per page of `ledgerPages`: a page is one short query, so others run between two. */
-export const LEDGER_PAGE = { pglite: 250, postgres: 1_000 } as const;
+/**
+ * Entries per page of `ledgerPages`: a page is one short query, so others run between two.
+ * The embedded database is one session, where another member's query waits for the page
+ * being read (about 10 µs an entry there), so its pages are kept to a millisecond or two.
+ */
+export const LEDGER_PAGE = { pglite: 125, postgres: 1_000 } as const;
 
 /**
  * The same entries as `ledgerBetween`, read in pages of `pageSize` down the member's ids
