@@ -125,6 +125,21 @@ describe.each(ENGINES)('a long ledger read in pages on %s', (engine) => {
     expect(after.slice(0, 2).map((line) => line.amount_paise)).toEqual(['300', '1250']);
   });
 
+  it('gives a page that failed while the one before was written out to the reader, not to the process', async () => {
+    const member = await makeMember(server, 0n);
+    await fillLedger(server.db, member.id, 20);
+    let calls = 0;
+    const failing: Database = {
+      ...server.db,
+      named: (name, sql, params) => (++calls === 1 ? server.db.named(name, sql, params) : Promise.reject(new Error('connection lost'))) as never,
+    };
+    const pages = ledgerPages(failing, member.id, server.settings.serviceTz, '', '', 8);
+    expect((await pages.next()).value).toHaveLength(8);
+    // The next page, asked for ahead, fails while the reader is busy elsewhere.
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    await expect(pages.next()).rejects.toThrow('connection lost');
+  });
+
   it('keeps serving when a member goes away in the middle of a long answer', async () => {
     // The connection is cut once the first bytes are in: the rest of the answer is never read.
     await new Promise<void>((resolve, reject) => {

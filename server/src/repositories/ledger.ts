@@ -48,22 +48,24 @@ export const LEDGER_PAGE = { pglite: 125, postgres: 1_000 } as const;
  * session) other requests' queries run between them.
  */
 export async function* ledgerPages(db: Database, memberId: string, zone: string, fromDay: string, toDay: string, pageSize: number = LEDGER_PAGE[db.engine]) {
-  const page = (below: string) =>
-    db.named<LedgerLine>('ledger_page', 'SELECT * FROM ledger_page($1, $2, $3, $4, $5, $6)', [memberId, zone, fromDay || null, toDay || null, below, pageSize]);
+  const page = (below: string) => {
+    const lines = db.named<LedgerLine>('ledger_page', 'SELECT * FROM ledger_page($1, $2, $3, $4, $5, $6)', [
+      memberId, zone, fromDay || null, toDay || null, below, pageSize,
+    ]);
+    // A page asked for ahead may fail while nobody waits on it yet (or ever, when the reader
+    // stops early): that is no unhandled failure. Awaiting it still throws.
+    lines.catch(() => undefined);
+    return lines;
+  };
   // The next page is asked for before this one is handed on, so the database reads it
   // while this one is written out.
   let next = page('9223372036854775807');
-  try {
-    for (;;) {
-      const lines = await next;
-      const more = lines.length === pageSize;
-      if (more) next = page(lines[lines.length - 1]!.id);
-      if (lines.length > 0) yield lines;
-      if (!more) return;
-    }
-  } finally {
-    // A reader that stops early (the member went away) leaves the page asked for unread.
-    next.catch(() => undefined);
+  for (;;) {
+    const lines = await next;
+    const more = lines.length === pageSize;
+    if (more) next = page(lines[lines.length - 1]!.id);
+    if (lines.length > 0) yield lines;
+    if (!more) return;
   }
 }
 
