@@ -1,6 +1,5 @@
-// Reads of the members' ledger for the dashboard and the fund history.
+// Reads of the members' ledger for the fund history (the dashboard's are in dashboard.ts).
 import type { Database, Queryable } from '../db/database.ts';
-import { wireDateSql } from '../wire/dates.ts';
 
 export interface LedgerLine {
   id: string;
@@ -67,13 +66,4 @@ export async function* ledgerPages(db: Database, memberId: string, zone: string,
     if (lines.length > 0) yield lines;
     if (!more) return;
   }
-}
-
-/** The member's latest `limit` entries, newest first, dated on the wire in `zone`. */
-export function recentLedger(db: Queryable, memberId: string, zone: string, limit: number) {
-  return db.query<{ date: string; details: string; amount_paise: string }>(
-    `SELECT ${wireDateSql('created_at', '$2')} AS date, details, amount_paise
-       FROM ledger_entries WHERE member_id = $1 ORDER BY id DESC LIMIT $3`,
-    [memberId, zone, limit],
-  );
 }
