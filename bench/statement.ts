@@ -2,7 +2,7 @@
 // (PDF and CSV), against the ledger answer's own time through the real server and HTTP path
 // (to its last byte) and the app's reading of that answer.
 import { decodeKey, generateKeySetting, open, seal } from '@velquor/envelope';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { openDatabase } from '../server/src/db/open.ts';
@@ -10,12 +10,13 @@ import { startBackEnd, stopBackEnd } from '../e2e/support/stack.ts';
 import { FundHistoryModel } from '../app/src/features/wallet/history/models.ts';
 import { runJob } from '../app/src/features/wallet/statement/job.ts';
 import type { StatementFormat } from '../app/src/features/wallet/statement/protocol.ts';
+import { diskFonts } from '../app/test/support/fonts.ts';
 import { ledgerMember, timedPost } from './history.ts';
 import { kb, row } from './report.ts';
 
 const LINES = 100_000;
 const ROUNDS = 3;
-const FONT = readFileSync(new URL('../app/src/assets/fonts/Lohit-Devanagari.ttf', import.meta.url));
+const FONTS = diskFonts();
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
 export async function benchStatement(): Promise<void> {
@@ -51,7 +52,7 @@ export async function benchStatement(): Promise<void> {
       const period = { from: { year: fy, month: fm, day: fd }, to: { year: ly, month: lm, day: ld } };
       for (const format of ['csv', 'pdf'] as const) {
         start = performance.now();
-        const made = await runJob({ ledger, period, member: { name: 'Statement Ledger', memberCode: 'VQ00000001' }, format }, () => {}, async () => FONT);
+        const made = await runJob({ ledger, period, member: { name: 'Statement Ledger', memberCode: 'VQ00000001' }, format }, () => {}, FONTS);
         const ms = performance.now() - start;
         if (made.kind !== 'done' || made.lines !== LINES) throw new Error(`the ${format} statement lacks lines`);
         size[format] = made.bytes.length;

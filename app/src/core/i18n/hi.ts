@@ -312,4 +312,13 @@ export const HINDI: Record<string, string> = {
   'Session expired': 'सत्र समाप्त हो गया',
   'Withdrawal failed': 'निकासी विफल रही',
   'This ticket is closed.': 'यह टिकट बंद है।',
+  'Velquor Account Statement': 'Velquor खाता विवरण',
+  Name: 'नाम',
+  'Member code': 'सदस्य कोड',
+  'Opening balance': 'प्रारंभिक शेष',
+  'Closing balance': 'अंतिम शेष',
+  'No transactions in this period.': 'इस अवधि में कोई लेन-देन नहीं।',
+  'Page {{page}} of {{pages}}': 'पृष्ठ {{page}} / {{pages}}',
+  '{{from}} to {{to}}': '{{from}} से {{to}} तक',
+  'Velquor statement {{period}}': 'Velquor विवरण {{period}}',
 };
