@@ -14,21 +14,38 @@ const sources = execSync("git ls-files -co --exclude-standard 'app/src/**/*.ts' 
   .filter((file) => !file.startsWith('app/src/core/i18n/'))
   .map((file) => ({ file, text: readFileSync(root + file, 'utf8') }));
 
-/** Every literal text the app passes to t(), with the file it is in. */
-function literalKeys(): { file: string; key: string }[] {
-  const found: { file: string; key: string }[] = [];
-  for (const { file, text } of sources) {
-    const source = ts.createSourceFile(file, text, ts.ScriptTarget.Latest, true, file.endsWith('.tsx') ? ts.ScriptKind.TSX : ts.ScriptKind.TS);
+/**
+ * Every text the app hands to t(), with the file it is in: the literal itself, or, for a name
+ * (a constant, a row's label, a function's result), each literal text its type allows. A name
+ * whose type is any string cannot be checked and is given back as unresolved.
+ */
+function translatedTexts(): { keys: { file: string; key: string }[]; unresolved: string[] } {
+  const config = ts.getParsedCommandLineOfConfigFile(root + 'app/tsconfig.json', {}, { ...ts.sys, onUnRecoverableConfigFileDiagnostic: () => {} });
+  if (!config) throw new Error('app/tsconfig.json does not read');
+  const files = sources.map(({ file }) => root + file);
+  const program = ts.createProgram({ rootNames: files, options: { ...config.options, noEmit: true } });
+  const checker = program.getTypeChecker();
+  const keys: { file: string; key: string }[] = [];
+  const unresolved: string[] = [];
+  for (const file of files) {
+    const source = program.getSourceFile(file)!;
+    const name = file.slice(root.length);
     const visit = (node: ts.Node) => {
-      if (ts.isCallExpression(node) && ts.isIdentifier(node.expression) && node.expression.text === 't') {
+      if (ts.isCallExpression(node) && ts.isIdentifier(node.expression) && node.expression.text === 't' && node.arguments[0]) {
         const [first] = node.arguments;
-        if (first && (ts.isStringLiteral(first) || ts.isNoSubstitutionTemplateLiteral(first))) found.push({ file, key: first.text });
+        if (ts.isStringLiteralLike(first)) keys.push({ file: name, key: first.text });
+        else {
+          const type = checker.getTypeAtLocation(first);
+          const parts = type.isUnion() ? type.types : [type];
+          if (parts.every((part) => part.isStringLiteral())) for (const part of parts) keys.push({ file: name, key: (part as ts.StringLiteralType).value });
+          else unresolved.push(`${name}:${source.getLineAndCharacterOfPosition(first.getStart()).line + 1}: t(${first.getText()})`);
+        }
       }
       ts.forEachChild(node, visit);
     };
     visit(source);
   }
-  return found;
+  return { keys, unresolved };
 }
 
 describe('every text the app writes has its Hindi form', () => {
@@ -37,14 +54,15 @@ describe('every text the app writes has its Hindi form', () => {
     expect(unwrapped, 'run: node --import tsx scripts/i18n-wrap.ts').toEqual([]);
   });
 
-  it('has a Hindi form for every text handed to the translator, with the same {{places}}', () => {
-    const keys = literalKeys();
+  it('has a Hindi form for every text handed to the translator, named or literal, with the same {{places}}', () => {
+    const { keys, unresolved } = translatedTexts();
     expect(keys.length).toBeGreaterThan(0);
+    expect(unresolved, 'give these texts a literal type (a constant, or rows `as const`) so their Hindi forms can be checked').toEqual([]);
     const missing = keys.filter(({ key }) => !(key in HINDI)).map(({ file, key }) => `${file}: ${key}`);
     expect(missing, 'add these to app/src/core/i18n/hi.ts').toEqual([]);
     const places = (text: string) => [...text.matchAll(/\{\{\s*(\w+)\s*\}\}/g)].map((m) => m[1]).sort();
     for (const [english, hindi] of Object.entries(HINDI)) expect(places(hindi), english).toEqual(places(english));
-  });
+  }, 60_000); // a type-checked program of the app's sources: about 2 s idle
 
   it('reads JSX text as shown: lines joined, character references decoded; codes and colours are no text', () => {
     expect(jsxTextValue("\n   Don&apos;t have\n   an account? ")).toBe("Don't have an account?");

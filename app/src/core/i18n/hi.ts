@@ -321,4 +321,5 @@ export const HINDI: Record<string, string> = {
   'Page {{page}} of {{pages}}': 'पृष्ठ {{page}} / {{pages}}',
   '{{from}} to {{to}}': '{{from}} से {{to}} तक',
   'Velquor statement {{period}}': 'Velquor विवरण {{period}}',
+  Ledger: 'खाता-बही',
 };

@@ -25,7 +25,7 @@ export function WithdrawHistoryScreen() {
 
   return (
     <HistoryPage title={t('Transaction History')} bar="plain">
-      <PullToRefresh className="history-refreshable" onRefresh={_refresh}>
+      <PullToRefresh className="history-refreshable" label={t('Withdrawals')} onRefresh={_refresh}>
         <HistoryBody
           request={request}
           empty={<EmptyHistory offset="30vh" icon={<ReceiptIcon size={64} />} text={t('No transactions found')} />}
