@@ -2,7 +2,7 @@ import { execSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import ts from 'typescript';
 import { afterEach, describe, expect, it } from 'vitest';
-import { isText, jsxTextValue, wrapSource } from '../../scripts/i18n-wrap.ts';
+import { isText, jsxTextValue, TEXT_ATTRIBUTES, wrapSource } from '../../scripts/i18n-wrap.ts';
 import { localAmount } from '../src/core/i18n/format.ts';
 import { HINDI } from '../src/core/i18n/hi.ts';
 import { currentLanguage, setLanguage, t } from '../src/core/i18n/i18n.ts';
@@ -19,7 +19,7 @@ const sources = execSync("git ls-files -co --exclude-standard 'app/src/**/*.ts' 
  * (a constant, a row's label, a function's result), each literal text its type allows. A name
  * whose type is any string cannot be checked and is given back as unresolved.
  */
-function translatedTexts(): { keys: { file: string; key: string }[]; unresolved: string[] } {
+function translatedTexts(): { keys: { file: string; key: string }[]; unresolved: string[]; untranslated: string[] } {
   const config = ts.getParsedCommandLineOfConfigFile(root + 'app/tsconfig.json', {}, { ...ts.sys, onUnRecoverableConfigFileDiagnostic: () => {} });
   if (!config) throw new Error('app/tsconfig.json does not read');
   const files = sources.map(({ file }) => root + file);
@@ -27,6 +27,16 @@ function translatedTexts(): { keys: { file: string; key: string }[]; unresolved:
   const checker = program.getTypeChecker();
   const keys: { file: string; key: string }[] = [];
   const unresolved: string[] = [];
+  const untranslated: string[] = [];
+  /** A text shown as it stands: its type is still the English literal, so it never went through t(). */
+  const shown = (expression: ts.Expression, name: string, source: ts.SourceFile) => {
+    const type = checker.getTypeAtLocation(expression);
+    for (const part of type.isUnion() ? type.types : [type]) {
+      if (part.isStringLiteral() && isText(part.value)) {
+        untranslated.push(`${name}:${source.getLineAndCharacterOfPosition(expression.getStart()).line + 1}: ${expression.getText()} shows "${part.value}"`);
+      }
+    }
+  };
   for (const file of files) {
     const source = program.getSourceFile(file)!;
     const name = file.slice(root.length);
@@ -41,11 +51,19 @@ function translatedTexts(): { keys: { file: string; key: string }[]; unresolved:
           else unresolved.push(`${name}:${source.getLineAndCharacterOfPosition(first.getStart()).line + 1}: t(${first.getText()})`);
         }
       }
+      // What the member sees: JSX children, text attributes, snack bars.
+      if (ts.isJsxExpression(node) && node.expression && (ts.isJsxElement(node.parent) || ts.isJsxFragment(node.parent))) shown(node.expression, name, source);
+      if (ts.isJsxAttribute(node) && node.initializer && ts.isJsxExpression(node.initializer) && node.initializer.expression && TEXT_ATTRIBUTES.has(node.name.getText())) {
+        shown(node.initializer.expression, name, source);
+      }
+      if (ts.isCallExpression(node) && ts.isPropertyAccessExpression(node.expression) && node.expression.name.text === 'showSnackBar' && node.arguments[0]) {
+        shown(node.arguments[0], name, source);
+      }
       ts.forEachChild(node, visit);
     };
     visit(source);
   }
-  return { keys, unresolved };
+  return { keys, unresolved, untranslated };
 }
 
 describe('every text the app writes has its Hindi form', () => {
@@ -55,8 +73,9 @@ describe('every text the app writes has its Hindi form', () => {
   });
 
   it('has a Hindi form for every text handed to the translator, named or literal, with the same {{places}}', () => {
-    const { keys, unresolved } = translatedTexts();
+    const { keys, unresolved, untranslated } = translatedTexts();
     expect(keys.length).toBeGreaterThan(0);
+    expect(untranslated, 'hand these texts to t() where they are shown').toEqual([]);
     expect(unresolved, 'give these texts a literal type (a constant, or rows `as const`) so their Hindi forms can be checked').toEqual([]);
     const missing = keys.filter(({ key }) => !(key in HINDI)).map(({ file, key }) => `${file}: ${key}`);
     expect(missing, 'add these to app/src/core/i18n/hi.ts').toEqual([]);

@@ -27,7 +27,7 @@ export function MyQrScreen() {
     sharing.run(async () => {
       if (qrImg === null) return;
       const shared = await _shareQr(qrImg);
-      if (!shared && isShown()) navigator.showSnackBar(MY_QR_TEXTS.shareFailed);
+      if (!shared && isShown()) navigator.showSnackBar(t(MY_QR_TEXTS.shareFailed));
     });
 
   const download = () =>
