@@ -103,7 +103,7 @@ const RESOURCE: Record<FontName, string> = { latin: 'F1', 'latin-ext': 'F2', dev
 class PageOps {
   private readonly texts: string[] = [];
   private readonly rules: string[] = [];
-  private font = '';
+  private font: FontName | null = null;
   private size = 0;
   private grey = -1;
 
@@ -112,7 +112,7 @@ class PageOps {
     if (grey !== this.grey) this.texts.push(`${(this.grey = grey)} g`);
     let at = x;
     for (const run of runs) {
-      if (run.font !== this.font || size !== this.size) this.texts.push(`/${RESOURCE[(this.font = run.font) as FontName]} ${(this.size = size)} Tf`);
+      if (run.font !== this.font || size !== this.size) this.texts.push(`/${RESOURCE[(this.font = run.font)]} ${(this.size = size)} Tf`);
       this.texts.push(`1 0 0 1 ${at.toFixed(2)} ${y.toFixed(2)} Tm <${run.hex}> Tj`);
       at += (run.width * size) / 1000;
     }
