@@ -63,13 +63,22 @@ export function wrapText(text: string, measure: (text: string) => number, width:
   return lines;
 }
 
-/** Glyph codes and widths of one font, per character, asked of pdf-lib once each; shaped runs whole. */
+/**
+ * Glyph codes and widths of one font, per character, asked of pdf-lib once each; shaped runs
+ * whole, each distinct run once (the column heads and labels repeat on every page).
+ */
 function glyphTable(font: PDFFont, shaped: boolean) {
   const codes = new Map<number, string>();
   const widths = new Map<number, number>();
+  const shapedCodes = new Map<string, string>();
+  const shapedWidths = new Map<string, number>();
   return {
     encode(text: string): string {
-      if (shaped) return font.encodeText(text).toString().slice(1, -1);
+      if (shaped) {
+        let hex = shapedCodes.get(text);
+        if (hex === undefined) shapedCodes.set(text, (hex = font.encodeText(text).toString().slice(1, -1)));
+        return hex;
+      }
       let hex = '';
       for (const char of text) {
         const codePoint = char.codePointAt(0)!;
@@ -81,7 +90,11 @@ function glyphTable(font: PDFFont, shaped: boolean) {
     },
     /** Width at size 1000. */
     width(text: string): number {
-      if (shaped) return font.widthOfTextAtSize(text, 1000);
+      if (shaped) {
+        let width = shapedWidths.get(text);
+        if (width === undefined) shapedWidths.set(text, (width = font.widthOfTextAtSize(text, 1000)));
+        return width;
+      }
       let total = 0;
       for (const char of text) {
         const codePoint = char.codePointAt(0)!;
