@@ -1,7 +1,7 @@
 // Every screen the main Hindi journeys do not reach, walked in Hindi: sign-up, the histories,
 // My Qr, the inbox and a notice, the sheets, a new ticket and its conversation, the date picker,
-// the identity screens, the KYC dialog, Send's receipt, the scanner and the transfer it opens,
-// the lock screen. Each in both appearances with axe, checked for text past the edges or cut
+// the identity screens (unverified and approved), the KYC dialog, Send's receipt, the scanner
+// and the member and UPI transfers picked codes open, the lock screen. Each in both appearances with axe, checked for text past the edges or cut
 // short at 412 px, and no text the app shows left without its Hindi form. Fund History's long
 // ledger scrolls by keyboard in a named region.
 import { writeFileSync } from 'node:fs';
@@ -104,6 +104,23 @@ test('the identity screens and the Card tab\'s KYC dialog of an unverified membe
   noMissingHindi(logLines);
 });
 
+test('the identity screens of an approved member, their badges in Hindi', async ({ page, secrets, logLines }) => {
+  await logInInHindi(page, DEMO, secrets);
+  for (const [row, heading, name] of [
+    ['Aadhar Verification', 'Aadhar Card Details', 'Aadhaar'],
+    ['Pan Card Verification', 'PAN Card Details', 'PAN'],
+  ] as const) {
+    await page.getByRole('button', { name: hi('Profile menu') }).click();
+    await page.getByRole('button', { name: hi(row), exact: true }).click();
+    await expect(page.getByRole('heading', { name: hi(heading) })).toBeVisible();
+    await expect(page.getByRole('progressbar')).toHaveCount(0);
+    await checkScreen(page, `${name} of an approved member in Hindi`);
+    await back(page);
+    await back(page);
+  }
+  noMissingHindi(logLines);
+});
+
 test('a notice, a new ticket and its conversation, and the statement\'s date picker in Hindi', async ({ page, secrets, logLines }) => {
   test.setTimeout(90_000);
   const member = await registerMember('Meera Iyer', '9844455577');
@@ -160,24 +177,36 @@ test('Send and its receipt in Hindi', async ({ page, secrets, logLines }) => {
   noMissingHindi(logLines);
 });
 
-test('the scanner without a camera and the transfer a picked code opens, in Hindi', async ({ page, secrets, logLines }) => {
+test('the scanner without a camera and the transfers picked codes open, in Hindi', async ({ page, secrets, logLines }) => {
   const payee = await registerMember('Kiran Shah', '9844455599');
   const token = await apiToken(payee);
   secrets.values.add(token);
   const code = ((await api('/member/mainpages/get_user_info.php', { token, request: 'get_user_info' })).response as { userinfo: { usercode: string } }).userinfo.usercode;
-  const picture = join(scratchDir(), 'code.png');
+  const dir = scratchDir();
+  const picture = join(dir, 'code.png');
   writeFileSync(picture, pngOf(codeFrame(code, { module: 6, width: 400, height: 400 })));
+  const upiPicture = join(dir, 'upi.png');
+  writeFileSync(upiPicture, pngOf(codeFrame('upi://pay?pa=asha.rao@okaxis&pn=Asha%20Rao&cu=INR', { module: 5, width: 400, height: 400 })));
+  const pick = async (file: string) => {
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: hi('Pick from gallery') }).click();
+    await (await chooser).setFiles(file);
+  };
 
   await logInInHindi(page, DEMO, secrets);
   await page.getByRole('button', { name: hi('Scan Qr') }).click();
   await expect(page.getByRole('region', { name: hi('Scan QR Code') }).getByRole('note')).toBeVisible();
   await checkScreen(page, 'Scanner without a camera in Hindi');
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: hi('Pick from gallery') }).click();
-  await (await chooser).setFiles(picture);
+  await pick(picture);
   const transfer = page.getByRole('region', { name: hi('Send Qelo') });
   await expect(transfer.getByTestId('recipient-code')).toHaveText(code);
   await checkScreen(page, 'Transfer to a scanned member in Hindi');
+  await back(page);
+  await page.getByRole('button', { name: hi('Scan Qr') }).click();
+  await pick(upiPicture);
+  const upi = page.getByRole('region', { name: hi('Transfer to UPI') });
+  await expect(upi.getByTestId('payee-upi')).toHaveText('asha.rao@okaxis');
+  await checkScreen(page, 'Transfer to a UPI link in Hindi');
   noMissingHindi(logLines);
 });
 
