@@ -1,9 +1,9 @@
 // Every screen the main Hindi journeys do not reach, walked in Hindi: sign-up, the histories,
 // My Qr, the inbox and a notice, the sheets, a new ticket and its conversation, the date picker,
 // the identity screens (unverified and approved), the KYC dialog, Send's receipt, the scanner
-// and the member and UPI transfers picked codes open, the lock screen. Each in both appearances with axe, checked for text past the edges or cut
-// short at 412 px, and no text the app shows left without its Hindi form. Fund History's long
-// ledger scrolls by keyboard in a named region.
+// and the member and UPI transfers picked codes open, the lock screen. Each in both appearances
+// with axe, checked for text past the edges or cut short at 412 px, and no text the app shows
+// left without its Hindi form. Fund History's long ledger scrolls by keyboard in a named region.
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
