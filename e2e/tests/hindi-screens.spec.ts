@@ -82,7 +82,9 @@ test('the home screen\'s pages, the histories and the profile menu\'s sheets in 
   await page.getByRole('button', { name: hi('Support') }).click();
   await page.getByRole('button', { name: hi('Create') }).click();
   await expect(page.getByRole('heading', { name: hi('Create Support Ticket') })).toBeVisible();
-  await checkScreen(page, 'Create Support Ticket in Hindi');
+  // The support types are the back end's, shown as sent.
+  await expect.poll(() => page.locator('option').count()).toBeGreaterThan(1);
+  await checkScreen(page, 'Create Support Ticket in Hindi', await page.locator('option').allTextContents());
   noMissingHindi(logLines);
 });
 
@@ -104,7 +106,7 @@ test('the identity screens and the Card tab\'s KYC dialog of an unverified membe
   noMissingHindi(logLines);
 });
 
-test('the identity screens of an approved member, their badges in Hindi', async ({ page, secrets, logLines }) => {
+test('the identity screens of an approved member, their badges and the picture viewer in Hindi', async ({ page, secrets, logLines }) => {
   await logInInHindi(page, DEMO, secrets);
   for (const [row, heading, name] of [
     ['Aadhar Verification', 'Aadhar Card Details', 'Aadhaar'],
@@ -115,6 +117,14 @@ test('the identity screens of an approved member, their badges in Hindi', async 
     await expect(page.getByRole('heading', { name: hi(heading) })).toBeVisible();
     await expect(page.getByRole('progressbar')).toHaveCount(0);
     await checkScreen(page, `${name} of an approved member in Hindi`);
+    if (name === 'PAN') {
+      await page.getByRole('button', { name: hi('PAN Card Photo') }).click();
+      const viewer = page.getByRole('dialog', { name: hi('PAN Card Photo') });
+      await expect(viewer.getByRole('img')).toBeVisible();
+      await checkScreen(page, 'Picture viewer in Hindi');
+      await viewer.getByRole('button', { name: hi('Close') }).click();
+      await expect(viewer).toHaveCount(0);
+    }
     await back(page);
     await back(page);
   }
@@ -138,13 +148,15 @@ test('a notice, a new ticket and its conversation, and the statement\'s date pic
   await page.getByRole('button', { name: hi('Profile menu') }).click();
   await page.getByRole('button', { name: hi('Support') }).click();
   await page.getByRole('button', { name: hi('Create') }).click();
-  await page.getByLabel(hi('Select Support Type')).selectOption({ index: 1 });
+  const type = page.getByLabel(hi('Select Support Type'));
+  await type.selectOption({ index: 1 });
+  const category = (await type.locator('option:checked').textContent())!.trim();
   await page.getByLabel(hi('Enter Question')).fill('Deposit not credited');
   await page.getByRole('button', { name: hi('Submit Ticket') }).click();
   await expect(page.getByRole('status').filter({ hasText: hi('Ticket created successfully!') })).toBeVisible();
   await page.getByRole('article').first().getByRole('button', { name: hi('Details') }).click();
   await expect(page.getByRole('article', { name: hi('You') })).toContainText('Deposit not credited');
-  await checkScreen(page, 'Ticket conversation in Hindi');
+  await checkScreen(page, 'Ticket conversation in Hindi', [category]); // the support type's name, as the back end sends it
   await back(page);
   await back(page);
   await back(page);

@@ -56,7 +56,7 @@ test('the main screens in Hindi fit at 412 px and pass axe in both appearances',
   // Amounts the app writes are grouped the Indian way in Hindi.
   await expect(page.getByText('शेष: ₹1,23,456.50')).toBeVisible();
   await expect(page.getByText('-₹250.00')).toBeVisible();
-  await checkScreen(page, 'Fund History in Hindi');
+  await checkScreen(page, 'Fund History in Hindi', ['Deposit']); // the ledger's details, as the back end wrote them
   await page.getByRole('button', { name: 'विवरण डाउनलोड करें' }).click();
   await expect(page.getByRole('button', { name: 'यह महीना' })).toHaveAttribute('aria-pressed', 'true');
   await checkScreen(page, 'Download Statement in Hindi');
@@ -97,6 +97,8 @@ test('the wallet, profile and support screens in Hindi fit at 412 px and pass ax
   await back();
   await page.getByRole('button', { name: 'सहायता' }).click();
   await expect(page.getByRole('heading', { name: 'सहायता टिकट' })).toBeVisible();
-  await checkScreen(page, 'Support Tickets in Hindi');
+  // The support types in the filter are the back end's, shown as sent.
+  await expect.poll(() => page.locator('option').count()).toBeGreaterThan(1);
+  await checkScreen(page, 'Support Tickets in Hindi', await page.locator('option').allTextContents());
   noMissingHindi(logLines);
 });

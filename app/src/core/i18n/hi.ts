@@ -341,4 +341,10 @@ export const HINDI: Record<string, string> = {
   'Please choose an image file': 'कृपया कोई चित्र फ़ाइल चुनें',
   'The image could not be opened': 'चित्र नहीं खुल सका',
   'Failed to add remark': 'टिप्पणी नहीं जुड़ सकी',
+  'Full Name': 'पूरा नाम',
+  'Mobile Number': 'मोबाइल नंबर',
+  'Confirm Password': 'पासवर्ड की पुष्टि करें',
+  'Enter your name': 'अपना नाम लिखें',
+  'Enter mobile': 'मोबाइल नंबर लिखें',
+  '••••••••': '••••••••',
 };
