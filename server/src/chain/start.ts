@@ -30,5 +30,9 @@ export async function startChainWatcher(db: Database, settings: Settings, log: (
   const { createDepositWatcher } = await import('./deposit-watcher.ts');
   const watcher = createDepositWatcher(db, settings.chain, (settings.wallet ?? DEFAULT_WALLET_SETTINGS).qeloRatePaise, log);
   log(`Deposit watcher: Qelo ${settings.chain.tokenAddress} on ${new URL(settings.chain.rpcUrl).host}, ${settings.chain.confirmations} confirmations`);
-  return startWatchLoop(watcher, settings.chain.pollMs, log);
+  const stop = startWatchLoop(watcher, settings.chain.pollMs, log);
+  return async () => {
+    await stop();
+    watcher.close();
+  };
 }

@@ -229,32 +229,20 @@ function runOnce(operation: Operation, context: RequestContext<unknown>, envelop
 }
 
 /**
- * An operation's one-statement path, whose statement claims the envelope itself: its
- * answer is kept with the claim just after, and a repeat gets that answer. (Should the
- * process stop between the two, a repeat is refused as already received.)
+ * An operation's one-statement path, whose statement claims the envelope and keeps with
+ * the claim what answers a copy sent again: a repeat gets the first answer from that
+ * statement, so no cut of the connection after its commit leaves it unknown. A record
+ * that keeps no outcome (written by the general path) answers with its kept answer.
  */
 async function directOnce(operation: Operation, context: Parameters<NonNullable<Operation['direct']>>[0], envelope: SeenEnvelope): Promise<Answer | null> {
-  let result: Answer | null;
   try {
-    result = await operation.direct!(context);
+    return await operation.direct!(context);
   } catch (error) {
     const refusal = refusalOf(error);
     if (!refusal) throw error;
-    if (refusal.result === REPEATED) return (await answerOfFirstCopy(context.db, envelope)) ?? answer(409, REPEATED);
-    result = answer(refusal.status, refusal.result);
+    if (refusal.result === REPEATED) return ((await keptAnswer(context.db, envelope.digest, envelope.text)) as Answer | undefined) ?? answer(409, REPEATED);
+    return answer(refusal.status, refusal.result);
   }
-  if (result) await keepAnswer(context.db, envelope.digest, envelope.text, result);
-  return result;
-}
-
-/** The answer the first copy keeps just after its statement: a racing copy waits a moment for it. */
-async function answerOfFirstCopy(db: Queryable, envelope: SeenEnvelope): Promise<Answer | undefined> {
-  for (let attempt = 0; attempt < 10; attempt++) {
-    const kept = (await keptAnswer(db, envelope.digest, envelope.text)) as Answer | undefined;
-    if (kept) return kept;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  return undefined;
 }
 
 /** A Database whose queries and transactions all run in the open transaction `tx`. */

@@ -78,8 +78,9 @@ export interface Operation {
   run(ctx: MemberContext<unknown>): Promise<Answer>;
   /**
    * Runs a member's request in one round trip: it checks the session and claims the
-   * envelope itself, in the statement that does the work, and must answer as the session
-   * check, the replay guard and `run` would. Null leaves the request to them.
+   * envelope itself, in the statement that does the work, keeps there what answers a copy
+   * sent again, and must answer as the session check, the replay guard and `run` would.
+   * Null leaves the request to them.
    */
   direct?(ctx: DirectContext<unknown>): Promise<Answer | null>;
 }

@@ -1,6 +1,5 @@
-// Reads of the members' ledger for the dashboard and the fund history.
+// Reads of the members' ledger for the fund history (the dashboard's are in dashboard.ts).
 import type { Queryable } from '../db/database.ts';
-import { wireDateSql } from '../wire/dates.ts';
 
 export interface LedgerLine {
   /** The entry's wall-clock time in the zone, as whole seconds since 1970-01-01 00:00 (text). */
@@ -28,14 +27,5 @@ export function ledgerBetween(db: Queryable, memberId: string, zone: string, fro
         AND ($4::date IS NULL OR created_at < ($4::date + 1)::timestamp AT TIME ZONE $2)
       ORDER BY id DESC`,
     [memberId, zone, fromDay || null, toDay || null],
-  );
-}
-
-/** The member's latest `limit` entries, newest first, dated on the wire in `zone`. */
-export function recentLedger(db: Queryable, memberId: string, zone: string, limit: number) {
-  return db.query<{ date: string; details: string; amount_paise: string }>(
-    `SELECT ${wireDateSql('created_at', '$2')} AS date, details, amount_paise
-       FROM ledger_entries WHERE member_id = $1 ORDER BY id DESC LIMIT $3`,
-    [memberId, zone, limit],
   );
 }
