@@ -23,7 +23,7 @@ export async function prepareDepositWallet(db: Database, settings: Settings, log
 
 /**
  * Starts the chain watcher when CHAIN_RPC_URL is set; gives the function that stops it. The
- * watcher's chain client (viem) is loaded only then: a server without a chain starts without it.
+ * watcher's modules are loaded only then: a server without a chain starts without them.
  */
 export async function startChainWatcher(db: Database, settings: Settings, log: (line: string) => void = console.log) {
   if (!settings.chain) return async () => {};
