@@ -2,20 +2,25 @@
 // (PDF and CSV), against the ledger answer's own time through the real server and HTTP path
 // (to its last byte) and the app's reading of that answer.
 import { decodeKey, generateKeySetting, open, seal } from '@velquor/envelope';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { openDatabase } from '../server/src/db/open.ts';
 import { startBackEnd, stopBackEnd } from '../e2e/support/stack.ts';
 import { FundHistoryModel } from '../app/src/features/wallet/history/models.ts';
 import { runJob } from '../app/src/features/wallet/statement/job.ts';
-import type { StatementFormat } from '../app/src/features/wallet/statement/protocol.ts';
+import { setLanguage } from '../app/src/core/i18n/i18n.ts';
+import { ENGLISH_TEXTS } from '../app/src/features/wallet/statement/protocol.ts';
+import { statementTexts } from '../app/src/features/wallet/statement/statementTexts.ts';
+import { diskFonts } from '../app/test/support/fonts.ts';
 import { ledgerMember, timedPost } from './history.ts';
 import { kb, row } from './report.ts';
 
 const LINES = 100_000;
 const ROUNDS = 3;
-const FONT = readFileSync(new URL('../app/src/assets/fonts/Lohit-Devanagari.ttf', import.meta.url));
+const FONTS = diskFonts();
+/** The CSV, the PDF, and the PDF in Hindi (its labels shaped, the Devanagari font embedded). */
+type Made = 'csv' | 'pdf' | 'pdf-hi';
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
 export async function benchStatement(): Promise<void> {
@@ -35,8 +40,11 @@ export async function benchStatement(): Promise<void> {
   try {
     const answerMs: number[] = [];
     const readMs: number[] = [];
-    const makeMs: Record<StatementFormat, number[]> = { pdf: [], csv: [] };
-    const size: Record<StatementFormat, number> = { pdf: 0, csv: 0 };
+    const makeMs: Record<Made, number[]> = { pdf: [], csv: [], 'pdf-hi': [] };
+    const size: Record<Made, number> = { pdf: 0, csv: 0, 'pdf-hi': 0 };
+    setLanguage('hi');
+    const hindi = statementTexts();
+    setLanguage('en');
     for (let round = 0; round <= ROUNDS; round++) {
       const answer = await timedPost(`${url}/member/wallet/getwallet_history.php`, JSON.stringify({ data: seal(JSON.stringify({ token: member.token, sdate: '', edate: '' }), key) }));
       let start = performance.now();
@@ -49,13 +57,15 @@ export async function benchStatement(): Promise<void> {
       const [fy, fm, fd] = days[0]!.split('-').map(Number) as [number, number, number];
       const [ly, lm, ld] = days.at(-1)!.split('-').map(Number) as [number, number, number];
       const period = { from: { year: fy, month: fm, day: fd }, to: { year: ly, month: lm, day: ld } };
-      for (const format of ['csv', 'pdf'] as const) {
+      for (const made of ['csv', 'pdf', 'pdf-hi'] as const) {
+        const format = made === 'csv' ? 'csv' : 'pdf';
+        const texts = made === 'pdf-hi' ? hindi : ENGLISH_TEXTS;
         start = performance.now();
-        const made = await runJob({ ledger, period, member: { name: 'Statement Ledger', memberCode: 'VQ00000001' }, format }, () => {}, async () => FONT);
+        const file = await runJob({ ledger, period, member: { name: 'Statement Ledger', memberCode: 'VQ00000001' }, format, texts }, () => {}, FONTS);
         const ms = performance.now() - start;
-        if (made.kind !== 'done' || made.lines !== LINES) throw new Error(`the ${format} statement lacks lines`);
-        size[format] = made.bytes.length;
-        if (round > 0) makeMs[format].push(ms);
+        if (file.kind !== 'done' || file.lines !== LINES) throw new Error(`the ${made} statement lacks lines`);
+        size[made] = file.bytes.length;
+        if (round > 0) makeMs[made].push(ms);
       }
       if (round === 0) continue;
       answerMs.push(answer.totalMs);
@@ -67,6 +77,7 @@ export async function benchStatement(): Promise<void> {
       ['reading the answer', `${median(readMs).toFixed(0)} ms`],
       ['CSV statement', `${median(makeMs.csv).toFixed(0)} ms`, `${(median(makeMs.csv) / answer).toFixed(2)}× the answer, ${kb(size.csv)}`],
       ['PDF statement', `${median(makeMs.pdf).toFixed(0)} ms`, `${(median(makeMs.pdf) / answer).toFixed(2)}× the answer, ${kb(size.pdf)}`],
+      ['PDF statement in Hindi', `${median(makeMs['pdf-hi']).toFixed(0)} ms`, `${(median(makeMs['pdf-hi']) / answer).toFixed(2)}× the answer, ${kb(size['pdf-hi'])}`],
     ]);
   } finally {
     await stopBackEnd(child);

@@ -64,6 +64,10 @@ export function wrapSource(fileName: string, source: string): string {
       const start = node.getFullStart() + lead;
       edits.push({ start, end: node.getEnd() - trail, text: `{t(${quote(jsxTextValue(raw))})}` });
     }
+    // The texts a JSX child picks from: {busy ? <Spinner /> : 'Continue'}, {note ?? 'None'}.
+    if (ts.isJsxExpression(node) && node.expression && (ts.isJsxElement(node.parent) || ts.isJsxFragment(node.parent))) {
+      wrapChoices(node.expression);
+    }
     if (ts.isJsxAttribute(node) && node.initializer && TEXT_ATTRIBUTES.has(node.name.getText())) {
       const value = node.initializer;
       if (ts.isStringLiteral(value) && isText(value.text)) {

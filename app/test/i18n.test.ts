@@ -2,7 +2,7 @@ import { execSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import ts from 'typescript';
 import { afterEach, describe, expect, it } from 'vitest';
-import { isText, jsxTextValue, wrapSource } from '../../scripts/i18n-wrap.ts';
+import { isText, jsxTextValue, TEXT_ATTRIBUTES, wrapSource } from '../../scripts/i18n-wrap.ts';
 import { localAmount } from '../src/core/i18n/format.ts';
 import { HINDI } from '../src/core/i18n/hi.ts';
 import { currentLanguage, setLanguage, t } from '../src/core/i18n/i18n.ts';
@@ -14,21 +14,56 @@ const sources = execSync("git ls-files -co --exclude-standard 'app/src/**/*.ts' 
   .filter((file) => !file.startsWith('app/src/core/i18n/'))
   .map((file) => ({ file, text: readFileSync(root + file, 'utf8') }));
 
-/** Every literal text the app passes to t(), with the file it is in. */
-function literalKeys(): { file: string; key: string }[] {
-  const found: { file: string; key: string }[] = [];
-  for (const { file, text } of sources) {
-    const source = ts.createSourceFile(file, text, ts.ScriptTarget.Latest, true, file.endsWith('.tsx') ? ts.ScriptKind.TSX : ts.ScriptKind.TS);
+/**
+ * Every text the app hands to t(), with the file it is in: the literal itself, or, for a name
+ * (a constant, a row's label, a function's result), each literal text its type allows. A name
+ * whose type is any string cannot be checked and is given back as unresolved.
+ */
+function translatedTexts(): { keys: { file: string; key: string }[]; unresolved: string[]; untranslated: string[] } {
+  const config = ts.getParsedCommandLineOfConfigFile(root + 'app/tsconfig.json', {}, { ...ts.sys, onUnRecoverableConfigFileDiagnostic: () => {} });
+  if (!config) throw new Error('app/tsconfig.json does not read');
+  const files = sources.map(({ file }) => root + file);
+  const program = ts.createProgram({ rootNames: files, options: { ...config.options, noEmit: true } });
+  const checker = program.getTypeChecker();
+  const keys: { file: string; key: string }[] = [];
+  const unresolved: string[] = [];
+  const untranslated: string[] = [];
+  /** A text shown as it stands: its type is still the English literal, so it never went through t(). */
+  const shown = (expression: ts.Expression, name: string, source: ts.SourceFile) => {
+    const type = checker.getTypeAtLocation(expression);
+    for (const part of type.isUnion() ? type.types : [type]) {
+      if (part.isStringLiteral() && isText(part.value)) {
+        untranslated.push(`${name}:${source.getLineAndCharacterOfPosition(expression.getStart()).line + 1}: ${expression.getText()} shows "${part.value}"`);
+      }
+    }
+  };
+  for (const file of files) {
+    const source = program.getSourceFile(file)!;
+    const name = file.slice(root.length);
     const visit = (node: ts.Node) => {
-      if (ts.isCallExpression(node) && ts.isIdentifier(node.expression) && node.expression.text === 't') {
+      if (ts.isCallExpression(node) && ts.isIdentifier(node.expression) && node.expression.text === 't' && node.arguments[0]) {
         const [first] = node.arguments;
-        if (first && (ts.isStringLiteral(first) || ts.isNoSubstitutionTemplateLiteral(first))) found.push({ file, key: first.text });
+        if (ts.isStringLiteralLike(first)) keys.push({ file: name, key: first.text });
+        else {
+          const type = checker.getTypeAtLocation(first);
+          const parts = type.isUnion() ? type.types : [type];
+          if (parts.every((part) => part.isStringLiteral())) for (const part of parts) keys.push({ file: name, key: (part as ts.StringLiteralType).value });
+          else unresolved.push(`${name}:${source.getLineAndCharacterOfPosition(first.getStart()).line + 1}: t(${first.getText()})`);
+        }
+      }
+      // What the member sees: JSX children, text attributes, snack bars.
+      if (ts.isJsxExpression(node) && node.expression && (ts.isJsxElement(node.parent) || ts.isJsxFragment(node.parent))) shown(node.expression, name, source);
+      if (ts.isJsxAttribute(node) && node.initializer && ts.isJsxExpression(node.initializer) && node.initializer.expression && TEXT_ATTRIBUTES.has(node.name.getText())) {
+        shown(node.initializer.expression, name, source);
+      }
+      if (ts.isCallExpression(node) && ts.isPropertyAccessExpression(node.expression) && node.expression.name.text === 'showSnackBar' && node.arguments[0]) {
+        shown(node.arguments[0], name, source);
       }
       ts.forEachChild(node, visit);
     };
     visit(source);
   }
-  return found;
+  return { keys, unresolved, untranslated };
 }
 
 describe('every text the app writes has its Hindi form', () => {
@@ -37,14 +72,16 @@ describe('every text the app writes has its Hindi form', () => {
     expect(unwrapped, 'run: node --import tsx scripts/i18n-wrap.ts').toEqual([]);
   });
 
-  it('has a Hindi form for every text handed to the translator, with the same {{places}}', () => {
-    const keys = literalKeys();
+  it('has a Hindi form for every text handed to the translator, named or literal, with the same {{places}}', () => {
+    const { keys, unresolved, untranslated } = translatedTexts();
     expect(keys.length).toBeGreaterThan(0);
+    expect(untranslated, 'hand these texts to t() where they are shown').toEqual([]);
+    expect(unresolved, 'give these texts a literal type (a constant, or rows `as const`) so their Hindi forms can be checked').toEqual([]);
     const missing = keys.filter(({ key }) => !(key in HINDI)).map(({ file, key }) => `${file}: ${key}`);
     expect(missing, 'add these to app/src/core/i18n/hi.ts').toEqual([]);
     const places = (text: string) => [...text.matchAll(/\{\{\s*(\w+)\s*\}\}/g)].map((m) => m[1]).sort();
     for (const [english, hindi] of Object.entries(HINDI)) expect(places(hindi), english).toEqual(places(english));
-  });
+  }, 60_000); // a type-checked program of the app's sources: about 2 s idle
 
   it('reads JSX text as shown: lines joined, character references decoded; codes and colours are no text', () => {
     expect(jsxTextValue("\n   Don&apos;t have\n   an account? ")).toBe("Don't have an account?");

@@ -86,7 +86,11 @@ describe('fetchImage', () => {
     const seen: [number, number | null][] = [];
     const blob = await fetchImage(`${server.url}/media/x`, (loaded, expected) => seen.push([loaded, expected]));
     expect(blob.type).toBe('image/jpeg');
-    expect(new Uint8Array(await blob.arrayBuffer())).toEqual(bytes);
+    // Compared as buffers: a deep equality walks 300,000 elements one by one (0.7 s idle, past
+    // the time-out on a loaded machine).
+    const received = Buffer.from(await blob.arrayBuffer());
+    expect(received.length).toBe(bytes.length);
+    expect(received.equals(bytes), 'the bytes arrive unchanged').toBe(true);
     expect(seen[0]).toEqual([0, bytes.length]);
     expect(seen.at(-1)).toEqual([bytes.length, bytes.length]);
     expect(seen.map(([loaded]) => loaded)).toEqual([...seen.map(([loaded]) => loaded)].sort((a, b) => a - b));

@@ -1,15 +1,18 @@
-import { readFileSync } from 'node:fs';
-import { describe, expect, it } from 'vitest';
-import { getDocument, GlobalWorkerOptions } from 'pdfjs-dist/legacy/build/pdf.mjs';
+import { afterEach, describe, expect, it } from 'vitest';
+import { getDocument, GlobalWorkerOptions, OPS } from 'pdfjs-dist/legacy/build/pdf.mjs';
+import { setLanguage } from '../src/core/i18n/i18n.ts';
+import type { FontName } from '../src/features/wallet/statement/fonts.ts';
 import { CSV_HEADER, csvField, statementCsv } from '../src/features/wallet/statement/csv.ts';
 import { runJob } from '../src/features/wallet/statement/job.ts';
-import { statementName } from '../src/features/wallet/statement/protocol.ts';
+import { ENGLISH_TEXTS, statementName } from '../src/features/wallet/statement/protocol.ts';
 import { NO_LINES, statementPdf, wrapText } from '../src/features/wallet/statement/pdf.ts';
 import { makeStatement, monthPeriod, type LedgerLine, type Period } from '../src/features/wallet/statement/statement.ts';
 import { formPeriod, progressPercent } from '../src/features/wallet/statement/statementForm.ts';
+import { statementTexts } from '../src/features/wallet/statement/statementTexts.ts';
+import { diskFonts } from './support/fonts.ts';
 
 GlobalWorkerOptions.workerSrc = new URL('../../node_modules/pdfjs-dist/legacy/build/pdf.worker.mjs', import.meta.url).href;
-const FONT = readFileSync(new URL('../src/assets/fonts/Lohit-Devanagari.ttf', import.meta.url));
+const FONTS = diskFonts();
 const MEMBER = { name: 'Asha Rao', memberCode: 'VQ12345678' };
 const DECEMBER: Period = { from: { year: 2026, month: 12, day: 1 }, to: { year: 2026, month: 12, day: 31 } };
 
@@ -112,19 +115,42 @@ describe('the CSV', () => {
   });
 });
 
+/**
+ * The PDF's text read back glyph by glyph (pdf.js parses the pages and maps each glyph to its
+ * characters through the font's Unicode map): rows top to bottom; texts that touch are one
+ * cell, cells apart are joined by " | ". Devanagari comes back in the order it is drawn.
+ */
 async function pdfPages(bytes: Uint8Array): Promise<string[][]> {
   const doc = await getDocument({ data: bytes, disableFontFace: true, useSystemFonts: false }).promise;
   const pages: string[][] = [];
   for (let n = 1; n <= doc.numPages; n += 1) {
-    const content = await (await doc.getPage(n)).getTextContent();
-    // Rows top to bottom, cells left to right.
-    const rows = new Map<number, { x: number; text: string }[]>();
-    for (const item of content.items) {
-      if (!('str' in item) || item.str.trim() === '') continue;
-      const y = Math.round(item.transform[5]!);
-      rows.set(y, [...(rows.get(y) ?? []), { x: item.transform[4]!, text: item.str }]);
-    }
-    pages.push([...rows].sort((a, b) => b[0] - a[0]).map(([, cells]) => cells.sort((a, b) => a.x - b.x).map((c) => c.text).join(' | ')));
+    const { fnArray, argsArray } = await (await doc.getPage(n)).getOperatorList();
+    const rows = new Map<number, { x: number; end: number; text: string }[]>();
+    let size = 0;
+    let x = 0;
+    let y = 0;
+    fnArray.forEach((fn, i) => {
+      const args = argsArray[i] as unknown[];
+      if (fn === OPS.setFont) size = args[1] as number;
+      else if (fn === OPS.setTextMatrix) [x, y] = [(args as number[])[4]!, (args as number[])[5]!];
+      else if (fn === OPS.showText) {
+        const glyphs = (args[0] as ({ unicode: string; width: number } | number)[]).filter((g) => typeof g !== 'number');
+        const width = glyphs.reduce((sum, g) => sum + g.width, 0) * (size / 1000);
+        const row = Math.round(y);
+        rows.set(row, [...(rows.get(row) ?? []), { x, end: x + width, text: glyphs.map((g) => g.unicode).join('') }]);
+      }
+    });
+    pages.push(
+      [...rows]
+        .sort((a, b) => b[0] - a[0])
+        .map(([, runs]) => {
+          runs.sort((a, b) => a.x - b.x);
+          let text = '';
+          runs.forEach((run, i) => (text += (i > 0 && run.x - runs[i - 1]!.end > 2 ? ' | ' : '') + run.text));
+          return text.trim();
+        })
+        .filter((row) => row !== ''),
+    );
   }
   return pages;
 }
@@ -132,7 +158,7 @@ async function pdfPages(bytes: Uint8Array): Promise<string[][]> {
 describe('the PDF', () => {
   it('reads back with the member, the period, both balances and every line of the ledger for the period', async () => {
     const statement = makeStatement(LEDGER, DECEMBER, MEMBER);
-    const [page, ...others] = await pdfPages(await statementPdf(statement, FONT));
+    const [page, ...others] = await pdfPages(await statementPdf(statement, FONTS));
     expect(others).toEqual([]);
     expect(page).toEqual([
       'Velquor Account Statement',
@@ -159,7 +185,7 @@ describe('the PDF', () => {
       current: `${150 - i}.00`,
     }));
     const statement = makeStatement(ledger, DECEMBER, MEMBER);
-    const pages = await pdfPages(await statementPdf(statement, FONT));
+    const pages = await pdfPages(await statementPdf(statement, FONTS));
     expect(pages.length).toBeGreaterThan(1);
     pages.forEach((page, i) => {
       expect(page.at(-1)).toBe(`Page ${i + 1} of ${pages.length}`);
@@ -167,14 +193,17 @@ describe('the PDF', () => {
     });
     const lines = pages.flat().filter((row) => /^2026-12-\d\d /.test(row));
     expect(lines.map((row) => row.split(' | ')[0])).toEqual(statement.lines.map((l) => l.date));
-    const wrapped = pages.flat().findIndex((row) => row.includes('Transfer to a member'));
-    expect(pages.flat()[wrapped]!.split(' | ')[1] + ' ' + pages.flat()[wrapped + 1]).toBe(long);
+    const rows = pages.flat();
+    const wrapped = rows.findIndex((row) => row.includes('Transfer to a member'));
+    const rest = rows.slice(wrapped + 1, rows.findIndex((row, i) => i > wrapped && /^2026-12-\d\d /.test(row)));
+    expect(rest.length).toBeGreaterThan(0);
+    expect([rows[wrapped]!.split(' | ')[1], ...rest].join(' ')).toBe(long);
   });
 
   it('says so when the period is empty', async () => {
-    const full = await pdfPages(await statementPdf(makeStatement(LEDGER, DECEMBER, MEMBER), FONT));
+    const full = await pdfPages(await statementPdf(makeStatement(LEDGER, DECEMBER, MEMBER), FONTS));
     expect(full[0]).not.toContain(NO_LINES);
-    const empty = await pdfPages(await statementPdf(makeStatement([], DECEMBER, MEMBER), FONT));
+    const empty = await pdfPages(await statementPdf(makeStatement([], DECEMBER, MEMBER), FONTS));
     expect(empty[0]).toContain(NO_LINES);
   });
 
@@ -185,12 +214,80 @@ describe('the PDF', () => {
   });
 });
 
+/** Devanagari in the order a PDF draws it: the vowel sign "ि" before the consonants it follows in writing. */
+const drawn = (text: string) => text.replace(/((?:[\u0915-\u0939]\u094d)*[\u0915-\u0939])\u093f/g, '\u093f$1');
+
+describe('the statement in Hindi', () => {
+  afterEach(() => setLanguage('en'));
+
+  const hindi = () => {
+    setLanguage('hi');
+    return statementTexts();
+  };
+
+  it('reads back with every label in Hindi and the amounts grouped as the app writes them', async () => {
+    const statement = makeStatement([{ ...LEDGER[1]!, debit: '123456.00', current: '1234567.50' }], DECEMBER, MEMBER);
+    const [page] = await pdfPages(await statementPdf(statement, FONTS, undefined, hindi()));
+    expect(page).toEqual(
+      [
+        'Velquor खाता विवरण',
+        'नाम: | Asha Rao',
+        'सदस्य कोड: | VQ12345678',
+        'अवधि: | 2026-12-01 से 2026-12-31 तक',
+        'प्रारंभिक शेष: | ₹13,58,023.50',
+        'अंतिम शेष: | ₹12,34,567.50',
+        'तारीख | विवरण | जमा | नामे | शेष राशि',
+        '2026-12-31 23:59:59 | Transfer to Ravi, "rent" | ₹1,23,456.00 | ₹12,34,567.50',
+        'पृष्ठ 1 / 1',
+      ].map(drawn),
+    );
+    const empty = await pdfPages(await statementPdf(makeStatement([], DECEMBER, MEMBER), FONTS, undefined, hindi()));
+    // The font draws "ई" as "इ" and a stroke it shares with the reph, which maps to no
+    // character, so "ई" reads back as "इ" and pdf.js's mark for an unmapped glyph.
+    expect(empty[0]).toContain(drawn('इस अवधि में कोई लेन-देन नहीं।').replace('ई', 'इ!'));
+  });
+
+  it('draws Devanagari shaped: conjuncts and half forms as one glyph, the vowel sign "ि" before its consonants', async () => {
+    const words = ['प्रारंभिक', 'पृष्ठ', 'सदस्य', 'हिन्दी', 'क्षत्रिय'];
+    const texts = { ...ENGLISH_TEXTS, title: words.join(' ') };
+    const doc = await getDocument({ data: await statementPdf(makeStatement([], DECEMBER, MEMBER), FONTS, undefined, texts) }).promise;
+    const { fnArray, argsArray } = await (await doc.getPage(1)).getOperatorList();
+    const title = argsArray[fnArray.indexOf(OPS.showText)]![0] as { unicode: string }[];
+    expect(title.map((glyph) => glyph.unicode).join('|').split('| |')).toEqual([
+      'प्र|ा|र|ं|ि|भ|क',
+      'प|ृ|ष्ठ',
+      'स|द|स्|य',
+      'ि|ह|न्|द|ी',
+      'क्ष|ि|त्र|य',
+    ]);
+  });
+
+  it.each([
+    ['an English statement', () => ENGLISH_TEXTS, MEMBER, ['latin', 'latin-ext']],
+    ['an English statement of a member named in Devanagari', () => ENGLISH_TEXTS, { ...MEMBER, name: 'आशा राव' }, ['latin', 'devanagari', 'latin-ext']],
+    ['a Hindi statement', hindi, MEMBER, ['latin', 'devanagari', 'latin-ext']],
+  ] as const)('embeds the Devanagari font only where a text needs it: %s', async (_case, texts, member, fonts) => {
+    const asked: FontName[][] = [];
+    const pdf = await statementPdf(makeStatement(LEDGER, DECEMBER, member), diskFonts(asked), undefined, texts());
+    expect(asked.map((names) => [...names].sort())).toEqual([[...fonts].sort()]);
+    expect((await pdfPages(pdf))[0]![1]).toBe(`${drawn(texts().name)}: | ${member.name}`);
+  });
+
+  it('writes the CSV header in Hindi, marked as UTF-8, and the lines as in English', () => {
+    const statement = makeStatement(LEDGER, DECEMBER, MEMBER);
+    const [header, ...rows] = parseCsv(statementCsv(statement, undefined, hindi()));
+    expect(header).toEqual(['\ufeffतारीख', 'विवरण', 'जमा', 'नामे', 'शेष राशि']);
+    expect(rows).toEqual(parseCsv(statementCsv(statement)).slice(1));
+    expect(statementCsv(statement).startsWith('Date,')).toBe(true);
+  });
+});
+
 describe('the worker job', () => {
   it('reports progress up to every line and gives the file its period in the name', async () => {
     const ledger = Array.from({ length: 12_000 }, (_, i) => ({ date: '2026-12-05 10:00:00', details: `Entry ${i}`, debit: '0.00', credit: '1.00', current: '1.00' }));
     const progress: number[] = [];
     const job = { ledger, period: DECEMBER, member: MEMBER, format: 'csv' as const };
-    const result = await runJob(job, (done, total) => progress.push(done / total), async () => FONT.buffer);
+    const result = await runJob(job, (done, total) => progress.push(done / total), FONTS);
     expect(result.kind === 'done' && result.lines).toBe(12_000);
     expect(progress[0]).toBe(0);
     expect(progress.at(-1)).toBeCloseTo(10_000 / 12_000);

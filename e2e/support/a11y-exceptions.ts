@@ -11,7 +11,7 @@ export interface A11yException {
 export const A11Y_EXCEPTIONS: readonly A11yException[] = [
   {
     rule: 'touch-target',
-    selector: '.home-notice-pager, .lazy-list-row, .pull-to-refresh',
+    selector: '.home-notice-pager, .lazy-list-row',
     reason: 'scrolling areas, not targets: they are swiped, and their size follows the content',
   },
 ];

@@ -1,34 +1,8 @@
 // The app in Hindi: picked in the profile menu and remembered; the main screens walked in both
 // appearances with axe, each checked for text that no longer fits at 412 px (Devanagari runs
 // longer than English), and no text the app writes left without its Hindi form.
-import type { Page } from '@playwright/test';
-import { expectAccessible, expectFitsWidth } from '../support/axe.ts';
+import { checkScreen, noMissingHindi } from '../support/hindi.ts';
 import { DEMO, expect, logIn, openApp, openToLoginOnClock, sealedAnswer, skipSplash, test } from '../support/fixtures.ts';
-
-/** Text cut short by its own box (scrolled away or clipped), other than on purpose with an ellipsis. */
-async function expectNoClippedText(page: Page, screen: string) {
-  const clipped = await page.evaluate(() => {
-    const found: string[] = [];
-    for (const element of Array.from(document.querySelectorAll<HTMLElement>('body *'))) {
-      if (element.closest('[inert], [aria-hidden="true"], .nav-hidden')) continue;
-      const hasText = Array.from(element.childNodes).some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim() !== '');
-      if (!hasText || element.clientWidth === 0) continue;
-      const style = getComputedStyle(element);
-      if (style.textOverflow === 'ellipsis' || style.overflowX === 'visible' || style.overflowX === 'auto' || style.overflowX === 'scroll') continue;
-      if (element.scrollWidth > element.clientWidth + 1) found.push(`${element.tagName.toLowerCase()}.${element.className} "${element.textContent!.trim().slice(0, 30)}"`);
-    }
-    return found;
-  });
-  expect(clipped, `${screen}: clipped text`).toEqual([]);
-}
-
-async function checkScreen(page: Page, name: string) {
-  await expectAccessible(page, name);
-  await expectFitsWidth(page, name);
-  await expectNoClippedText(page, name);
-}
-
-const noMissingHindi = (lines: string[]) => expect(lines.filter((line) => line.startsWith('No Hindi for: '))).toEqual([]);
 
 test('the language is picked in the profile menu, remembered after a restart, and English comes back', async ({ page, secrets, logLines }) => {
   await openToLoginOnClock(page);
@@ -82,7 +56,7 @@ test('the main screens in Hindi fit at 412 px and pass axe in both appearances',
   // Amounts the app writes are grouped the Indian way in Hindi.
   await expect(page.getByText('शेष: ₹1,23,456.50')).toBeVisible();
   await expect(page.getByText('-₹250.00')).toBeVisible();
-  await checkScreen(page, 'Fund History in Hindi');
+  await checkScreen(page, 'Fund History in Hindi', ['Deposit']); // the ledger's details, as the back end wrote them
   await page.getByRole('button', { name: 'विवरण डाउनलोड करें' }).click();
   await expect(page.getByRole('button', { name: 'यह महीना' })).toHaveAttribute('aria-pressed', 'true');
   await checkScreen(page, 'Download Statement in Hindi');
@@ -123,6 +97,8 @@ test('the wallet, profile and support screens in Hindi fit at 412 px and pass ax
   await back();
   await page.getByRole('button', { name: 'सहायता' }).click();
   await expect(page.getByRole('heading', { name: 'सहायता टिकट' })).toBeVisible();
-  await checkScreen(page, 'Support Tickets in Hindi');
+  // The support types in the filter are the back end's, shown as sent.
+  await expect.poll(() => page.locator('option').count()).toBeGreaterThan(1);
+  await checkScreen(page, 'Support Tickets in Hindi', await page.locator('option').allTextContents());
   noMissingHindi(logLines);
 });

@@ -172,7 +172,7 @@ export async function startServer(settings: Settings, options: OpenOptions = {})
     const running = app;
     const stopPayouts = payoutDelayMs === null ? async () => {} : startPayoutWorker(db, payoutDelayMs);
     const stopPurge = startEnvelopePurge(db, (settings.sessionLifetimes ?? DEFAULT_SESSION_LIFETIMES).maxDays);
-    const stopWatcher = startChainWatcher(db, settings);
+    const stopWatcher = await startChainWatcher(db, settings);
     let closed: Promise<void> | undefined;
     return {
       url,

@@ -3,8 +3,8 @@
 // Only public keys are handled here; the private keys stay in the wallet that made the xpub.
 import { secp256k1 } from '@noble/curves/secp256k1.js';
 import { HDKey } from '@scure/bip32';
-import { bytesToHex } from 'viem';
-import { publicKeyToAddress } from 'viem/accounts';
+import { keccak_256 } from '@noble/hashes/sha3.js';
+import { bytesToHex } from '@noble/hashes/utils.js';
 
 export class DepositXpubError extends Error {
   override name = 'DepositXpubError';
@@ -43,5 +43,6 @@ export function depositAddress(xpub: string, index: number): string {
   }
   const compressed = chain.deriveChild(index).publicKey!;
   const uncompressed = secp256k1.Point.fromBytes(compressed).toBytes(false);
-  return publicKeyToAddress(bytesToHex(uncompressed)).toLowerCase();
+  // An Ethereum address: the last 20 bytes of the Keccak-256 of the key without its 0x04 prefix.
+  return '0x' + bytesToHex(keccak_256(uncompressed.subarray(1)).subarray(-20));
 }

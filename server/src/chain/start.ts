@@ -3,7 +3,6 @@
 import { join } from 'node:path';
 import type { Database } from '../db/database.ts';
 import { DEFAULT_WALLET_SETTINGS, type Settings } from '../settings.ts';
-import { createDepositWatcher } from './deposit-watcher.ts';
 import { DEV_KEY_FILE, useDepositWallet, useDevelopmentWallet } from './deposit-wallet.ts';
 import { startWatchLoop } from './watch-loop.ts';
 
@@ -22,9 +21,13 @@ export async function prepareDepositWallet(db: Database, settings: Settings, log
   if (wallet.derived > 0) log(`Deposit addresses of ${wallet.derived} members derived from the new deposit wallet`);
 }
 
-/** Starts the chain watcher when CHAIN_RPC_URL is set; gives the function that stops it. */
-export function startChainWatcher(db: Database, settings: Settings, log: (line: string) => void = console.log) {
+/**
+ * Starts the chain watcher when CHAIN_RPC_URL is set; gives the function that stops it. The
+ * watcher's modules are loaded only then: a server without a chain starts without them.
+ */
+export async function startChainWatcher(db: Database, settings: Settings, log: (line: string) => void = console.log) {
   if (!settings.chain) return async () => {};
+  const { createDepositWatcher } = await import('./deposit-watcher.ts');
   const watcher = createDepositWatcher(db, settings.chain, (settings.wallet ?? DEFAULT_WALLET_SETTINGS).qeloRatePaise, log);
   log(`Deposit watcher: Qelo ${settings.chain.tokenAddress} on ${new URL(settings.chain.rpcUrl).host}, ${settings.chain.confirmations} confirmations`);
   const stop = startWatchLoop(watcher, settings.chain.pollMs, log);

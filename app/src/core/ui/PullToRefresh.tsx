@@ -1,5 +1,7 @@
 // A scrolling column that can always be pulled down from its top to refresh. The
-// spinner stays until the promise that `onRefresh` gives has settled.
+// spinner stays until the promise that `onRefresh` gives has settled. The column is a named
+// region that takes keyboard focus, so its content scrolls with the arrow and page keys even
+// when nothing inside it can be focused (a ledger of plain rows).
 import { useEffect, useRef, useState, type ReactNode, type PointerEvent, type TouchEvent } from 'react';
 import { Spinner } from './Spinner.tsx';
 import './ui.css';
@@ -14,7 +16,8 @@ export interface PullToRefreshProps {
   onRefresh: () => Promise<unknown>;
   children: ReactNode;
   className?: string;
-  label?: string;
+  /** The region's name for assistive technology, such as the page's title. */
+  label: string;
 }
 
 export function PullToRefresh({ onRefresh, children, className, label }: PullToRefreshProps) {
@@ -64,7 +67,9 @@ export function PullToRefresh({ onRefresh, children, className, label }: PullToR
     <div
       ref={scroller}
       className={['pull-to-refresh', className].filter(Boolean).join(' ')}
+      role="region"
       aria-label={label}
+      tabIndex={0}
       aria-busy={refreshing}
       onTouchStart={(e) => begin(firstY(e))}
       onTouchMove={(e) => move(firstY(e))}

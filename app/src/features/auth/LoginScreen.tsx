@@ -94,7 +94,7 @@ export function LoginScreen() {
           />
 
           <button type="submit" className="login-button" disabled={isLoading} aria-busy={isLoading} aria-label={t('Log in')}>
-            {isLoading ? <Spinner size={20} strokeWidth={2} color="#FFFFFF" /> : 'Log in'}
+            {isLoading ? <Spinner size={20} strokeWidth={2} color="#FFFFFF" /> : t('Log in')}
           </button>
         </form>
 

@@ -19,17 +19,20 @@ interface FormField {
   autoComplete: string;
 }
 
-const NAME: FormField = { id: 'signup-name', label: 'Full Name', hint: 'Enter your name', type: 'text', autoComplete: 'name' };
-const EMAIL: FormField = { id: 'signup-email', label: 'Email address', hint: 'Enter email', type: 'email', autoComplete: 'email' };
-const MOBILE: FormField = { id: 'signup-mobile', label: 'Mobile Number', hint: 'Enter mobile', type: 'tel', autoComplete: 'tel' };
-const PASSWORD: FormField = { id: 'signup-password', label: 'Password', hint: '••••••••', type: 'password', autoComplete: 'new-password' };
-const CONFIRM: FormField = {
+const NAME = { id: 'signup-name', label: 'Full Name', hint: 'Enter your name', type: 'text', autoComplete: 'name' } as const satisfies FormField;
+const EMAIL = { id: 'signup-email', label: 'Email address', hint: 'Enter email', type: 'email', autoComplete: 'email' } as const satisfies FormField;
+const MOBILE = { id: 'signup-mobile', label: 'Mobile Number', hint: 'Enter mobile', type: 'tel', autoComplete: 'tel' } as const satisfies FormField;
+const PASSWORD = { id: 'signup-password', label: 'Password', hint: '••••••••', type: 'password', autoComplete: 'new-password' } as const satisfies FormField;
+const CONFIRM = {
   id: 'signup-confirm',
   label: 'Confirm Password',
   hint: '••••••••',
   type: 'password',
   autoComplete: 'new-password',
-};
+} as const satisfies FormField;
+
+/** The form's fields, their texts kept literal so that the translator's test checks each one. */
+type SignUpField = typeof NAME | typeof EMAIL | typeof MOBILE | typeof PASSWORD | typeof CONFIRM;
 
 export function SignUpScreen() {
   const navigator = useNavigator();
@@ -56,10 +59,10 @@ export function SignUpScreen() {
     void signUp({ name, email, mobile, password, confirm });
   };
 
-  const field = (input: FormField, value: string, onChange: (value: string) => void) => (
+  const field = (input: SignUpField, value: string, onChange: (value: string) => void) => (
     <>
       <label className="login-label" htmlFor={input.id}>
-        {input.label}
+        {t(input.label)}
       </label>
       <input
         id={input.id}
@@ -69,7 +72,7 @@ export function SignUpScreen() {
         autoComplete={input.autoComplete}
         autoCapitalize={input.type === 'text' ? 'words' : 'none'}
         spellCheck={false}
-        placeholder={input.hint}
+        placeholder={t(input.hint)}
         value={value}
         onChange={(e) => onChange(e.target.value)}
       />

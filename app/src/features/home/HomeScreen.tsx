@@ -60,7 +60,7 @@ export function HomeScreen({ onSwitchTab }: HomeScreenProps) {
     <section className="home-kyc" aria-label={t('KYC')}>
       <div className="home-kyc-row">
         <span className="home-kyc-badge">{isVerified ? <VerifiedUserIcon size={22} /> : <CardIcon size={22} />}</span>
-        <p className="home-kyc-text">{isVerified ? 'KYC Verified! Apply for your Virtual Card now.' : 'Activate your card to verify kyc'}</p>
+        <p className="home-kyc-text">{isVerified ? t('KYC Verified! Apply for your Virtual Card now.') : t('Activate your card to verify kyc')}</p>
       </div>
       {isVerified ? (
         <button type="button" className="home-kyc-button home-kyc-go" onClick={() => onSwitchTab(CARD_TAB)}>

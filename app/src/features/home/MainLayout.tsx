@@ -14,12 +14,13 @@ interface Tab {
   Icon: ComponentType<IconProps>;
 }
 
-const TABS: readonly Tab[] = [
+// Kept as literal texts, so the translator's test finds each label's Hindi form.
+const TABS = [
   { label: 'Home', Icon: GridIcon },
   { label: 'Card', Icon: CardIcon },
   { label: 'Send', Icon: PaperPlaneIcon },
   { label: 'Assets', Icon: WalletIcon },
-];
+] as const satisfies readonly Tab[];
 
 /** The signed-in shell: top bar, the current tab's page and the floating navigation bar. */
 export function MainLayout() {

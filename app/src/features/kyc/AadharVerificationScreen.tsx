@@ -64,19 +64,19 @@ export function AadharVerificationScreen() {
   const _showZoomDialog = (link: string, alt: string) =>
     showZoomDialog(navigator, link, alt, { minScale: 0.5, maxScale: 4, errorView: <BrokenImageIcon size={48} />, showProgress: true, closeStyle: 'plain' });
 
-  const _imgBox = (side: Side, label: string) => {
+  const _imgBox = (side: Side, label: 'Front Side' | 'Back Side') => {
     let content: BoxContent;
     let onTap: (() => void) | null;
     if (view.kind === 'on-file') {
       const link = side === 'front' ? view.document.front : view.document.back;
       content = link ? { kind: 'stored', link } : { kind: 'no-image' };
-      onTap = link ? () => _showZoomDialog(link, label) : null;
+      onTap = link ? () => _showZoomDialog(link, t(label)) : null;
     } else {
       const image = picked[side];
       content = image ? { kind: 'picked', blob: image.blob } : { kind: 'empty' };
       onTap = () => _showPickerOptions(side);
     }
-    return <ImageBox label={label} height={180} content={content} onTap={onTap} />;
+    return <ImageBox label={t(label)} height={180} content={content} onTap={onTap} />;
   };
 
   const onFile = view.kind === 'on-file' ? view.document : null;

@@ -51,7 +51,7 @@ export function PanVerificationScreen() {
   );
 
   const _showZoomDialog = (link: string) =>
-    showZoomDialog(navigator, link, 'PAN Card Photo', {
+    showZoomDialog(navigator, link, t('PAN Card Photo'), {
       minScale: 0.5,
       maxScale: 5,
       errorView: <span className="kyc-zoom-error">{t('Unable to load image')}</span>,

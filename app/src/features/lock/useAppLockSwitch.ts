@@ -6,7 +6,7 @@ import { useIsShown, useNavigator } from '../../core/navigation/index.ts';
 import { isNativePlatform } from '../../core/platform/backButton.ts';
 import { t } from '../../core/i18n/i18n.ts';
 
-export function turnOnMessage(result: TurnOnResult, native: boolean): string {
+export function turnOnMessage(result: TurnOnResult, native: boolean) {
   switch (result) {
     case 'on':
       return 'App Lock is on';
@@ -20,7 +20,7 @@ export function turnOnMessage(result: TurnOnResult, native: boolean): string {
   }
 }
 
-export function turnOffMessage(result: TurnOffResult): string {
+export function turnOffMessage(result: TurnOffResult) {
   return result === 'off' ? 'App Lock is off' : 'App Lock stays on';
 }
 

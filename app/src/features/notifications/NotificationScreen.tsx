@@ -86,7 +86,7 @@ function NotificationTile({ item, onTap }: { item: NotificationData; onTap: () =
           {item.message ?? ''}
         </span>
         <span className="inbox-date" id={`${id}-date`}>
-          {item.date ?? 'Recently'}
+          {item.date ?? t('Recently')}
         </span>
       </span>
       {unread && <span className="inbox-dot" aria-hidden="true" />}

@@ -34,11 +34,11 @@ import './profile.css';
 import { t } from '../../core/i18n/i18n.ts';
 
 
-const THEME_ROWS: readonly { label: string; mode: ThemeMode; Icon: ComponentType<IconProps> }[] = [
+const THEME_ROWS = [
   { label: 'Light', mode: 'light', Icon: SunIcon },
   { label: 'Dark', mode: 'dark', Icon: MoonIcon },
   { label: 'System', mode: 'system', Icon: BrightnessAutoIcon },
-];
+] as const satisfies readonly { label: string; mode: ThemeMode; Icon: ComponentType<IconProps> }[];
 
 export function ProfileMenuScreen() {
   const navigator = useNavigator();

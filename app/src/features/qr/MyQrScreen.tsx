@@ -27,7 +27,7 @@ export function MyQrScreen() {
     sharing.run(async () => {
       if (qrImg === null) return;
       const shared = await _shareQr(qrImg);
-      if (!shared && isShown()) navigator.showSnackBar(MY_QR_TEXTS.shareFailed);
+      if (!shared && isShown()) navigator.showSnackBar(t(MY_QR_TEXTS.shareFailed));
     });
 
   const download = () =>
@@ -72,8 +72,8 @@ export function MyQrScreen() {
           <span className="myqr-caption">{t('Velquor Secure QR Code')}</span>
         </div>
         <div className="myqr-actions">
-          {_iconAction('Download', DownloadIcon, { onTap: () => void download(), busy: saving.busy })}
-          {_iconAction('Share', ShareIcon, { onTap: () => void share(), busy: sharing.busy })}
+          {_iconAction(t('Download'), DownloadIcon, { onTap: () => void download(), busy: saving.busy })}
+          {_iconAction(t('Share'), ShareIcon, { onTap: () => void share(), busy: sharing.busy })}
         </div>
         <button type="button" className="myqr-scanner" onClick={() => void navigator.push(screen('ScanQr'))}>
           <QrScannerIcon size={22} />

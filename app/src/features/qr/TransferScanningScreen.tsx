@@ -69,7 +69,7 @@ export function TransferScanningScreen({ recipientCode }: { recipientCode: strin
         <AmountInput id="scan-amount" before={<span className="pay-prefix">₹ </span>} value={amount} onChange={setAmount} />
         <div className="pay-spacer" />
         <button type="button" className="gold-button pay-button" disabled={busy} onClick={() => void _processTransfer()}>
-          {busy ? <Spinner size={20} strokeWidth={2} color="#FFFFFF" /> : 'Confirm & Send'}
+          {busy ? <Spinner size={20} strokeWidth={2} color="#FFFFFF" /> : t('Confirm & Send')}
         </button>
       </div>
     </section>

@@ -33,7 +33,7 @@ export function CreateTicketScreen() {
   const _buildFileUploadTile = () => (
     <div className="create-box create-file" data-testid="file-tile">
       <AttachFileIcon size={20} style={{ color: form.image ? 'var(--color-primary)' : 'grey' }} />
-      <span className="create-file-name">{form.image ? fileNameOf(form.image.name) : 'No file chosen'}</span>
+      <span className="create-file-name">{form.image ? fileNameOf(form.image.name) : t('No file chosen')}</span>
       <button type="button" className="create-browse" onClick={() => void form._pickImage()}>
         {t('Browse')}
       </button>
@@ -63,7 +63,7 @@ export function CreateTicketScreen() {
             onChange={(e) => form.setQuestion(e.target.value)}
           />
           <button type="button" className="gold-button create-submit" disabled={form.submitting} onClick={form._submitTicket}>
-            {form.submitting ? <Spinner size={20} strokeWidth={2} color="#FFFFFF" /> : 'Submit Ticket'}
+            {form.submitting ? <Spinner size={20} strokeWidth={2} color="#FFFFFF" /> : t('Submit Ticket')}
           </button>
         </div>
       )}

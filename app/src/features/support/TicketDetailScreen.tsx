@@ -56,7 +56,7 @@ export function TicketDetailScreen({ ticket }: { ticket: TicketModel }) {
   const _buildChatBubble = (message: TicketMessage, index: number) => (
     <div key={index} className={message.fromMember ? 'chat-row mine' : 'chat-row theirs'}>
       <article className="chat-bubble" aria-label={message.fromMember ? t('You') : t('Support Admin')}>
-        <strong className="chat-sender">{message.fromMember ? 'You' : 'Support Admin'}</strong>
+        <strong className="chat-sender">{message.fromMember ? t('You') : t('Support Admin')}</strong>
         {message.image !== null && message.image !== '' && <ChatImage src={message.image} />}
         <p className="chat-body">{message.body}</p>
         <span className="chat-date">{message.date}</span>

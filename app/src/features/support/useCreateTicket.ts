@@ -8,6 +8,7 @@ import { useLatestRequest } from '../../core/state/useLatestRequest.ts';
 import { CREATED, isTicketFormComplete, NOT_CREATED, REQUIRED_FIELDS } from './createTicketModel.ts';
 import { SupportService } from './services.ts';
 import { useGalleryImage } from './useGalleryImage.ts';
+import { t } from '../../core/i18n/i18n.ts';
 
 export function useCreateTicket() {
   const navigator = useNavigator();
@@ -20,13 +21,13 @@ export function useCreateTicket() {
 
   const _submitTicket = () => {
     if (!isTicketFormComplete(typeId, question)) {
-      navigator.showSnackBar(REQUIRED_FIELDS);
+      navigator.showSnackBar(t(REQUIRED_FIELDS));
       return;
     }
     void run(async () => {
       const created = await SupportService.createTicket(typeId, image, question);
       if (!isShown()) return;
-      navigator.showSnackBar(created ? CREATED : NOT_CREATED);
+      navigator.showSnackBar(t(created ? CREATED : NOT_CREATED));
       if (created) navigator.pop(true);
     });
   };

@@ -10,6 +10,7 @@ import { REMARK_FAILED, remarkToSend, STOP_LINE } from './conversationModel.ts';
 import type { TicketMessage } from './models.ts';
 import { SupportService } from './services.ts';
 import { useGalleryImage } from './useGalleryImage.ts';
+import { t } from '../../core/i18n/i18n.ts';
 
 export function useTicketConversation(rId: string) {
   const navigator = useNavigator();
@@ -35,7 +36,7 @@ export function useTicketConversation(rId: string) {
       const added = await SupportService.addRemark(remark.image, remark.remark, rId);
       if (!isShown()) return;
       if (!added) {
-        navigator.showSnackBar(REMARK_FAILED);
+        navigator.showSnackBar(t(REMARK_FAILED));
         return;
       }
       setText('');

@@ -58,7 +58,7 @@ export function AssetsScreen() {
       </div>
       <div className="assets-code-row">
         <VerifiedUserIcon size={16} />
-        <span data-testid="assets-code">{t('User Code:')} {profile?.usercode ?? 'Loading...'}</span>
+        <span data-testid="assets-code">{t('User Code:')} {profile?.usercode ?? t('Loading...')}</span>
       </div>
     </div>
   );

@@ -102,7 +102,7 @@ export function DepositScreen() {
       {_buildDetailRow()}
       <button type="button" className="gold-button" disabled={sharing} onClick={() => void share()}>
         {sharing ? <Spinner size={16} strokeWidth={2} color="#FFFFFF" /> : <ShareIcon size={20} />}
-        {sharing ? 'Generating...' : 'Share QR & Address'}
+        {sharing ? t('Generating...') : t('Share QR & Address')}
       </button>
     </div>
   );

@@ -78,7 +78,7 @@ export function SendScreen() {
           />
         </div>
         <button type="button" className="gold-button send-continue" disabled={send.busy} onClick={() => void send.send()}>
-          {send.busy ? <Spinner size={18} strokeWidth={2} color="#FFFFFF" /> : 'Continue'}
+          {send.busy ? <Spinner size={18} strokeWidth={2} color="#FFFFFF" /> : t('Continue')}
         </button>
       </div>
     </section>

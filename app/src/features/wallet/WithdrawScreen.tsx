@@ -80,9 +80,9 @@ export function WithdrawScreen() {
         {_buildLabel(t('Withdraw Amount'))}
         {_inputDeco(RupeeIcon, <input aria-label={t('Withdraw Amount')} placeholder="0.00" inputMode="decimal" value={fields.amount} onChange={set('amount')} />)}
         <div className="withdraw-tabs" role="tablist">
-          {WITHDRAW_TABS.map((t, i) => (
-            <button key={t.tab} type="button" role="tab" aria-selected={i === tabIndex} className={i === tabIndex ? 'withdraw-tab selected' : 'withdraw-tab'} onClick={() => setTabIndex(i)}>
-              {t.label}
+          {WITHDRAW_TABS.map((entry, i) => (
+            <button key={entry.tab} type="button" role="tab" aria-selected={i === tabIndex} className={i === tabIndex ? 'withdraw-tab selected' : 'withdraw-tab'} onClick={() => setTabIndex(i)}>
+              {t(entry.label)}
             </button>
           ))}
         </div>

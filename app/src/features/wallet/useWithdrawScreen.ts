@@ -10,10 +10,10 @@ import type { WithdrawalReceipt } from './models.ts';
 import { withdraw } from './services.ts';
 import { checkWithdrawal, withdrawalResult, type WithdrawInputs, type WithdrawTab } from './withdrawChecks.ts';
 
-export const WITHDRAW_TABS: readonly { label: string; tab: WithdrawTab }[] = [
+export const WITHDRAW_TABS = [
   { label: 'Bank Transfer', tab: 'bank' },
   { label: 'UPI Transfer', tab: 'upi' },
-];
+] as const satisfies readonly { label: string; tab: WithdrawTab }[];
 
 const EMPTY: WithdrawInputs = { amount: '', holder: '', account: '', ifsc: '', upi: '' };
 

@@ -26,7 +26,7 @@ export function DepositHistoryScreen() {
         request={request}
         empty={_buildEmptyState()}
         rows={(rows) => (
-          <PullToRefresh className="history-refreshable" onRefresh={_refresh}>
+          <PullToRefresh className="history-refreshable" label={t('Deposits')} onRefresh={_refresh}>
             <LazyList label={t('Deposits')} items={rows} estimatedRowHeight={ROW_HEIGHT} renderRow={_buildTransactionTile} />
           </PullToRefresh>
         )}

@@ -32,7 +32,7 @@ export function FundHistoryScreen() {
         </button>
       }
     >
-      <PullToRefresh className="history-refreshable" onRefresh={_refresh}>
+      <PullToRefresh className="history-refreshable" label={t('Ledger')} onRefresh={_refresh}>
         <HistoryBody
           request={request}
           failed={(error) => <div className="history-centre">{t('Error:')} {String(error)}</div>}

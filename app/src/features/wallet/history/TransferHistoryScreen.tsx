@@ -17,7 +17,7 @@ export function TransferHistoryScreen() {
 
   return (
     <HistoryPage title={t('Transfer History')} bar="start">
-      <PullToRefresh className="history-refreshable" onRefresh={_refresh}>
+      <PullToRefresh className="history-refreshable" label={t('Transfers')} onRefresh={_refresh}>
         <HistoryBody
           request={request}
           empty={<EmptyHistory offset="250px" icon={<HistoryIcon size={64} />} text={t('No transfer history found')} />}

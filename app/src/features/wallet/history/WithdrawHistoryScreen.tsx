@@ -25,7 +25,7 @@ export function WithdrawHistoryScreen() {
 
   return (
     <HistoryPage title={t('Transaction History')} bar="plain">
-      <PullToRefresh className="history-refreshable" onRefresh={_refresh}>
+      <PullToRefresh className="history-refreshable" label={t('Withdrawals')} onRefresh={_refresh}>
         <HistoryBody
           request={request}
           empty={<EmptyHistory offset="30vh" icon={<ReceiptIcon size={64} />} text={t('No transactions found')} />}
@@ -58,7 +58,7 @@ function _buildCard(item: WithdrawHistoryItem) {
       <header className="withdraw-head">
         <span className="history-circle tone-gold">{bank ? <BankIcon /> : <QrCodeIcon />}</span>
         <div className="history-tile-main">
-          <strong>{bank ? 'Bank Transfer' : 'UPI Transfer'}</strong>
+          <strong>{bank ? t('Bank Transfer') : t('UPI Transfer')}</strong>
           <span className="history-small">{t('Ref:')} {item.ref_no}</span>
         </div>
         {_buildStatusBadge(item.status)}
@@ -69,7 +69,7 @@ function _buildCard(item: WithdrawHistoryItem) {
           <strong>₹{item.amount}</strong>
         </div>
         <div className="withdraw-destination">
-          <span className="history-small">{bank ? 'Account Number' : 'UPI ID'}</span>
+          <span className="history-small">{bank ? t('Account Number') : t('UPI ID')}</span>
           <span className="history-one-line">{bank ? item.accno : item.upi}</span>
           {bank && item.ifsc !== '' && <span className="history-small">{t('IFSC:')} {item.ifsc}</span>}
           {!bank && item.payee_name !== '' && <span className="history-small history-one-line">{t('Payee:')} {item.payee_name}</span>}

@@ -13,7 +13,7 @@ export function StatementSheet({ ledger, close }: { ledger: readonly LedgerLine[
   return (
     <div className="statement-sheet" aria-label={t('Download Statement')}>
       <h2>{t('Download Statement')}</h2>
-      <Choices label={t('Period')} options={PERIOD_CHOICES.map(({ choice, label }) => ({ value: choice, label }))} current={form.choice} disabled={making} onPick={(choice) => choose({ choice })} />
+      <Choices label={t('Period')} options={PERIOD_CHOICES.map(({ choice, label }) => ({ value: choice, label: t(label) }))} current={form.choice} disabled={making} onPick={(choice) => choose({ choice })} />
       {form.choice === 'range' && (
         <div className="statement-range">
           <button type="button" aria-label={`${t('From')} ${dayField(form.from, '')}`.trim()} disabled={making} onClick={() => void pickDay('from')}>
@@ -24,7 +24,7 @@ export function StatementSheet({ ledger, close }: { ledger: readonly LedgerLine[
           </button>
         </div>
       )}
-      <Choices label={t('Format')} options={FORMATS.map(({ format, label }) => ({ value: format, label }))} current={form.format} disabled={making} onPick={(format) => choose({ format })} />
+      <Choices label={t('Format')} options={FORMATS.map(({ format, label }) => ({ value: format, label: t(label) }))} current={form.format} disabled={making} onPick={(format) => choose({ format })} />
       {phase.kind === 'making' ? (
         <div className="statement-progress" role="status">
           <progress max={100} value={progressPercent(phase.done, phase.total)} aria-label={t('Statement progress')} />
@@ -51,7 +51,7 @@ function Choices<T extends string>(props: { label: string; options: readonly { v
     <div className="statement-choices" role="group" aria-label={props.label}>
       {props.options.map(({ value, label }) => (
         <button type="button" key={value} aria-pressed={props.current === value} disabled={props.disabled} onClick={() => props.onPick(value)}>
-          {t(label)}
+          {label}
         </button>
       ))}
     </div>

@@ -20,9 +20,9 @@ export function monthPeriod(today: Day, choice: 'this-month' | 'last-month'): Pe
   return { from: { year, month, day: 1 }, to: { year, month, day: daysInMonth(year, month) } };
 }
 
-/** "2026-12-01 to 2026-12-31". */
-export function periodText(period: Period): string {
-  return `${formatDay(period.from)} to ${formatDay(period.to)}`;
+/** "2026-12-01 to 2026-12-31", or the period in another language's `range` ("{{from}} to {{to}}"). */
+export function periodText(period: Period, range = '{{from}} to {{to}}'): string {
+  return range.replace('{{from}}', formatDay(period.from)).replace('{{to}}', formatDay(period.to));
 }
 
 export interface StatementLine {

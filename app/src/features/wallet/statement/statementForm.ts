@@ -11,24 +11,26 @@ export interface StatementForm {
 }
 
 export type SheetPhase =
-  | { kind: 'choosing'; message: string | null }
+  | { kind: 'choosing'; message: SheetMessage | null }
   | { kind: 'making'; done: number; total: number };
 
-export const PERIOD_CHOICES: readonly { choice: PeriodChoice; label: string }[] = [
+export const PERIOD_CHOICES = [
   { choice: 'this-month', label: 'This month' },
   { choice: 'last-month', label: 'Last month' },
   { choice: 'range', label: 'Date range' },
-];
+] as const satisfies readonly { choice: PeriodChoice; label: string }[];
 
-export const FORMATS: readonly { format: StatementFormat; label: string }[] = [
+export const FORMATS = [
   { format: 'pdf', label: 'PDF' },
   { format: 'csv', label: 'CSV' },
-];
+] as const satisfies readonly { format: StatementFormat; label: string }[];
 
 export const EMPTY_PERIOD = 'No transactions in this period';
 export const PICK_BOTH_DATES = 'Choose the first and the last day';
 export const STATEMENT_FAILED = 'The statement could not be made. Please try again.';
 export const STATEMENT_SAVED = 'Statement saved';
+
+export type SheetMessage = typeof EMPTY_PERIOD | typeof PICK_BOTH_DATES | typeof STATEMENT_FAILED;
 
 /** The period the form names, or null while a range lacks a day. A range picked backwards is put in order. */
 export function formPeriod(form: StatementForm, today: Day): Period | null {

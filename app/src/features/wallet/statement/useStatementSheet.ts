@@ -11,6 +11,7 @@ import type { LedgerLine } from './statement.ts';
 import { makeStatementFile } from './makeFile.ts';
 import { EMPTY_PERIOD, PICK_BOTH_DATES, STATEMENT_FAILED, STATEMENT_SAVED, formPeriod, type SheetPhase, type StatementForm } from './statementForm.ts';
 import { periodText } from './statement.ts';
+import { statementTexts } from './statementTexts.ts';
 import { t } from '../../../core/i18n/i18n.ts';
 
 const [firstYear, firstMonth, firstDay] = FUND_HISTORY_PERIOD.sdate.split('-').map(Number) as [number, number, number];
@@ -39,13 +40,14 @@ export function useStatementSheet(ledger: readonly LedgerLine[], close: () => vo
     setPhase({ kind: 'making', done: 0, total: 0 });
     const profile = await UserService.getUserProfile();
     const member = { name: profile?.userinfo?.username ?? '', memberCode: profile?.userinfo?.usercode ?? '' };
-    const made = await makeStatementFile({ ledger: [...ledger], period, member, format: form.format }, (done, total) => {
+    const texts = statementTexts();
+    const made = await makeStatementFile({ ledger: [...ledger], period, member, format: form.format, texts }, (done, total) => {
       if (isShown()) setPhase({ kind: 'making', done, total });
     });
     if (!isShown()) return;
     if (made.kind !== 'file') return setPhase({ kind: 'choosing', message: made.kind === 'empty' ? EMPTY_PERIOD : STATEMENT_FAILED });
     try {
-      await shareFile({ name: made.file.name, data: made.file }, `Velquor statement ${periodText(period)}`);
+      await shareFile({ name: made.file.name, data: made.file }, t('Velquor statement {{period}}', { period: periodText(period, texts.range) }));
     } catch {
       if (isShown()) setPhase({ kind: 'choosing', message: STATEMENT_FAILED });
       return;
