@@ -1,7 +1,10 @@
 // The screens that are loaded on demand, one chunk each, so the first download
 // carries no more than the splash screen. Features open them by name through
 // core/screenRegistry.ts and never import this file; main.tsx imports it first.
-import { registerScreens } from './core/screenRegistry.ts';
+// Once the first screen is shown and the browser idle, the others are fetched ahead,
+// Home first, so a tap never waits for a screen's code.
+import { preloadScreen, registerScreens, type ScreenName } from './core/screenRegistry.ts';
+import { afterFirstScreen } from './core/startup/firstScreen.ts';
 import { lazyScreen } from './core/ui/lazyScreen.tsx';
 
 registerScreens({
@@ -26,3 +29,12 @@ registerScreens({
   SupportTicketScreen: lazyScreen(() => import('./features/support/SupportTicketScreen.tsx').then((m) => m.SupportTicketScreen)),
 });
 
+
+const AHEAD: ScreenName[] = ['MainLayout', 'LoginScreen', 'SignUpScreen', 'ProfileMenuScreen', 'NotificationScreen', 'DepositScreen', 'WithdrawScreen', 'MyQrScreen', 'ScanQr', 'TransferScanningScreen', 'TransferToOtherScreen', 'FundHistoryScreen', 'DepositHistoryScreen', 'TransferHistoryScreen', 'WithdrawHistoryScreen', 'MyProfileScreen', 'AadharVerificationScreen', 'PanVerificationScreen', 'SupportTicketScreen'];
+
+afterFirstScreen(() => {
+  // One after another: the screens' code never competes with what the member asks for.
+  void (async () => {
+    for (const name of AHEAD) await preloadScreen(name).catch(() => {});
+  })();
+});

@@ -1,10 +1,11 @@
 import { useCallback, useState, type FormEvent } from 'react';
-import logoUrl from '../../assets/main/velquor_logo.png';
+import logoUrl from '../../assets/main/velquor_logo.webp';
 import { useIsShown, useNavigator } from '../../core/navigation/index.ts';
 import { useEffectiveBrightness, useThemeProvider } from '../../core/theme/ThemeContext.tsx';
 import { BrokenImageIcon, HelpIcon, MoonIcon, SunIcon } from '../../core/ui/icons.tsx';
 import { Spinner } from '../../core/ui/Spinner.tsx';
-import { screen } from '../../core/screenRegistry.ts';
+import { preloadScreen, screen } from '../../core/screenRegistry.ts';
+import { useFirstScreenShown } from '../../core/startup/firstScreen.ts';
 import { useLogin, type LoginOutcome } from './useLogin.ts';
 import './auth.css';
 import { t } from '../../core/i18n/i18n.ts';
@@ -17,6 +18,7 @@ export function LoginScreen() {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [logoFailed, setLogoFailed] = useState(false);
+  useFirstScreenShown();
 
   const _afterLogin = useCallback(
     (outcome: LoginOutcome) => {
@@ -31,6 +33,8 @@ export function LoginScreen() {
 
   const onSubmit = (event: FormEvent) => {
     event.preventDefault();
+    // Home's code travels beside the login call, in case the idle fetch has not got to it yet.
+    void preloadScreen('MainLayout').catch(() => {});
     void submit(email, password);
   };
 

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import logoUrl from '../../assets/main/velquor_logo.png';
+import logoUrl from '../../assets/main/velquor_logo.webp';
 import { useIsShown, useNavigator } from '../../core/navigation/index.ts';
 import { IS_LOGGED_IN, preferences } from '../../core/session/preferences.ts';
 import { ErrorIcon } from '../../core/ui/icons.tsx';
@@ -16,9 +16,11 @@ export function SplashScreen() {
   const [logoFailed, setLogoFailed] = useState(false);
 
   useEffect(() => {
-    // Fetch both possible next screens while the logo shows.
-    void preloadScreen('LoginScreen').catch(() => {});
-    void preloadScreen('MainLayout').catch(() => {});
+    // Fetch the next screen while the logo shows; the decision itself waits for the timer.
+    void preferences
+      .getBool(IS_LOGGED_IN)
+      .then((loggedIn) => preloadScreen(loggedIn ? 'MainLayout' : 'LoginScreen'))
+      .catch(() => {});
 
     const _checkLoginStatus = async () => {
       const loggedIn = (await preferences.getBool(IS_LOGGED_IN)) ?? false;

@@ -1,0 +1,33 @@
+// Work that would slow the first screen down waits for it: once the screen after the splash
+// (login or Home) is on screen and the browser is idle, the service worker is registered
+// (its precache for offline starts) and the code of the other screens is fetched ahead.
+import { useEffect } from 'react';
+
+let markShown!: () => void;
+const shown = new Promise<void>((resolve) => (markShown = resolve));
+
+/** Marks the first screen after the splash as shown; later calls change nothing. */
+export function useFirstScreenShown(): void {
+  useEffect(() => markShown(), []);
+}
+
+/** Longest wait for an idle moment: a busy page still gets the work done. */
+const IDLE_TIMEOUT_MS = 3_000;
+
+function whenIdle(task: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => task(), { timeout: IDLE_TIMEOUT_MS });
+  else setTimeout(task, 0);
+}
+
+const nextFrame = () => new Promise<void>((resolve) => (typeof requestAnimationFrame === 'function' ? requestAnimationFrame(() => resolve()) : resolve()));
+
+/** The first screen drawn in full: shown, one frame laid out, and the fonts that frame asked for loaded. */
+const drawn = shown
+  .then(nextFrame)
+  .then(() => (typeof document !== 'undefined' ? document.fonts?.ready : undefined))
+  .then(() => undefined);
+
+/** Runs `task` once the first screen is drawn and the browser has an idle moment. */
+export function afterFirstScreen(task: () => void): void {
+  void drawn.then(() => whenIdle(task));
+}
