@@ -18,11 +18,11 @@ import { generateKeySetting } from '@velquor/envelope';
 import { findChromium } from '../e2e/support/chromium.ts';
 import { buildApp, startBackEnd, stopBackEnd } from '../e2e/support/stack.ts';
 import { kb, median, row, spread } from './report.ts';
+import { PHONE, reportWhenDrawn } from './screenDrawn.ts';
 import { untilQuiet, wireRelay, type Relay, type WireRequest } from './wire.ts';
 
 const ROUNDS = 5;
 const GOAL = 2;
-const PHONE = { viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true };
 /** The wire is quiet this long: whatever the page or its worker does after the screen is done. */
 const QUIET_MS = 3_000;
 
@@ -34,21 +34,6 @@ interface Visit {
 }
 
 const total = (requests: readonly WireRequest[]) => requests.reduce((sum, r) => sum + r.bytes, 0);
-
-/**
- * Calls the bench's `shown` binding once an element matching `selector` is in the page and
- * drawn: after its next frame, with the fonts that frame asked for loaded.
- */
-function reportWhenDrawn(selector: string) {
-  // No named helper in here: the page cannot see the bundler's naming wrapper.
-  new MutationObserver((_records, observer) => {
-    if (!document.querySelector(selector)) return;
-    observer.disconnect();
-    requestAnimationFrame(() =>
-      setTimeout(() => void document.fonts.ready.then(() => (window as unknown as { shown: () => void }).shown()), 0),
-    );
-  }).observe(document, { childList: true, subtree: true });
-}
 
 async function shownWithin(screen: Promise<void>, ms: number, what: string): Promise<void> {
   let timer: NodeJS.Timeout | undefined;

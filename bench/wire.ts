@@ -18,7 +18,7 @@ export interface WireRequest {
 }
 
 export interface Link {
-  /** Added once to each burst of server bytes, in ms (a round trip's share of the link). */
+  /** The link's round trip, in ms: added to the server's bytes on their way back and to each new connection. */
   latencyMs: number;
   /** Bytes per second the server's bytes may leave at, over all connections together. */
   bytesPerSecond: number;
@@ -51,6 +51,8 @@ export async function wireRelay(target: URL, link?: Link): Promise<Relay> {
     const upstream = createConnection({ host: target.hostname, port: Number(target.port) });
     let current: WireRequest | null = null;
     let toClient = Promise.resolve();
+    // A new connection costs a round trip on the link before its first request goes out.
+    let toServer: Promise<unknown> = link ? sleep(link.latencyMs) : Promise.resolve();
     client.on('data', (chunk: Buffer) => {
       const text = chunk.toString('latin1');
       const match = REQUEST_LINE.exec(text);
@@ -59,7 +61,7 @@ export async function wireRelay(target: URL, link?: Link): Promise<Relay> {
         requests.push(current);
         accept ||= /\r\naccept-encoding: *([^\r\n]*)/i.exec(text)?.[1] ?? '';
       }
-      upstream.write(chunk);
+      toServer = toServer.then(() => upstream.destroyed || upstream.write(chunk));
     });
     upstream.on('data', (chunk: Buffer) => {
       const owner = current;

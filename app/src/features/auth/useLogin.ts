@@ -10,13 +10,16 @@ export type { LoginOutcome } from './logIn.ts';
 
 const loadSteps = () => import('./logIn.ts');
 
+/** What the login service answers when its call fails; shown as the service gives it. */
+const CONNECTION_ERROR = 'Connection Error';
+
 /** The login's outcome; a chunk that cannot be fetched is a connection failure like any other. */
 async function loginOutcome(email: string, password: string): Promise<LoginOutcome> {
   let steps: Awaited<ReturnType<typeof loadSteps>>;
   try {
     steps = await loadSteps();
   } catch {
-    return { kind: 'refused', message: 'Connection Error' };
+    return { kind: 'refused', message: CONNECTION_ERROR };
   }
   return steps.logIn(email, password);
 }
