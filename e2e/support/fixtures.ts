@@ -72,8 +72,18 @@ export const test = base.extend<{ logLines: string[]; secrets: Secrets; policyVi
 
 export { expect };
 
+/**
+ * Waits until no page or dialog is still coming in or going out. A page on its way out is
+ * gone for role queries at once but keeps its fields (labels, placeholders) until its
+ * exit ends, and its timers run until it is removed.
+ */
+export async function settled(page: Page) {
+  await expect(page.locator('.nav-entering, .nav-leaving')).toHaveCount(0);
+}
+
 export async function logIn(page: Page, who: { email: string; password: string }, secrets?: Secrets) {
   secrets?.values.add(who.password);
+  await settled(page);
   await page.getByPlaceholder('Enter email').fill(who.email);
   await page.getByPlaceholder('Enter password').fill(who.password);
   await page.getByRole('button', { name: 'Log in' }).click();

@@ -33,3 +33,23 @@ test('a screen whose code cannot be fetched offers a retry instead of a blank ap
   await expect(page.getByRole('alert')).toHaveCount(0);
   await expect(page.getByRole('heading', { name: 'Add funds QELO' })).toBeVisible();
 });
+
+test('a page on its way out is hidden from assistive technology while it leaves', async ({ page, secrets }) => {
+  await openToLogin(page);
+  await logIn(page, DEMO, secrets);
+  await page.getByRole('button', { name: 'Notifications' }).click();
+  await expect(page.getByRole('heading', { name: 'Notifications' })).toBeVisible();
+  await expect(page.locator('.nav-page.nav-entering')).toHaveCount(0);
+
+  // Frozen timers keep the leaving page drawn: it is still in the page, but not in the tree.
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.locator('.nav-page.nav-leaving')).toHaveCount(1);
+  await expect(page.getByRole('heading', { name: 'Notifications' })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Back' })).toHaveCount(0);
+
+  await page.clock.resume();
+  await expect(page.locator('.nav-page.nav-leaving')).toHaveCount(0);
+  await page.getByRole('button', { name: 'Scan Qr' }).click();
+  await expect(page.getByRole('button', { name: 'Back' })).toHaveCount(1);
+});

@@ -1,4 +1,4 @@
-import { expect, openSealed, openToLogin, requestMap, test } from '../support/fixtures.ts';
+import { expect, openSealed, openToLogin, requestMap, settled, test } from '../support/fixtures.ts';
 
 const COUNTRIES = '**/member/register/getcountry.php';
 const REGISTER = '**/member/register/register.php';
@@ -44,6 +44,7 @@ test('a new member signs up, logs in and sees an empty, unverified Home', async 
   // Back on the login screen that opened the sign-up: one of it, its fields named by their labels.
   await expect(page.getByRole('heading', { name: 'Sign up' })).toHaveCount(0);
   await expect(page.getByRole('heading', { name: 'Log in' })).toHaveCount(1);
+  await settled(page);
   expect(await page.locator('#login-email, #login-password').count()).toBe(2);
   const loginEmail = page.getByLabel('Email address');
   await expect(loginEmail).toHaveValue('');

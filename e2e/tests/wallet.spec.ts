@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { decodeKey, seal } from '@velquor/envelope';
-import { admin, DEMO, expect, FRIEND, logIn, openAssetsTile, openSealed, openToLogin, plainRequest, requestMap, sealedAnswer, shareReceipt, snack, test } from '../support/fixtures.ts';
+import { admin, DEMO, expect, FRIEND, logIn, openAssetsTile, openSealed, openToLogin, plainRequest, requestMap, sealedAnswer, settled, shareReceipt, snack, test } from '../support/fixtures.ts';
 import { newMember } from '../support/members.ts';
 
 const WITHDRAW = '**/member/withdrawal/withdrawal_request2.php';
@@ -379,6 +379,7 @@ test('deposit: two overlapping checks that both report show one receipt; the che
   await expect(page.getByRole('heading', { name: 'Add funds QELO' })).toBeVisible();
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(page.getByRole('heading', { name: 'Add funds QELO' })).toHaveCount(0);
+  await settled(page);
   await page.clock.fastForward(6_000);
   await page.evaluate(() => 0);
   expect(checks).toBe(before);

@@ -3,6 +3,7 @@
 import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 import { failed, IDLE, type Outcome } from './Feedback.tsx';
+import { refreshLists } from './refresh.ts';
 
 export function useAction(refresh: readonly (readonly unknown[])[]) {
   const queries = useQueryClient();
@@ -12,7 +13,7 @@ export function useAction(refresh: readonly (readonly unknown[])[]) {
     onMutate: () => setOutcome(IDLE),
     onSuccess: (message) => setOutcome({ kind: 'done', message }),
     onError: (error) => setOutcome(failed(error)),
-    onSettled: () => Promise.all(refresh.map((queryKey) => queries.invalidateQueries({ queryKey }))),
+    onSettled: () => refreshLists(queries, refresh),
   });
   return { run: mutation.mutate, busy: mutation.isPending, outcome, setOutcome };
 }

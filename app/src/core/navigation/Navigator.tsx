@@ -160,6 +160,8 @@ interface LayerModel {
   z: number;
   state: 'entering' | 'shown' | 'leaving' | 'under';
   hidden: boolean;
+  /** A page beneath another page: drawn while the one above comes in, never announced. */
+  covered: boolean;
   interactive: boolean;
 }
 
@@ -184,6 +186,7 @@ function layout(entries: readonly StackEntry[], leaving: readonly LeavingEntry[]
       z: i * 2 + 2,
       state: entry.id === enteringId ? 'entering' : 'shown',
       hidden,
+      covered: i < topPage,
       interactive: i === entries.length - 1,
     };
   });
@@ -193,6 +196,7 @@ function layout(entries: readonly StackEntry[], leaving: readonly LeavingEntry[]
       z: l.mode === 'animate' ? l.slot * 2 + 3 : l.slot * 2 + 1,
       state: l.mode === 'animate' ? 'leaving' : 'under',
       hidden: false,
+      covered: false,
       interactive: false,
     });
   }
@@ -216,10 +220,13 @@ function Layer({ layer, stack }: { layer: LayerModel; stack: PageStack }) {
     .filter(Boolean)
     .join(' ');
   const style = { zIndex: layer.z, '--nav-duration': `${duration}ms` } as CSSProperties;
+  // Only the top page (and what is drawn over it) is announced: an entry on its way out, or
+  // drawn beneath a page coming in, is gone for assistive technology.
+  const hidden = layer.hidden || layer.covered || state === 'leaving' || state === 'under' || undefined;
 
   if (entry.kind === 'page') {
     return (
-      <div className={className} style={style} inert={!layer.interactive} aria-hidden={layer.hidden || undefined} data-entry={entry.id}>
+      <div className={className} style={style} inert={!layer.interactive} aria-hidden={hidden} data-entry={entry.id}>
         {page}
       </div>
     );
@@ -230,7 +237,7 @@ function Layer({ layer, stack }: { layer: LayerModel; stack: PageStack }) {
     if (entry.dismissible && layer.interactive) close(undefined);
   };
   return (
-    <div className={className} style={style} inert={!layer.interactive} data-entry={entry.id}>
+    <div className={className} style={style} inert={!layer.interactive} aria-hidden={hidden} data-entry={entry.id}>
       <div className="nav-barrier" onClick={onBarrier} aria-hidden="true" />
       <OverlayBox className={entry.kind === 'dialog' ? 'nav-dialog-box' : 'nav-sheet-box'} label={entry.label}>
         {entry.render?.(close)}
