@@ -1,10 +1,10 @@
 // The screens that are loaded on demand, one chunk each, so the first download
 // carries no more than the splash screen. Features open them by name through
 // core/screenRegistry.ts and never import this file; main.tsx imports it first.
-// Once the first screen is shown and the browser idle, the others are fetched ahead,
-// Home first, so a tap never waits for a screen's code.
+// Once the first screen is drawn and the browser idle, Home's code is fetched ahead, and
+// once it has settled the others', so a tap never waits for a screen's code.
 import { preloadScreen, registerScreens, type ScreenName } from './core/screenRegistry.ts';
-import { afterFirstScreen } from './core/startup/firstScreen.ts';
+import { afterFirstScreen, afterFirstScreenSettled, whenIdle } from './core/startup/firstScreen.ts';
 import { lazyScreen } from './core/ui/lazyScreen.tsx';
 
 registerScreens({
@@ -30,11 +30,16 @@ registerScreens({
 });
 
 
-const AHEAD: ScreenName[] = ['MainLayout', 'LoginScreen', 'SignUpScreen', 'ProfileMenuScreen', 'NotificationScreen', 'DepositScreen', 'WithdrawScreen', 'MyQrScreen', 'ScanQr', 'TransferScanningScreen', 'TransferToOtherScreen', 'FundHistoryScreen', 'DepositHistoryScreen', 'TransferHistoryScreen', 'WithdrawHistoryScreen', 'MyProfileScreen', 'AadharVerificationScreen', 'PanVerificationScreen', 'SupportTicketScreen'];
+const AHEAD: ScreenName[] = ['LoginScreen', 'SignUpScreen', 'ProfileMenuScreen', 'NotificationScreen', 'DepositScreen', 'WithdrawScreen', 'MyQrScreen', 'ScanQr', 'TransferScanningScreen', 'TransferToOtherScreen', 'FundHistoryScreen', 'DepositHistoryScreen', 'TransferHistoryScreen', 'WithdrawHistoryScreen', 'MyProfileScreen', 'AadharVerificationScreen', 'PanVerificationScreen', 'SupportTicketScreen'];
 
-afterFirstScreen(() => {
-  // One after another: the screens' code never competes with what the member asks for.
-  void (async () => {
-    for (const name of AHEAD) await preloadScreen(name).catch(() => {});
-  })();
-});
+/** One screen per idle moment: their code never competes with what the member is doing. */
+function preloadFrom(index: number): void {
+  const name = AHEAD[index];
+  if (name === undefined) return;
+  void preloadScreen(name)
+    .catch(() => {})
+    .then(() => whenIdle(() => preloadFrom(index + 1)));
+}
+
+afterFirstScreen(() => void preloadScreen('MainLayout').catch(() => {}));
+afterFirstScreenSettled(() => preloadFrom(0));

@@ -1,6 +1,8 @@
-// Work that would slow the first screen down waits for it: once the screen after the splash
-// (login or Home) is on screen and the browser is idle, the service worker is registered
-// (its precache for offline starts) and the code of the other screens is fetched ahead.
+// Work that would slow the first screen down waits for it. Once the screen after the splash
+// (login or Home) is drawn and the browser idle, the code of its next steps is fetched
+// (`afterFirstScreen`); a few seconds later, when a member who logs in at once is already
+// on Home, the rest follows (`afterFirstScreenSettled`): the other screens' code and the
+// service worker's registration with its precache for offline starts.
 import { useEffect } from 'react';
 
 let markShown!: () => void;
@@ -14,7 +16,7 @@ export function useFirstScreenShown(): void {
 /** Longest wait for an idle moment: a busy page still gets the work done. */
 const IDLE_TIMEOUT_MS = 3_000;
 
-function whenIdle(task: () => void): void {
+export function whenIdle(task: () => void): void {
   if (typeof requestIdleCallback === 'function') requestIdleCallback(() => task(), { timeout: IDLE_TIMEOUT_MS });
   else setTimeout(task, 0);
 }
@@ -30,4 +32,12 @@ const drawn = shown
 /** Runs `task` once the first screen is drawn and the browser has an idle moment. */
 export function afterFirstScreen(task: () => void): void {
   void drawn.then(() => whenIdle(task));
+}
+
+/** How long after the first screen the bulk of the background fetches waits. */
+export const SETTLE_MS = 5_000;
+
+/** Runs `task` in an idle moment at least SETTLE_MS after the first screen was drawn. */
+export function afterFirstScreenSettled(task: () => void): void {
+  void drawn.then(() => setTimeout(() => whenIdle(task), SETTLE_MS));
 }

@@ -29,7 +29,7 @@ export function LoginScreen() {
     },
     [navigator, isShown],
   );
-  const { busy: isLoading, submit } = useLogin(_afterLogin);
+  const { busy: isLoading, submit, prepare } = useLogin(_afterLogin);
 
   const onSubmit = (event: FormEvent) => {
     event.preventDefault();
@@ -67,7 +67,7 @@ export function LoginScreen() {
 
         <h1 className="login-title">{t('Log in')}</h1>
 
-        <form className="login-form" onSubmit={onSubmit} noValidate>
+        <form className="login-form" onSubmit={onSubmit} onFocus={prepare} noValidate>
           <label className="login-label" htmlFor="login-email">
             {t('Email address')}
           </label>

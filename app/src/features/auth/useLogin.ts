@@ -1,6 +1,6 @@
 // The login button behind the in-flight guard. The login steps and the API client they use
 // arrive in a chunk of their own: the login screen is drawn without them, they are fetched
-// once it is idle, and a tap before that waits for them.
+// once it is idle or a field takes focus, whichever comes first; a tap before waits for them.
 import { useCallback, useEffect } from 'react';
 import { afterFirstScreen } from '../../core/startup/firstScreen.ts';
 import { useInFlight } from '../../core/state/useInFlight.ts';
@@ -24,10 +24,15 @@ async function loginOutcome(email: string, password: string): Promise<LoginOutco
   return steps.logIn(email, password);
 }
 
-/** `submit` runs one login at a time (taps before the redraw are ignored) and hands its outcome to `onOutcome`. */
-export function useLogin(onOutcome: (outcome: LoginOutcome) => void): { busy: boolean; submit: (email: string, password: string) => Promise<void> } {
+const prepare = () => void loadSteps().catch(() => {});
+
+/**
+ * `submit` runs one login at a time (taps before the redraw are ignored) and hands its outcome
+ * to `onOutcome`; `prepare` fetches the login's code ahead (a field took focus).
+ */
+export function useLogin(onOutcome: (outcome: LoginOutcome) => void): { busy: boolean; submit: (email: string, password: string) => Promise<void>; prepare: () => void } {
   const { busy, run } = useInFlight();
-  useEffect(() => afterFirstScreen(() => void loadSteps().catch(() => {})), []);
+  useEffect(() => afterFirstScreen(prepare), []);
   const submit = useCallback((email: string, password: string) => run(async () => onOutcome(await loginOutcome(email, password))), [run, onOutcome]);
-  return { busy, submit };
+  return { busy, submit, prepare };
 }
