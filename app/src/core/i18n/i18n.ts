@@ -63,7 +63,7 @@ export function localeTag(chosen: Language = currentLanguage()): string {
   return chosen === 'hi' ? 'hi-IN' : 'en-US';
 }
 
-function use(chosen: Language): void {
+function switchTo(chosen: Language): void {
   language = chosen;
   if (typeof document !== 'undefined') document.documentElement.lang = localeTag(chosen);
   for (const listener of [...listeners]) listener();
@@ -74,7 +74,7 @@ export async function loadLanguage(): Promise<void> {
   if (stored() !== 'hi') return;
   try {
     await loadHindi();
-    use('hi');
+    switchTo('hi');
   } catch (error) {
     // Without its texts (a failed fetch) the app starts in English rather than not at all.
     debugLog('Hindi texts unavailable: ' + String(error));
@@ -99,7 +99,7 @@ export async function setLanguage(chosen: Language): Promise<boolean> {
   } catch {
     // a store that refuses keeps the choice for this run only
   }
-  use(chosen);
+  switchTo(chosen);
   return true;
 }
 
