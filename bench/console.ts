@@ -7,18 +7,20 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startServer } from '../server/src/server.ts';
 import { addStaff, finishEnrolment, startEnrolment } from '../server/src/staff/accounts.ts';
-import { COMMAND_LINE } from '../server/src/staff/audit.ts';
+import { commandLineActor } from '../server/src/staff/audit.ts';
 import { secretBox } from '../server/src/staff/secret-box.ts';
 import { MEMBER_PAGE_SQL } from '../server/src/staff/members.ts';
 import { QUEUED_PAGE_SQL } from '../server/src/staff/payouts.ts';
 import { COOKIE, openStaffSession } from '../server/src/staff/sessions.ts';
 import { TICKET_PAGE_SQL } from '../server/src/staff/support.ts';
 import { currentCode } from '../server/src/staff/totp.ts';
-import { row } from './report.ts';
+import { median, row, spread } from './report.ts';
 
 const ROWS = 100_000;
 const ROUNDS = 40;
 const LIMIT = 25;
+/** A page may take at most this many times the bare SQL of that page. */
+const GOAL = 3;
 
 export async function benchConsole(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'velquor-bench-console-'));
@@ -58,7 +60,7 @@ export async function benchConsole(): Promise<void> {
     // A staff member with every role, enrolled through the domain functions, and a session.
     const email = 'ops.lead@staff.test';
     const cookie = await db.transaction(async (tx) => {
-      const { token } = await addStaff(tx, COMMAND_LINE, email, ['compliance', 'support', 'payouts', 'admin']);
+      const { token } = await addStaff(tx, commandLineActor('bench'), email, ['compliance', 'support', 'payouts', 'admin']);
       const box = secretBox(undefined, dataDir);
       const { totpUri } = await startEnrolment(tx, box, token);
       const secret = new URL(totpUri).searchParams.get('secret')!;
@@ -103,13 +105,14 @@ export async function benchConsole(): Promise<void> {
         times[i]!.sql.push(await timed(sql));
       }
     }
-    const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
     row(
-      `Console pages with ${ROWS.toLocaleString('en')} members, tickets and withdrawals (median of ${ROUNDS}, ms: route / bare SQL)`,
-      cases.map(([label], i) => {
-        const route = median(times[i]!.route);
-        const sql = median(times[i]!.sql);
-        return [label, `${route.toFixed(2)} / ${sql.toFixed(2)}`, `${(route / sql).toFixed(1)}x`];
+      `Console pages with ${ROWS.toLocaleString('en')} members, tickets and withdrawals (${ROUNDS} rounds, each route then its bare SQL; ms min / median / max; goal: route median <= ${GOAL}x the SQL's)`,
+      cases.flatMap(([label], i) => {
+        const ratio = median(times[i]!.route) / median(times[i]!.sql);
+        return [
+          [label, spread(times[i]!.route, (ms) => ms.toFixed(2)), `${ratio.toFixed(1)}x, ${ratio <= GOAL ? 'within' : 'over'} the goal`],
+          ['  its bare SQL', spread(times[i]!.sql, (ms) => ms.toFixed(2))],
+        ] as [string, string, string?][];
       }),
     );
   } finally {

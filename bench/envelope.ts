@@ -6,8 +6,9 @@ import { spawnSync } from 'node:child_process';
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
 import { decodeKey, generateKeySetting, open, seal } from '@velquor/envelope';
-import { openNative, sealNative, sealNativeInSlices } from '@velquor/envelope/node';
-import { row, spread } from './report.ts';
+import { openNative, sealNative } from '@velquor/envelope/node';
+import { sealedInBatches } from '../server/src/http/member-routes.ts';
+import { load, row, spread } from './report.ts';
 
 const SIZES = { '1 KiB': 1024, '20 MiB': 20 * 1024 * 1024 } as const;
 const PROCESSES = 5;
@@ -30,10 +31,18 @@ function rate(fn: () => void, ms: number): number {
 
 const SLICED_SIZE = 20 * 1024 * 1024;
 const SLICED_ROUNDS = 12;
+/** About the text the server writes between two pauses of a long ledger (250 entries). */
+const PIECE = 28 * 1024;
+
+/** The text in pieces of PIECE characters, as a long answer comes out of its writer. */
+async function* piecesOf(text: string): AsyncGenerator<string> {
+  for (let start = 0; start < text.length; start += PIECE) yield text.slice(start, start + PIECE);
+}
 
 /**
- * The seal the server uses for long answers (in slices, pausing between them) against the
- * one-shot seal of the same text, rounds alternating; gives each round's ratio of speeds.
+ * The seal the server uses for long answers (batch by batch as the text is written,
+ * pausing between batches) against the one-shot seal of the same text, rounds
+ * alternating; gives each round's ratio of speeds.
  */
 async function slicedAgainstOneShot(): Promise<number[]> {
   const key = decodeKey(generateKeySetting());
@@ -44,9 +53,10 @@ async function slicedAgainstOneShot(): Promise<number[]> {
     const one = sealNative(plain, key);
     const oneMs = performance.now() - start;
     start = performance.now();
-    const sliced = await sealNativeInSlices(plain, key);
+    let slicedLength = 0;
+    for await (const chunk of sealedInBatches('', piecesOf(plain), key)) slicedLength += chunk.length;
     const slicedMs = performance.now() - start;
-    if (sliced.length !== one.length) throw new Error('the sliced seal differs in length');
+    if (slicedLength !== one.length) throw new Error('the sliced seal differs in length');
     if (round >= 0) ratios.push(oneMs / slicedMs);
   }
   return ratios;
@@ -108,8 +118,8 @@ export async function benchEnvelope(): Promise<void> {
     if (child.status !== 0) throw new Error(`sliced seal measurement failed: ${child.stderr}`);
     sliced.push(...(JSON.parse(child.stdout) as number[]));
   }
-  row(`sealing a 20 MiB answer in slices (the server's path) against the one-shot seal (${PROCESSES} processes × ${SLICED_ROUNDS} alternating rounds)`, [
-    ['ratio sliced/one-shot speed', spread(sliced, (v) => v.toFixed(2)), 'min / median / max; goal ≥ 0.85'],
+  row(`sealing a 20 MiB answer as it is written (the server's path) against the one-shot seal (${PROCESSES} processes × ${SLICED_ROUNDS} alternating rounds)`, [
+    ['ratio sliced/one-shot speed', spread(sliced, (v) => v.toFixed(2)), `min / median / max; goal ≥ 0.85; ${load()}`],
   ]);
   for (const label of Object.keys(SIZES)) {
     const pick = (k: Kind) => median(runs.map((r) => r[label]![k]));
@@ -119,7 +129,7 @@ export async function benchEnvelope(): Promise<void> {
       ['portable cipher', `${pick('portable').toFixed(1)} ops/s`],
       ['hand-written node:crypto', `${pick('handWritten').toFixed(1)} ops/s`, 'the same envelope, no checks'],
       ['bare AES-256-CBC, same bytes', `${pick('bare').toFixed(1)} ops/s`],
-      ['ratio server/hand-written', ratio('native', 'handWritten'), 'goal ≥ 0.80'],
+      ['ratio server/hand-written', ratio('native', 'handWritten'), `goal ≥ 0.80; ${load()}`],
       ['ratio server/bare AES', ratio('native', 'bare')],
       ['ratio portable/hand-written', ratio('portable', 'handWritten')],
       ['ratio portable/bare AES', ratio('portable', 'bare')],

@@ -1,14 +1,14 @@
 // The ledger of a member with 100,000 entries, through the real server and HTTP path:
-// the server's time to answer (to the first byte), the network (the rest of the body),
-// and the app's work in the browser (from the last byte to the first drawn row), apart;
-// the server time against the bare SQL that reads the same rows; and 20 probes (a
-// 100-entry request each) spread over the 100,000-entry one, the worst of them against
-// the same request alone.
+// the server's time to its first byte and to its last (a long answer is sent as it is
+// written), and the app's work in the browser (from the last byte to the first drawn
+// row), apart; the server time against the bare SQL that reads the same rows in one
+// query, the two taken in turn round by round; and 20 probes (a 100-entry request each)
+// spread over the 100,000-entry one, the worst of them against the same request alone.
 // Then the page's heap after one and after seven visits to the large ledger: a page
 // that keeps nothing of a closed screen holds the same after both.
 // BENCH_DATABASE_URL runs it on PostgreSQL (a database of its own: it adds members).
 import { decodeKey, generateKeySetting, open, seal } from '@velquor/envelope';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -21,7 +21,8 @@ import { createMember } from '../server/src/members.ts';
 import { ledgerBetween } from '../server/src/repositories/ledger.ts';
 import { findChromium } from '../e2e/support/chromium.ts';
 import { buildApp, startBackEnd } from '../e2e/support/stack.ts';
-import { median, row, spread } from './report.ts';
+import { openDatabase } from '../server/src/db/open.ts';
+import { load, median, row, spread } from './report.ts';
 import { openBenchDatabase } from './server.ts';
 
 const BIG = 100_000;
@@ -128,18 +129,25 @@ export async function benchHistory(): Promise<void> {
   const engine = databaseUrl ? 'postgres' : 'pglite';
   buildApp(appDir, keySetting);
 
-  // The ledgers and the bare SQL, before the server opens the data dir.
-  const db = await openBenchDatabase(dataDir, databaseUrl);
-  const big = await ledgerMember(db, 'Big Ledger', BIG);
-  const small = await ledgerMember(db, 'Small Ledger', SMALL);
-  const bareMs: number[] = [];
-  for (let round = 0; round <= ROUNDS; round++) {
+  // The ledgers, written before the server opens the data dir.
+  const seeding = await openBenchDatabase(dataDir, databaseUrl);
+  const big = await ledgerMember(seeding, 'Big Ledger', BIG);
+  const small = await ledgerMember(seeding, 'Small Ledger', SMALL);
+  // The bare SQL runs beside the server, round by round. An embedded data dir has one
+  // owner, so on PGlite it reads a copy of the server's, on a thread as the server does.
+  let db: Database = seeding;
+  if (!databaseUrl) {
+    await seeding.close();
+    cpSync(join(dataDir, 'db'), join(root, 'bare', 'db'), { recursive: true });
+    db = await openDatabase({ dataDir: join(root, 'bare') });
+  }
+  const bareSql = async () => {
     const start = performance.now();
     const rows = await ledgerBetween(db, big.id, ZONE, '', '');
     if (rows.length !== BIG) throw new Error(`read ${rows.length} rows`);
-    if (round > 0) bareMs.push(performance.now() - start);
-  }
-  await db.close();
+    return performance.now() - start;
+  };
+  const bareMs: number[] = [];
 
   const { url, child } = await startBackEnd({ DATA_DIR: dataDir, ENVELOPE_KEY: keySetting, APP_DIR: appDir, SERVICE_TZ: ZONE, DATABASE_URL: databaseUrl ?? '' });
   const browser = await chromium.launch({ executablePath: findChromium() });
@@ -149,8 +157,10 @@ export async function benchHistory(): Promise<void> {
     const bigRuns: { firstByteMs: number; totalMs: number }[] = [];
     const aloneMs: number[] = [];
     const worstRatios: number[] = [];
+    const worstAloneRatios: number[] = [];
     let bytes = 0;
     for (let round = 0; round <= ROUNDS; round++) {
+      const bare = await bareSql();
       const answer = await ledger(big.token);
       const opened = open(answer.text, key);
       if (opened.kind !== 'plain' || !opened.text.includes(`Bench entry ${BIG}`)) throw new Error('the ledger answer is not whole');
@@ -170,9 +180,11 @@ export async function benchHistory(): Promise<void> {
       }
       await running;
       if (round === 0) continue;
+      bareMs.push(bare);
       bigRuns.push(answer);
       aloneMs.push(median(alone));
       worstRatios.push(Math.max(...during) / median(alone));
+      worstAloneRatios.push(Math.max(...alone) / median(alone));
     }
 
     // The app's work on the same real answer, in the browser.
@@ -193,28 +205,34 @@ export async function benchHistory(): Promise<void> {
     const afterSeven = await heapAfterGc(page);
 
     const server = median(bigRuns.map((r) => r.firstByteMs));
-    const network = median(bigRuns.map((r) => r.totalMs - r.firstByteMs));
+    const lastByte = median(bigRuns.map((r) => r.totalMs));
+    const network = lastByte - server;
     const bare = median(bareMs);
     const alone = median(aloneMs);
-    row(`ledger of ${BIG.toLocaleString('en')} entries on ${engine}, real server and HTTP (median of ${ROUNDS})`, [
+    row(`ledger of ${BIG.toLocaleString('en')} entries on ${engine}, real server and HTTP (median of ${ROUNDS}, bare SQL and server interleaved)`, [
       ['bare SQL reading the rows', `${bare.toFixed(0)} ms`],
       ['server time (to first byte)', `${server.toFixed(0)} ms`, `${(bytes / 1024 / 1024).toFixed(1)} MB answer`],
-      ['network (rest of the body)', `${network.toFixed(0)} ms`],
+      ['server to last byte', `${lastByte.toFixed(0)} ms`],
+      ['rest of the body', `${network.toFixed(0)} ms`, 'written, sealed and sent as it goes'],
       ['app\'s work (answer to first row)', `${median(openings.map((o) => o.afterAnswerMs)).toFixed(0)} ms`, `${Math.max(...openings.map((o) => o.rows))} row elements`],
       ['tap to first row in the app', `${median(openings.map((o) => o.ms)).toFixed(0)} ms`],
       ['server time, min / median / max', spread(bigRuns.map((r) => r.firstByteMs), (v) => `${v.toFixed(0)} ms`)],
+      ['to last byte, min / median / max', spread(bigRuns.map((r) => r.totalMs), (v) => `${v.toFixed(0)} ms`)],
       ['bare SQL, min / median / max', spread(bareMs, (v) => `${v.toFixed(0)} ms`)],
-      ['ratio server/bare SQL', (server / bare).toFixed(2), 'goal ≤ 2'],
+      ['ratio server/bare SQL', spread(bigRuns.map((r, i) => r.firstByteMs / bareMs[i]!), (v) => v.toFixed(2)), `min / median / max of the rounds; goal ≤ 2; ${load()}`],
+      ['ratio last byte/bare SQL', spread(bigRuns.map((r, i) => r.totalMs / bareMs[i]!), (v) => v.toFixed(2)), `min / median / max of the rounds; ${load()}`],
       [`${SMALL} entries alone`, `${alone.toFixed(1)} ms`, `median of ${PROBES} per round`],
-      [`worst of ${PROBES} probes during the large one / alone`, spread(worstRatios, (v) => v.toFixed(2)), 'min / median / max over the rounds; goal ≤ 3'],
+      [`worst of ${PROBES} probes during the large one / alone`, spread(worstRatios, (v) => v.toFixed(2)), `min / median / max over the rounds; goal ≤ 3; ${load()}`],
+      [`worst of the ${PROBES} alone / their median`, spread(worstAloneRatios, (v) => v.toFixed(2)), 'the same figure with nothing else running: the machine\'s own spread'],
     ]);
     row(`page heap after visits to the ${BIG.toLocaleString('en')}-entry ledger (after a full collection)`, [
       ['after one visit', mb(afterOne)],
       ['after seven visits', mb(afterSeven)],
-      ['growth', mb(afterSeven - afterOne), 'goal: a few MB at most'],
+      ['growth', mb(afterSeven - afterOne), `goal: a few MB at most; ${load()}`],
     ]);
   } finally {
     await browser.close();
+    await db.close();
     const exited = new Promise((resolve) => child.once('exit', resolve));
     child.kill('SIGTERM');
     await exited;

@@ -1,11 +1,13 @@
 // Home after login against the real back end (no scripted answer): the time from pressing
 // "Log in" to the first drawn transaction, beside the login request's own round trip, and
-// the app's own time between the login answer and the dashboard call. Median of several
-// fresh pages; the demo member's dashboard is what the server answers.
+// where the time between goes: the app's own time to the dashboard call, the dashboard's
+// round trip, its drawing. Several fresh pages; the demo member's dashboard is what the
+// server answers.
 import { chromium, type Page } from 'playwright-core';
 import { findChromium } from '../e2e/support/chromium.ts';
 import { startStack } from '../e2e/support/stack.ts';
-import { row } from './report.ts';
+import { cpus, loadavg } from 'node:os';
+import { row, spread } from './report.ts';
 
 const LINES = '[aria-label="Transactions"] li';
 /** Log in to the first transaction drawn, as a multiple of the login round trip. */
@@ -32,17 +34,17 @@ async function clickToDrawn(page: Page, button: string, selector: string): Promi
   return marks.drawn - marks.tap;
 }
 
-const SAMPLES = 5;
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+const SAMPLES = 9;
 
 export async function benchHome(): Promise<void> {
+  const startLoad = loadavg()[0]!;
   const stack = await startStack();
   const browser = await chromium.launch({ executablePath: findChromium() });
   try {
-    const homeMs: number[] = [];
-    const loginMs: number[] = [];
-    const gapMs: number[] = [];
-    const dashboardMs: number[] = [];
+    // Each sample is one fresh page's log-in: its tap to the first transaction drawn and,
+    // from the same page, the login request's round trip, so both sides of the ratio come
+    // from the same moment of the machine.
+    const samples: { home: number; login: number; gap: number; dashboard: number; drawn: number }[] = [];
     let lines = 0;
     for (let sample = 0; sample <= SAMPLES; sample++) {
       const page = await browser.newPage({ viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true });
@@ -57,26 +59,27 @@ export async function benchHome(): Promise<void> {
         const [login, dashboard] = ['/member/login/login.php', '/member/mainpages/getdashboard.php'].map(
           (path) => performance.getEntriesByType('resource').find((e) => e.name.endsWith(path)) as PerformanceResourceTiming | undefined,
         );
+        const marks = (window as unknown as { benchMarks: { tap: number; drawn: number } }).benchMarks;
         return {
           login: login ? login.responseEnd - login.startTime : NaN,
           gap: login && dashboard ? dashboard.startTime - login.responseEnd : NaN,
           dashboard: dashboard ? dashboard.responseEnd - dashboard.startTime : NaN,
+          drawn: dashboard ? marks.drawn - dashboard.responseEnd : NaN,
         };
       });
       await page.close();
       if (sample === 0) continue; // the first sample fills the browser's caches
-      homeMs.push(ms);
-      loginMs.push(timing.login);
-      gapMs.push(timing.gap);
-      dashboardMs.push(timing.dashboard);
+      samples.push({ home: ms, ...timing });
     }
-    const [home, login] = [median(homeMs), median(loginMs)];
-    row(`Home after login against the real back end (median of ${SAMPLES} fresh pages)`, [
-      ['login round trip alone', `${login.toFixed(0)} ms`, 'the request, from resource timing'],
-      ['Log in to first transaction', `${home.toFixed(0)} ms`, `${lines} transaction lines drawn`],
-      ['login answer to dashboard', `${median(gapMs).toFixed(0)} ms`, "the app's own: token stored, Home opened"],
-      ['dashboard round trip', `${median(dashboardMs).toFixed(0)} ms`, 'the request, from resource timing'],
-      ['ratio home/login round trip', (home / login).toFixed(2), `goal <= ${GOAL_RATIO}`],
+    const ms = (pick: (s: (typeof samples)[number]) => number) => spread(samples.map(pick), (v) => `${v.toFixed(0)}`);
+    row(`Home after login against the real back end (${SAMPLES} fresh pages, ms min / median / max)`, [
+      ['login round trip', ms((s) => s.login), 'the request, from resource timing'],
+      ['Log in to first transaction', ms((s) => s.home), `${lines} transaction lines drawn`],
+      ['login answer to dashboard', ms((s) => s.gap), "the app's own: token stored, Home opened"],
+      ['dashboard round trip', ms((s) => s.dashboard), 'the request, from resource timing'],
+      ['dashboard answer to drawn', ms((s) => s.drawn), 'opened, read and drawn'],
+      ['ratio home/login', spread(samples.map((s) => s.home / s.login), (v) => v.toFixed(2)), `per page; goal <= ${GOAL_RATIO} (median)`],
+      ['load average (1 min)', `${startLoad.toFixed(2)} -> ${loadavg()[0]!.toFixed(2)}`, `${cpus().length} cores`],
     ]);
   } finally {
     await browser.close();

@@ -42,3 +42,8 @@ export const median = (values: readonly number[]) => [...values].sort((a, b) => 
 export function loadLine(): string {
   return `load average ${loadavg().map((v) => v.toFixed(2)).join(', ')} on ${cpus().length} CPUs`;
 }
+
+/** The one-minute load average, for the note beside a figure. */
+export function load(): string {
+  return `load ${loadavg()[0]!.toFixed(2)}`;
+}

@@ -38,10 +38,13 @@ test('a payouts officer marks a UPI withdrawal paid and refunds a bank one', asy
   expect(csv.headers()['content-type']).toMatch(/^text\/csv/);
   expect(await csv.text()).toContain(`UPI,Nisha Pillai,,,nisha@okbank,150.00,INR,${upi},`);
 
+  // A reason typed in the bank row stays with it when the paid row leaves the list and the rows move up.
+  await bankRow.getByLabel(`Refund reason for ${bank}`).fill('Beneficiary account closed');
   await upiRow.getByLabel(`Payout reference for ${upi}`).fill('UPI612345678901');
   await upiRow.getByRole('button', { name: 'Mark paid' }).click();
   await expect(page.getByText(`${upi} marked paid.`)).toBeVisible();
-  await bankRow.getByLabel(`Refund reason for ${bank}`).fill('Beneficiary account closed');
+  await expect(page.getByRole('row').filter({ hasText: upi })).toHaveCount(0);
+  await expect(bankRow.getByLabel(`Refund reason for ${bank}`)).toHaveValue('Beneficiary account closed');
   await bankRow.getByRole('button', { name: 'Refund' }).click();
   await expect(page.getByText(`${bank} refunded to ${member.email}.`)).toBeVisible();
   await expect(page.getByRole('row').filter({ hasText: upi })).toHaveCount(0);

@@ -16,41 +16,60 @@ export function sealNative(plain: string, key: Uint8Array, iv: Uint8Array = rand
   return Buffer.from(inner, 'utf8').toString('base64');
 }
 
-/** Characters of text (and bytes of Base64 input) handled between two pauses of `sealNativeInSlices`. */
-const SLICE = 1 << 20;
-
-const pause = () => new Promise<void>((resolve) => setImmediate(resolve));
-
-/** Base64 of `bytes` in slices of whole 3-byte groups, pausing between them. */
-async function base64InSlices(bytes: Buffer): Promise<string> {
-  const step = SLICE - (SLICE % 3);
-  const parts: string[] = [];
-  for (let start = 0; start < bytes.length; start += step) {
-    if (start > 0) await pause();
-    parts.push(bytes.subarray(start, start + step).toString('base64'));
-  }
-  return parts.join('');
-}
-
 /**
- * `sealNative` for long texts: the same bytes, made in slices with a pause between them,
- * so sealing a large answer does not hold up other requests.
+ * An envelope sealed while its text is still being made: `update` takes the next piece
+ * of text and gives the envelope's next characters, `final` gives the rest. Joined, they
+ * are the bytes `sealNative` makes of the whole text with the same IV, so an answer can
+ * go out as it is written. Both Base64 layers are cut at whole 3-byte groups; what does
+ * not fill one waits for the next piece.
  */
-export async function sealNativeInSlices(plain: string, key: Uint8Array, iv: Uint8Array = randomBytes(IV_LENGTH)): Promise<string> {
-  const cipher = createCipheriv('aes-256-cbc', key, iv);
-  const chunks: Buffer[] = [];
-  for (let start = 0; start < plain.length; ) {
-    let end = Math.min(plain.length, start + SLICE);
-    // Never split a surrogate pair: each half alone would be encoded as U+FFFD.
-    const last = plain.charCodeAt(end - 1);
-    if (end < plain.length && last >= 0xd800 && last <= 0xdbff) end += 1;
-    chunks.push(cipher.update(plain.slice(start, end), 'utf8'));
-    start = end;
-    await pause();
+export class EnvelopeSealer {
+  private readonly cipher;
+  private readonly ivText: string;
+  /** Ciphertext bytes not yet in a whole 3-byte group. */
+  private cipherRest: Buffer = Buffer.alloc(0);
+  /** Characters of the inner layer not yet in a whole 3-character group. */
+  private innerRest = '';
+  /** A high surrogate that ended the last piece: encoded alone it would become U+FFFD. */
+  private highSurrogate = '';
+
+  constructor(key: Uint8Array, iv: Uint8Array = randomBytes(IV_LENGTH)) {
+    this.cipher = createCipheriv('aes-256-cbc', key, iv);
+    this.ivText = Buffer.from(iv.buffer, iv.byteOffset, iv.byteLength).toString('base64');
   }
-  chunks.push(cipher.final());
-  const inner = (await base64InSlices(Buffer.concat(chunks))) + '::' + Buffer.from(iv.buffer, iv.byteOffset, iv.byteLength).toString('base64');
-  return base64InSlices(Buffer.from(inner, 'latin1'));
+
+  update(piece: string): string {
+    let text = this.highSurrogate + piece;
+    this.highSurrogate = '';
+    const last = text.charCodeAt(text.length - 1);
+    if (last >= 0xd800 && last <= 0xdbff) {
+      this.highSurrogate = text.slice(-1);
+      text = text.slice(0, -1);
+    }
+    return this.outer(this.inner(this.cipher.update(text, 'utf8')));
+  }
+
+  final(): string {
+    const tail = this.highSurrogate === '' ? this.cipher.final() : Buffer.concat([this.cipher.update(this.highSurrogate, 'utf8'), this.cipher.final()]);
+    const inner = Buffer.concat([this.cipherRest, tail]).toString('base64') + '::' + this.ivText;
+    return Buffer.from(this.innerRest + inner, 'latin1').toString('base64');
+  }
+
+  /** The inner layer's characters for whole 3-byte groups of ciphertext. */
+  private inner(bytes: Buffer): string {
+    const all = this.cipherRest.length === 0 ? bytes : Buffer.concat([this.cipherRest, bytes]);
+    const whole = all.length - (all.length % 3);
+    this.cipherRest = Buffer.from(all.subarray(whole));
+    return all.subarray(0, whole).toString('base64');
+  }
+
+  /** The envelope's characters for whole 3-character groups of the inner layer. */
+  private outer(inner: string): string {
+    const all = this.innerRest + inner;
+    const whole = all.length - (all.length % 3);
+    this.innerRest = all.slice(whole);
+    return Buffer.from(all.slice(0, whole), 'latin1').toString('base64');
+  }
 }
 
 /** What `openNative` found; a real envelope also gives its IV and ciphertext (to recognise a repeat). */

@@ -10,7 +10,7 @@ import {
   openAsync,
   seal,
 } from '../src/index.ts';
-import { openNative, sealNative, sealNativeInSlices } from '../src/node.ts';
+import { EnvelopeSealer, openNative, sealNative } from '../src/node.ts';
 import { decodeBase64Portable, encodeBase64Portable } from '../src/base64.ts';
 import fixture from './vectors.json' with { type: 'json' };
 
@@ -27,7 +27,8 @@ describe('interoperates with node:crypto', () => {
   it.each(fixture.vectors)('seals and opens $plain', async ({ plain, iv, envelope }) => {
     expect(seal(plain, key, decodeBase64(iv))).toBe(envelope);
     expect(sealNative(plain, key, decodeBase64(iv))).toBe(envelope);
-    expect(await sealNativeInSlices(plain, key, decodeBase64(iv))).toBe(envelope);
+    const sealer = new EnvelopeSealer(key, decodeBase64(iv));
+    expect(sealer.update(plain) + sealer.final()).toBe(envelope);
     expect(open(envelope, key)).toEqual({ kind: 'plain', text: plain });
     expect(textOf(openNative(envelope, key))).toEqual({ kind: 'plain', text: plain });
     expect(await openAsync(envelope, key)).toEqual({ kind: 'plain', text: plain });
@@ -42,13 +43,25 @@ describe('interoperates with node:crypto', () => {
   });
 });
 
-describe('sealNativeInSlices', () => {
+describe('EnvelopeSealer', () => {
+  /** `text` cut at `cuts` (offsets), sealed piece by piece. */
+  const sealedInPieces = (text: string, cuts: number[], iv: Uint8Array) => {
+    const sealer = new EnvelopeSealer(key, iv);
+    const bounds = [0, ...cuts, text.length];
+    return bounds.slice(1).map((end, i) => sealer.update(text.slice(bounds[i], end))).join('') + sealer.final();
+  };
   it.each([
-    ['ASCII over several slices', 'x'.repeat(3 * 1024 * 1024 + 7)],
-    ['a surrogate pair on a slice boundary', 'a'.repeat((1 << 20) - 1) + '😀' + '₹'.repeat(1000)],
-  ])('writes the bytes of sealNative for %s', async (_name, plain) => {
-    const iv = Buffer.alloc(16, 9);
-    expect(await sealNativeInSlices(plain, key, iv)).toBe(sealNative(plain, key, iv));
+    ['ASCII in pieces of a MiB', 'x'.repeat(3 * 1024 * 1024 + 7), [1 << 20, 2 << 20, 3 << 20]],
+    ['a surrogate pair on a MiB boundary', 'a'.repeat((1 << 20) - 1) + '😀' + '₹'.repeat(1000), [1 << 20]],
+    ['no piece at all', '', []],
+    ['pieces of one and two characters (Base64 groups split every way)', 'abcdefghijklmnopqrstuvwxyz0123456789', [1, 2, 4, 5, 7, 8, 11, 13, 14, 20, 33]],
+    ['empty pieces between full ones', '{"history":[1,2,3]}', [0, 0, 5, 5, 5, 19]],
+    ['a surrogate pair cut between its halves', 'x😀y😀', [2, 5]],
+    ['a piece that is only the high half', '😀', [1]],
+    ['multi-byte text on AES block edges', '₹'.repeat(50) + 'naïve' + '😀'.repeat(20), [15, 16, 17, 31, 32, 33, 48, 90]],
+  ])('gives the bytes of sealNative for %s', (_name, text, cuts) => {
+    const iv = Buffer.alloc(16, 3);
+    expect(sealedInPieces(text, cuts, iv)).toBe(sealNative(text, key, iv));
   });
 });
 

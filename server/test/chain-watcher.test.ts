@@ -5,7 +5,7 @@ import type { Address } from 'viem';
 import { generatePrivateKey, privateKeyToAddress } from 'viem/accounts';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runCommand } from '../src/admin/commands.ts';
-import { createDepositWatcher } from '../src/chain/deposit-watcher.ts';
+import { createDepositWatcher, transferEvents } from '../src/chain/deposit-watcher.ts';
 import { startWatchLoop, type LoopTimer } from '../src/chain/watch-loop.ts';
 import { poolDatabase, type Database } from '../src/db/database.ts';
 import { findMemberByEmail, getMember } from '../src/members.ts';
@@ -41,6 +41,34 @@ function manualTimer() {
     },
   };
 }
+
+describe("reading the node's Transfer logs", () => {
+  const token = '0x' + 'ab'.repeat(20);
+  const word = (tail: string) => '0x' + tail.padStart(64, '0');
+  const transfer = {
+    address: token.toUpperCase().replace('0X', '0x'),
+    topics: ['0xddf252ad1be2c89b69c2b068fc378daa952ba7f163c4a11628f55a4df523b3ef', word('11'.repeat(20)), word('22'.repeat(20))],
+    data: word('de0b6b3a7640000'),
+    transactionHash: word('ff'),
+    logIndex: '0x3',
+    blockNumber: '0x10',
+  };
+  it('reads a Transfer of the token, whatever the case of its address', () => {
+    expect(transferEvents([transfer], token)).toEqual([
+      { from: '0x' + '11'.repeat(20), to: '0x' + '22'.repeat(20), value: 10n ** 18n, transactionHash: word('ff'), logIndex: 3, blockNumber: 16n },
+    ]);
+  });
+  it.each([
+    ['another contract', { address: '0x' + 'cd'.repeat(20) }],
+    ['another event', { topics: [word('1'), ...transfer.topics.slice(1)] }],
+    ["a token id's Transfer (four topics)", { topics: [...transfer.topics, word('7')] }],
+    ['a value that is not one word', { data: '0x01' }],
+    ['a log the node marks removed', { removed: true }],
+    ['no log index', { logIndex: undefined }],
+  ])('leaves out %s', (_what, change) => {
+    expect(transferEvents([{ ...transfer, ...change }], token)).toEqual([]);
+  });
+});
 
 describe.each(ENGINES)('deposits from the chain on %s', (engine) => {
   let chain: TestChain;
@@ -211,6 +239,17 @@ describe.each(ENGINES)('deposits from the chain on %s', (engine) => {
       for (const [i, m] of members.entries()) {
         expect((await deposits(m.id)).map((d) => d.inr_paise)).toEqual([String((i + 1) * 9000), '900']);
       }
+
+      // A watcher whose last range another one has since passed goes on from where the cursor stands.
+      const [ahead, behind] = [watcher(server.db), watcher(other)];
+      await Promise.all([ahead.poll(), behind.poll()]);
+      await sendQelo(chain, [{ to: members[0]!.address, units: QELO }]);
+      await mineBlocks(chain.url, 2);
+      expect(await ahead.poll()).toMatchObject({ booked: 1 });
+      await sendQelo(chain, [{ to: members[1]!.address, units: QELO }]);
+      await mineBlocks(chain.url, 2);
+      expect(await behind.poll()).toMatchObject({ booked: 1 });
+      expect((await deposits(members[1]!.id)).map((d) => d.inr_paise)).toEqual(['18000', '900', '9000']);
     } finally {
       if (other !== server.db) await other.close();
     }

@@ -198,7 +198,7 @@ describe.each(ENGINES)('identity documents on %s', (engine) => {
     await expect(staff('kyc-approve', me.email, 'passport')).rejects.toThrow(/"aadhar", also spelt "aadhaar", or "pan"/);
     // Either spelling names the Aadhaar card.
     expect(await staff('kyc-approve', me.email, 'aadhaar')).toMatch(/Aadhaar card approved/);
-    await expect(staff('kyc-approve', me.email, 'aadhar')).rejects.toThrow(/Approved, not Pending/);
+    await expect(staff('kyc-approve', me.email, 'aadhar')).rejects.toThrow(/already decided: it is Approved/);
     expect((await card()).data).toMatchObject({ status: 403 });
     expect(await staff('kyc-reject', me.member_code, 'pan', 'Photo', 'is', 'blurred')).toMatch(/PAN card rejected \(Photo is blurred\)/);
     expect(await status(me.token)).toEqual({ kycstatus: { pancard_status: 'Rejected', aadhard_status: 'Approved' } });
@@ -217,8 +217,8 @@ describe.each(ENGINES)('identity documents on %s', (engine) => {
 
     expect((await panUpload(me.token, 'RKMPS4321Q')).data.status).toBe(200);
     await staff('kyc-approve', me.email, 'pan');
-    const audit = await server.db.query<{ command: string; outcome: string }>("SELECT command, outcome FROM admin_audit WHERE command LIKE 'kyc-%' ORDER BY id");
-    expect(audit.filter((a) => a.outcome === 'ok').map((a) => a.command)).toEqual(expect.arrayContaining(['kyc-approve', 'kyc-reject', 'kyc-reset']));
+    const audit = await server.db.query<{ action: string }>("SELECT action FROM staff_audit WHERE member_id = $1 AND actor LIKE 'command line (%' ORDER BY at, id", [me.id]);
+    expect(audit.map((a) => a.action)).toEqual(['kyc-approve', 'kyc-reject', 'kyc-reset', 'kyc-approve']);
 
     const [first, second] = await Promise.all([card(), card()]);
     const issued = (first.data.response as { card: Record<string, string> }).card;

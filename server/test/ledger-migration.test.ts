@@ -10,6 +10,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runCommand } from '../src/admin/commands.ts';
 import { checkLedger, ledgerDifferences } from '../src/ledger-check.ts';
+import { auditPage } from '../src/staff/overview.ts';
 import type { Settings } from '../src/settings.ts';
 import { startServer, type RunningServer } from '../src/server.ts';
 import { createPostgresDatabase, ENGINES, type Engine } from './support/harness.ts';
@@ -99,11 +100,25 @@ describe.each(ENGINES)('a single-entry database carried over on %s', (engine: En
 
   it('goes on from there: a queued withdrawal settles out of flight, a transfer moves, and it still checks out', async () => {
     const [queued] = await server.db.query<{ payment_id: string }>("SELECT payment_id FROM withdrawals WHERE status = 'queued' ORDER BY id LIMIT 1");
-    await runCommand(server.db, 'withdrawal-success', [queued!.payment_id], 'direct', settings);
+    await runCommand(server.db, 'withdrawal-success', [queued!.payment_id, 'UPI417300998812'], 'direct', settings);
     const sent = JSON.parse(await call('/member/wallet/wallet_transfer.php', { token: EXPECTED.tokens['demo@velquor.app'], regcode: 'ravi@fixture.test', amount: 10 }));
     expect(sent.data).toMatchObject({ status: 200, result: 'Transfer successful' });
     const report = await checkLedger(server.db);
     expect(ledgerDifferences(report)).toEqual([]);
     expect(report.systemAccounts.find((a) => a.account === 'payouts-in-flight')!.balancePaise).toBe(1_500n);
+  });
+
+  it('shows the command line\'s earlier admin_audit rows in the console\'s audit log, with the member each named', async () => {
+    const page = await auditPage(server.db, { cursor: null, limit: 100 }, 'Asia/Kolkata');
+    const copied = page.rows.filter((r) => r.subject?.startsWith('admin_audit:'));
+    expect(copied.map((r) => [r.action, r.memberEmail, (r.after as { args: string[] }).args[0]])).toEqual([
+      ['set-balance', 'friend@velquor.app', 'friend@velquor.app'],
+      ['withdrawal-fail', null, expect.stringMatching(/^VQP/)],
+      ['withdrawal-success', null, expect.stringMatching(/^VQP/)],
+      ['deposit', 'asha@fixture.test', 'asha@fixture.test'],
+      ['deposit', 'ravi@fixture.test', 'ravi@fixture.test'],
+      ['set-balance', 'asha@fixture.test', 'asha@fixture.test'],
+    ]);
+    expect(copied.every((r) => r.actor === 'command line' && r.at.startsWith('2026-12-20T18:41:26'))).toBe(true);
   });
 });

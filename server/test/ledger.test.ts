@@ -43,7 +43,7 @@ describe.each(ENGINES)('the journal on %s', (engine) => {
     expect((await withdraw('alice@okbank', '10')).data.status).toBe(200); // stays queued
     const queued = await server.db.query<{ id: string; payment_id: string; upi_id: string }>(
       'SELECT id, payment_id, upi_id FROM withdrawals WHERE member_id = $1 ORDER BY id', [alice.id]);
-    await runCommand(server.db, 'withdrawal-success', [queued[0]!.payment_id], 'direct', server.settings);
+    await runCommand(server.db, 'withdrawal-success', [queued[0]!.payment_id, 'UPI417300998812'], 'direct', server.settings);
     await runCommand(server.db, 'withdrawal-fail', [queued[1]!.payment_id], 'direct', server.settings);
     await runCommand(server.db, 'set-balance', [bob.email, '12.5'], 'direct', server.settings);
 

@@ -15,6 +15,10 @@ describe('wire texts of amounts and times', () => {
 
   it.each([
     [0, '1970-01-01 00:00:00'],
+    // In this order: the same day again, the next day, then back before the first.
+    [86_399, '1970-01-01 23:59:59'],
+    [86_400, '1970-01-02 00:00:00'],
+    [-1, '1969-12-31 23:59:59'],
     [1_767_225_599, '2025-12-31 23:59:59'],
     [951_782_400, '2000-02-29 00:00:00'],
   ])('writes wall-clock second %i as %s', (seconds, text) => {

@@ -128,10 +128,8 @@ describe.each(ENGINES)('notification inbox on %s', (engine) => {
         `notification written to ${members} members`,
       );
       expect((await inbox(server, member))[0]).toMatchObject({ title: 'Diwali', message: 'Offers are live', status: 'fresh' });
-      const [audit] = await server.db.query<{ command: string; args: string[]; outcome: string }>(
-        'SELECT command, args, outcome FROM admin_audit ORDER BY id DESC LIMIT 1',
-      );
-      expect(audit).toEqual({ command: 'notify', args: ['--all', 'Diwali', '--', 'Offers', 'are', 'live'], outcome: 'ok' });
+      const [audit] = await server.db.query<{ action: string; subject: string; after: unknown }>('SELECT action, subject, after FROM staff_audit ORDER BY id DESC LIMIT 1');
+      expect(audit).toEqual({ action: 'broadcast', subject: 'all', after: { title: 'Diwali', count: members } });
     });
 
     it.each([

@@ -39,10 +39,9 @@ describe.each(ENGINES)('repeated envelopes on %s', (engine) => {
     expect(replies[0]!.data).toMatchObject({ status: 200, result: 'Transfer successful' });
     expect(replies.map((r) => r.data)).toEqual([replies[0]!.data, replies[0]!.data, replies[0]!.data]);
     expect(await balancePaise(server.db, bob.id)).toBe(1_000n);
-    // kept sealed: neither the answer nor the request's token can be read from the table
-    const [kept] = await server.db.query<{ answer: Buffer }>('SELECT answer FROM seen_envelopes ORDER BY seen_at DESC LIMIT 1');
-    expect(kept!.answer.toString('latin1')).not.toMatch(/Transfer|successful|\d{4}\.\d\d/);
-    expect(kept!.answer.includes(Buffer.from(alice.token))).toBe(false);
+    // the record keeps the outcome and the transfer it made: no figure, no token
+    const [kept] = await server.db.query('SELECT transfer_outcome, transfer_ref, answer FROM seen_envelopes ORDER BY seen_at DESC LIMIT 1');
+    expect(kept).toEqual({ transfer_outcome: 'done', transfer_ref: String((replies[0]!.data.response as { transfer_id: string }).transfer_id), answer: null });
     // the same transfer sealed afresh is a new request
     expect((await sendTo(TRANSFER, { token: alice.token, regcode: bob.email, amount: 10 })()).data.status).toBe(200);
   });
@@ -84,7 +83,7 @@ describe.each(ENGINES)('repeated envelopes on %s', (engine) => {
     const bob = await makeMember(server, 0n);
     const send = sendTo(TRANSFER, { token: alice.token, regcode: bob.email, amount: 1 });
     expect((await send()).data.status).toBe(200);
-    await server.db.query('UPDATE seen_envelopes SET answer = NULL');
+    await server.db.query('UPDATE seen_envelopes SET answer = NULL, transfer_outcome = NULL, transfer_ref = NULL');
     expect((await send()).data).toMatchObject({ status: 409, result: REPEATED });
     expect(await balancePaise(server.db, bob.id)).toBe(100n);
   });
@@ -115,8 +114,10 @@ describe.each(ENGINES)('repeated envelopes on %s', (engine) => {
       expect(first.result, path).not.toBe(REPEATED);
       // the notification list marks what it delivers: a repeat shows the same list, not the marks
       expect((await send()).data, path).toEqual(first);
-      const [record] = await server.db.query<{ answer: Buffer | null }>('SELECT answer FROM seen_envelopes ORDER BY seen_at DESC, digest LIMIT 1');
-      expect(record!.answer, path).not.toBeNull();
+      const [record] = await server.db.query<{ answer: Buffer | null; transfer_outcome: string | null }>(
+        'SELECT answer, transfer_outcome FROM seen_envelopes ORDER BY seen_at DESC, digest LIMIT 1',
+      );
+      expect(record!.answer ?? record!.transfer_outcome, path).not.toBeNull();
     }
     const read = sendTo(USER_INFO, { token: alice.token });
     expect([(await read()).data.status, (await read()).data.status]).toEqual([200, 200]);

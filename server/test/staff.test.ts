@@ -4,10 +4,11 @@ import { cookieOf, enrolledStaff, signIn, STAFF_PASSWORD, staffApi, type StaffCl
 import { balancePaise, makeMember } from './support/wallet-fixtures.ts';
 import { API, type RouteName } from '../src/staff/api.ts';
 import { addStaff } from '../src/staff/accounts.ts';
-import { COMMAND_LINE } from '../src/staff/audit.ts';
+import { commandLineActor } from '../src/staff/audit.ts';
 import { passwordProblem } from '../src/staff/passwords.ts';
 import { ROLES, type Role } from '../src/staff/roles.ts';
 import { currentCode } from '../src/staff/totp.ts';
+import { COOKIE, openStaffSession } from '../src/staff/sessions.ts';
 import { CSV_HEADER } from '../src/staff/payouts.ts';
 import { queueWithdrawal, UPI, BANK } from '../src/wallet/withdrawals.ts';
 import { findMember } from '../src/members.ts';
@@ -29,6 +30,7 @@ describe('staff passwords', () => {
 
 describe.each(ENGINES)('the back office on %s', (engine) => {
   let server: TestServer;
+  const staffIdOf = async (email: string) => (await server.db.query<{ id: string }>('SELECT id FROM staff WHERE email = $1', [email]))[0]!.id;
   const staff = {} as Record<Role, StaffClient>;
   beforeAll(async () => {
     server = await startTestServer(engine);
@@ -95,25 +97,31 @@ describe.each(ENGINES)('the back office on %s', (engine) => {
 
   it('refuses an expired or used enrolment link', async () => {
     const email = `late.${Date.now()}@velquor.test`;
-    const { token } = await server.db.transaction((tx) => addStaff(tx, COMMAND_LINE, email, ['support']));
+    const { token } = await server.db.transaction((tx) => addStaff(tx, commandLineActor('test'), email, ['support']));
     await server.db.query("UPDATE staff_enrolments SET expires_at = now() - interval '1 second'");
     const reply = await staffApi(server, '/enrol/start', { body: { token } });
     expect(reply.status).toBe(410);
     expect(reply.json.error).toMatch(/expired/);
     const used = `used.${Date.now()}@velquor.test`;
-    const again = await server.db.transaction((tx) => addStaff(tx, COMMAND_LINE, used, ['support']));
+    const again = await server.db.transaction((tx) => addStaff(tx, commandLineActor('test'), used, ['support']));
     const secret = new URL((await staffApi(server, '/enrol/start', { body: { token: again.token } })).json.totpUri as string).searchParams.get('secret')!;
     const body = { token: again.token, password: STAFF_PASSWORD, code: currentCode(secret, used) };
     expect((await staffApi(server, '/enrol/finish', { body })).status).toBe(200);
     expect((await staffApi(server, '/enrol/finish', { body })).status).toBe(410);
   });
 
-  it('ends a session after 30 minutes idle, and one of 12 hours', async () => {
-    for (const column of ['last_used_at', 'created_at']) {
+  it('ends a session after 30 minutes idle, one of 12 hours, and one of a disabled account, on every kind of route', async () => {
+    // A list page checks the session in its own statement; the dashboard on its own first.
+    for (const [change, path] of [['last_used_at', '/tickets'], ['created_at', '/tickets'], ['disabled', '/tickets'], ['last_used_at', '/dashboard'], ['created_at', '/dashboard']]) {
       const client = await enrolledStaff(server, ['support']);
-      const interval = column === 'last_used_at' ? '31 minutes' : '12 hours 1 minute';
-      await server.db.query(`UPDATE staff_sessions s SET ${column} = now() - interval '${interval}' FROM staff a WHERE a.id = s.staff_id AND a.email = $1`, [client.email]);
-      expect((await client.api('/dashboard')).status).toBe(401);
+      expect((await client.api(path!)).status).toBe(200);
+      if (change === 'disabled') await server.db.query('UPDATE staff SET disabled_at = now() WHERE email = $1', [client.email]);
+      else {
+        const interval = change === 'last_used_at' ? '31 minutes' : '12 hours 1 minute';
+        await server.db.query(`UPDATE staff_sessions s SET ${change} = now() - interval '${interval}' FROM staff a WHERE a.id = s.staff_id AND a.email = $1`, [client.email]);
+      }
+      expect((await client.api(path!)).status, `${change} on ${path}`).toBe(401);
+      expect(await server.db.query('SELECT 1 FROM staff_sessions s JOIN staff a ON a.id = s.staff_id WHERE a.email = $1', [client.email]), 'the ended session is removed').toEqual([]);
     }
   });
 
@@ -225,6 +233,20 @@ describe.each(ENGINES)('the back office on %s', (engine) => {
     expect((waiting.json.rows as { id: string }[]).map((r) => r.id)).not.toContain(ticket!.id);
   });
 
+  it('shows a popup image given by address, and refuses an address that is not http(s)', async () => {
+    const member = await makeMember(server, 0n);
+    const popup = async () => (await call(server, '/member/app_popup_image/get_popup_image.php', { token: member.token, request: 'get_popup_image' })).data.response;
+    for (const address of ['javascript:alert(1)', 'https://', `https://cdn.example.in/${'x'.repeat(2000)}.png`]) {
+      expect((await staff.admin.api('/popup/address', { address })).status, address).toBe(400);
+    }
+    expect((await staff.admin.api('/popup/address', { address: 'https://cdn.example.in/diwali.png' })).status).toBe(200);
+    expect(await popup()).toEqual([{ setimage: 'https://cdn.example.in/diwali.png' }]);
+    const [row] = await server.db.query<{ after: unknown }>("SELECT after FROM staff_audit WHERE action = 'popup-set' ORDER BY id DESC LIMIT 1");
+    expect(row!.after).toEqual({ address: 'https://cdn.example.in/diwali.png' });
+    expect((await staff.admin.api('/popup/clear', {})).status).toBe(200);
+    expect(await popup()).toEqual([]);
+  });
+
   it('orders the Home notices as staff move them, and notifies one member or all', async () => {
     const member = await makeMember(server, 0n);
     const slider = async () => {
@@ -250,6 +272,73 @@ describe.each(ENGINES)('the back office on %s', (engine) => {
     const messages = await inbox();
     expect(messages).toContain('Your card is on its way');
     expect(messages).toContain('Diwali offers');
+  });
+
+  it('resets an account: sessions end, the old password and second factors stop working, one new link works once', async () => {
+    const client = await enrolledStaff(server, ['support']);
+    const second = await signIn(server, client);
+    expect(second.status).toBe(200);
+    const reset = await staff.admin.api('/staff/reset', { id: await staffIdOf(client.email) });
+    expect(reset.status).toBe(200);
+    const token = /\/staff\/enrol#([\w-]{43})$/.exec(reset.json.link as string)![1]!;
+    // Both sessions are over, and the password no longer signs in.
+    expect((await client.api('/dashboard')).status).toBe(401);
+    expect((await staffApi(server, '/dashboard', { cookie: cookieOf(second.headers) })).status).toBe(401);
+    expect((await signIn(server, client)).status).toBe(401);
+    const [row] = await server.db.query('SELECT password_hash, totp_secret, enrolled_at FROM staff WHERE email = $1', [client.email]);
+    expect(row).toEqual({ password_hash: null, totp_secret: null, enrolled_at: null });
+    // The new link sets a new authenticator: the old secret's codes do not enrol.
+    const started = await staffApi(server, '/enrol/start', { body: { token } });
+    const secret = new URL(started.json.totpUri as string).searchParams.get('secret')!;
+    expect(secret).not.toBe(client.secret);
+    const password = 'Kingfisher-Lantern-77';
+    expect((await staffApi(server, '/enrol/finish', { body: { token, password, code: currentCode(client.secret, client.email) } })).status).toBe(400);
+    const body = { token, password, code: currentCode(secret, client.email) };
+    expect((await staffApi(server, '/enrol/finish', { body })).status).toBe(200);
+    expect((await staffApi(server, '/enrol/finish', { body })).status).toBe(410);
+    expect((await signIn(server, { email: client.email, secret }, password)).status).toBe(200);
+    const [audit] = await server.db.query<{ actor: string; before: unknown }>("SELECT actor, before FROM staff_audit WHERE action = 'staff-reset' AND subject = $1", [`staff:${await staffIdOf(client.email)}`]);
+    expect(audit).toEqual({ actor: staff.admin.email, before: { enrolled: true, passkeys: 0, sessions: 2 } });
+  });
+
+  it('changes a staff member\'s own password with the current one and a code, ending their other sessions', async () => {
+    const client = await enrolledStaff(server, ['payouts']);
+    // A second session, opened directly so the next code stays unused.
+    const id = await staffIdOf(client.email);
+    const opened = await server.db.transaction((tx) => openStaffSession(tx, id));
+    const other = `${COOKIE}=${opened.token}`;
+    const next = 'Kingfisher-Lantern-78';
+    const code = (offset: number) => currentCode(client.secret, client.email, Date.now() + offset * 30_000);
+    const change = (body: Record<string, string>) => client.api('/password', body);
+    expect((await change({ current: 'Wrong-password-123', code: code(1), next })).status).toBe(400);
+    expect((await change({ current: STAFF_PASSWORD, code: '000000', next })).status).toBe(400);
+    expect((await change({ current: STAFF_PASSWORD, code: code(1), next: 'password1234' })).json.error).toMatch(/common/);
+    expect((await change({ current: STAFF_PASSWORD, code: code(1), next })).status).toBe(200);
+    // The code is used up; the session that asked stays, the other ends.
+    expect((await change({ current: next, code: code(1), next: 'Kingfisher-Lantern-79' })).status).toBe(400);
+    expect((await client.api('/dashboard')).status).toBe(200);
+    expect((await staffApi(server, '/dashboard', { cookie: other })).status).toBe(401);
+    // Only the new password passes the first step of a sign-in.
+    const firstStep = async (password: string) => (await staffApi(server, '/sign-in', { body: { email: client.email, password } })).status;
+    expect(await firstStep(STAFF_PASSWORD)).toBe(401);
+    expect(await firstStep(next)).toBe(200);
+  });
+
+  it('reads the audit log newest first by time, page after page, whatever order the rows were written in', async () => {
+    const member = await makeMember(server, 0n);
+    // Written last, happened first: a row carried over from an older log keeps its time.
+    const times = ['2026-03-01T10:00:00Z', '2026-01-15T10:00:00Z', '2026-02-01T10:00:00Z', '2026-02-01T10:00:00Z'];
+    for (const [i, at] of times.entries()) {
+      await server.db.query("INSERT INTO staff_audit (at, actor, action, member_id, subject) VALUES ($1, 'test', 'order-check', $2, $3)", [at, member.id, `row:${i}`]);
+    }
+    const seen: string[] = [];
+    let cursor: string | null = '';
+    while (cursor !== null) {
+      const reply = await staff.admin.api(`/audit?member=${member.id}&limit=1${cursor ? `&cursor=${cursor}` : ''}`);
+      seen.push(...(reply.json.rows as { subject: string }[]).map((r) => r.subject));
+      cursor = reply.json.next as string | null;
+    }
+    expect(seen).toEqual(['row:0', 'row:3', 'row:2', 'row:1']);
   });
 
   it('pages by key: the pages of a list join up without gaps or repeats', async () => {

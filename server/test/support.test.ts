@@ -149,7 +149,7 @@ describe.each(ENGINES)('support on %s', (engine) => {
     const id = ((await create(alice, '3', 'Transfer failed')).data.response as { r_id: string }).r_id;
     expect((await remark(alice, id, '   ')).data).toMatchObject({ status: 400, result: 'Please write a remark or attach an image.' });
     expect(await staff('ticket-close', id)).toBe(`ticket ${id} closed`);
-    await expect(staff('ticket-close', id)).rejects.toThrow(`ticket ${id} is already closed`);
+    await expect(staff('ticket-close', id)).rejects.toThrow('This ticket is already closed.');
     expect((await remark(alice, id, 'hello?')).data).toMatchObject({ status: 409, result: 'This ticket is closed.' });
     await expect(staff('ticket-reply', id, 'late')).rejects.toThrow('is closed: reopen it first');
     expect(await staff('ticket-reopen', id)).toBe(`ticket ${id} reopened`);
@@ -159,11 +159,13 @@ describe.each(ENGINES)('support on %s', (engine) => {
     await staff('ticket-close', id);
     expect(await staff('tickets', '--open')).not.toContain(`#${id} `);
     expect(await staff('tickets')).toContain(`#${id}  closed`);
-    const audit = await server.db.query<{ outcome: string }>(
-      `SELECT outcome FROM admin_audit WHERE command = 'ticket-close' AND args = $1 ORDER BY id`,
-      [JSON.stringify([id])],
-    );
-    expect(audit.map((a) => a.outcome)).toEqual(['ok', `refused: ticket ${id} is already closed`, 'ok']);
+    // Audited as the console's close and reopen are; the refused second close wrote nothing.
+    const audit = await server.db.query<{ action: string; after: unknown }>('SELECT action, after FROM staff_audit WHERE subject = $1 ORDER BY at, id', [`ticket:${id}`]);
+    expect(audit).toEqual([
+      { action: 'ticket-close', after: { status: 'closed' } },
+      { action: 'ticket-reopen', after: { status: 'open' } },
+      { action: 'ticket-close', after: { status: 'closed' } },
+    ]);
   });
 
   it('staff reply with an image; the conversation shows a link that only works as issued', async () => {

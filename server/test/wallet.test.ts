@@ -177,8 +177,8 @@ describe.each(ENGINES)('wallet on %s', (engine) => {
       const from = '0x' + 'ab'.repeat(20);
       await runCommand(server.db, 'deposit', [alice.email, '12.5', '--from', from], 'direct', server.settings);
       // Booked by hand: the audit row and the deposit both say so.
-      const [audit] = await server.db.query<{ outcome: string }>(`SELECT outcome FROM admin_audit WHERE command = 'deposit' ORDER BY id DESC LIMIT 1`);
-      expect(audit!.outcome).toBe('ok: staff deposit, not seen on a chain');
+      const [audit] = await server.db.query<{ after: { seenOnChain: boolean } }>(`SELECT after FROM staff_audit WHERE action = 'deposit-book' AND member_id = $1`, [alice.id]);
+      expect(audit!.after.seenOnChain).toBe(false);
       const [booked] = await server.db.query<{ source: string }>('SELECT source FROM deposits WHERE member_id = $1', [alice.id]);
       expect(booked!.source).toBe('staff');
       const first = await call(server, CHECK, { token: alice.token, datetime: opened });

@@ -6,6 +6,8 @@ import { call, type Output } from '../api.ts';
 import { DataTable } from '../ui/DataTable.tsx';
 import { when } from '../ui/format.ts';
 import { usePaged } from '../ui/paged.ts';
+import { DateField } from '../ui/DateField.tsx';
+import { parseDay } from '../../../app/src/core/ui/calendar.ts';
 
 type Row = Output<'audit'>['rows'][number];
 
@@ -33,11 +35,12 @@ export function Audit({ isAdmin }: { isAdmin: boolean }) {
             </select>
           </label>
         )}
-        <label>From<input type="date" value={filters.from} onChange={(e) => set({ from: e.target.value })} /></label>
-        <label>To<input type="date" value={filters.to} onChange={(e) => set({ to: e.target.value })} /></label>
+        <DateField label="From" value={filters.from} onChange={(from) => set({ from })} last={parseDay(filters.to) ?? undefined} />
+        <DateField label="To" value={filters.to} onChange={(to) => set({ to })} first={parseDay(filters.from) ?? undefined} />
       </fieldset>
       <DataTable<Row>
         caption="Audit log, newest first"
+        rowId={(row) => row.id}
         view={list.view}
         empty="No actions recorded."
         onNext={list.next}

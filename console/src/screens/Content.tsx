@@ -54,6 +54,13 @@ export function Content() {
         <button className="button" disabled={act.busy}>Upload popup image</button>
         {content.data?.popup && <button type="button" className="button secondary" disabled={act.busy} onClick={() => act.run(async () => { await call('popupClear', {}); return 'Popup image removed.'; })}>Remove popup image</button>}
       </form>
+      <form className="row" aria-label="Popup image by address" onSubmit={(e) => submit(e, async (f) => {
+        await call('popupAddress', { address: String(f.get('address')).trim() });
+        return 'Popup image set to that address: members see it at their next app start.';
+      })}>
+        <label className="grow">Or the image&apos;s address (https://…)<input name="address" type="url" required maxLength={2000} placeholder="https://cdn.example.in/offer.png" /></label>
+        <button className="button" disabled={act.busy}>Show image from address</button>
+      </form>
       <h2>Notify members</h2>
       <form className="stack" onSubmit={(e) => submit(e, async (f) => {
         const to = String(f.get('to')).trim();

@@ -48,6 +48,7 @@ export function KycQueue() {
       <Feedback outcome={act.outcome} />
       <DataTable<Doc>
         caption="Identity documents waiting for review, oldest first"
+        rowId={(row) => row.id}
         view={list.view}
         empty="No documents are waiting for review."
         onNext={list.next}

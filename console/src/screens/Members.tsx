@@ -82,6 +82,7 @@ function Details({ id, roles }: { id: string; roles: readonly Role[] }) {
       <h3>Ledger</h3>
       <DataTable<Entry>
         caption="Ledger, newest first"
+          rowId={(row) => row.id}
         view={ledger.view}
         empty="No movements yet."
         onNext={ledger.next}
@@ -119,6 +120,7 @@ export function Members({ path, roles }: { path: string; roles: readonly Role[] 
       <div className={open ? 'split' : undefined}>
         <DataTable<MemberRow>
           caption="Members, newest first"
+          rowId={(row) => row.id}
           view={list.view}
           empty="No member matches."
           onNext={list.next}

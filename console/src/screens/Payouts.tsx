@@ -59,6 +59,7 @@ export function Payouts() {
       <Feedback outcome={act.outcome} />
       <DataTable<Payout>
         caption="Queued withdrawals, oldest first"
+        rowId={(row) => row.paymentId}
         view={list.view}
         empty="No payouts are queued."
         onNext={list.next}

@@ -1,5 +1,5 @@
 // Staff accounts (admin): who has which roles, new accounts with their enrolment link,
-// role changes and disabling.
+// role changes, disabling, and resetting an account for a new enrolment.
 import { useQuery } from '@tanstack/react-query';
 import { useState, type FormEvent } from 'react';
 import { ROLES, type Role } from '../../../server/src/staff/roles.ts';
@@ -10,6 +10,7 @@ import { useAction } from '../ui/useAction.ts';
 export function StaffAccounts() {
   const staff = useQuery({ queryKey: ['staffList'], queryFn: () => call('staffList', {}) });
   const [link, setLink] = useState<string | null>(null);
+  const [resetting, setResetting] = useState<{ id: string; email: string } | null>(null);
   const act = useAction([['staffList']]);
   const add = (event: FormEvent<HTMLFormElement>) => {
     event.preventDefault();
@@ -21,6 +22,13 @@ export function StaffAccounts() {
       return 'Account added. Hand over the enrolment link below; it works once, for 24 hours.';
     });
   };
+  const reset = (account: { id: string; email: string }) =>
+    act.run(async () => {
+      const answer = await call('staffReset', { id: account.id });
+      setResetting(null);
+      setLink(answer.link);
+      return `${account.email} was reset: signed out everywhere, password and second factors cleared. Hand over the new enrolment link below; it works once, for 24 hours.`;
+    });
   const toggle = (id: string, roles: Role[], role: Role) => {
     const next = roles.includes(role) ? roles.filter((r) => r !== role) : [...roles, role];
     if (next.length === 0) return act.setOutcome({ kind: 'failed', message: 'An account keeps at least one role.' });
@@ -31,6 +39,15 @@ export function StaffAccounts() {
       <h1 tabIndex={-1}>Staff</h1>
       <Feedback outcome={act.outcome} />
       {link && <p className="link-box">Enrolment link: <code>{link}</code></p>}
+      {resetting && (
+        <div className="panel" role="group" aria-label={`Reset ${resetting.email}`}>
+          <p>Reset <strong>{resetting.email}</strong>? Their sessions end, their password, authenticator and passkeys are cleared, and they enrol again with a new link.</p>
+          <div className="row">
+            <button type="button" className="button danger" disabled={act.busy} onClick={() => reset(resetting)}>Reset account</button>
+            <button type="button" className="button secondary" disabled={act.busy} onClick={() => setResetting(null)}>Cancel</button>
+          </div>
+        </div>
+      )}
       <form className="row" onSubmit={add} aria-label="Add a staff account">
         <label>E-mail<input name="email" type="email" required maxLength={254} /></label>
         <fieldset className="roles">
@@ -62,6 +79,9 @@ export function StaffAccounts() {
                   <td>
                     <button type="button" className="button secondary" disabled={act.busy} onClick={() => act.run(async () => { await call('staffDisable', { id: s.id, disabled: !s.disabled }); return s.disabled ? 'Account enabled.' : 'Account disabled; its sessions ended.'; })}>
                       {s.disabled ? 'Enable' : 'Disable'}
+                    </button>{' '}
+                    <button type="button" className="button secondary" disabled={act.busy} aria-label={`Reset ${s.email}`} onClick={() => setResetting({ id: s.id, email: s.email })}>
+                      Reset
                     </button>
                   </td>
                 </tr>

@@ -9,6 +9,8 @@ import { Feedback } from '../ui/Feedback.tsx';
 import { useAction } from '../ui/useAction.ts';
 import { usePaged } from '../ui/paged.ts';
 import { PictureButton, PictureViewer } from '../ui/PictureViewer.tsx';
+import { DateField } from '../ui/DateField.tsx';
+import { parseDay } from '../../../app/src/core/ui/calendar.ts';
 
 type TicketRow = Output<'tickets'>['rows'][number];
 
@@ -107,13 +109,14 @@ export function Support({ path }: { path: string }) {
             <option value="closed">Closed</option>
           </select>
         </label>
-        <label>From<input type="date" value={filters.from} onChange={(e) => set({ from: e.target.value })} /></label>
-        <label>To<input type="date" value={filters.to} onChange={(e) => set({ to: e.target.value })} /></label>
+        <DateField label="From" value={filters.from} onChange={(from) => set({ from })} last={parseDay(filters.to) ?? undefined} />
+        <DateField label="To" value={filters.to} onChange={(to) => set({ to })} first={parseDay(filters.from) ?? undefined} />
         <label className="check"><input type="checkbox" checked={filters.waiting} onChange={(e) => set({ waiting: e.target.checked })} /> Waiting for staff</label>
       </fieldset>
       <div className={open ? 'split' : undefined}>
         <DataTable<TicketRow>
           caption="Support tickets, newest first"
+        rowId={(row) => row.id}
           view={list.view}
           empty="No tickets match."
           onNext={list.next}

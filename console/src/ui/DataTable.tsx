@@ -12,13 +12,19 @@ interface Props<T> {
   onPrevious: () => void;
   /** Marks a row as chosen (its conversation or details are open). */
   selected?: (row: T) => boolean;
+  /**
+   * The row's own key: what a row holds (a reference being typed) stays with its record
+   * when the page reloads and rows move, rather than with its position.
+   */
+  rowId: (row: T) => string;
 }
 
-export function DataTable<T>({ caption, view, columns, empty, onNext, onPrevious, selected }: Props<T>) {
+export function DataTable<T>({ caption, view, columns, empty, onNext, onPrevious, selected, rowId }: Props<T>) {
   const table = useReactTable({
     data: view.kind === 'rows' ? view.rows : [],
     columns,
     getCoreRowModel: getCoreRowModel(),
+    getRowId: (row) => rowId(row),
     manualPagination: true,
   });
   if (view.kind === 'loading') return <p role="status">Loading…</p>;

@@ -1,21 +1,25 @@
-// Staff commands. Each is one row of the table: later ones (deposits, KYC review,
-// tickets, notices) are added here and work through the running server and directly.
-import type { Database, Queryable } from '../db/database.ts';
-import { setBalance } from '../ledger.ts';
+// Staff commands. Each is one row of the table, and works through the running server and
+// directly on the database. Those that change something call the back office's domain
+// functions (server/src/staff/), the same as the console's routes, which audit them.
+import { userInfo } from 'node:os';
+import type { Database } from '../db/database.ts';
 import { checkLedger, formatLedgerReport, ledgerDifferences } from '../ledger-check.ts';
 import { ANNOUNCEMENT_COMMANDS } from './announcements.ts';
 import { allMembers, findMember } from '../members.ts';
 import { visible } from '../request/characters.ts';
 import { formatPaise, parseRupees } from '../money.ts';
-import { KYC_COMMANDS } from '../kyc/admin-commands.ts';
-import { SUPPORT_COMMANDS } from '../support/admin-commands.ts';
+import { KYC_COMMANDS } from './kyc-commands.ts';
+import { SUPPORT_COMMANDS } from './support-commands.ts';
 import { notifyCommand } from './notify-command.ts';
-import { WALLET_COMMANDS } from '../wallet/admin-commands.ts';
+import { WALLET_COMMANDS } from './wallet-commands.ts';
+import { setMemberBalance } from '../staff/members.ts';
 import { STAFF_COMMANDS } from '../staff/commands.ts';
 
 import { CommandError, type AdminCommand } from './command.ts';
 import type { Settings } from '../settings.ts';
 import { DomainError } from '../domain-error.ts';
+import { commandLineActor } from '../staff/audit.ts';
+import { StaffError } from '../staff/errors.ts';
 
 export { CommandError, type AdminCommand };
 
@@ -42,17 +46,18 @@ const members: AdminCommand = {
 
 const setBalanceCommand: AdminCommand = {
   name: 'set-balance',
-  usage: 'set-balance <email-or-code> <amount>',
-  summary: "set a member's balance in INR (written to the ledger as an adjustment)",
-  async run(tx, args) {
-    const [who, amountText] = args;
-    if (args.length !== 2 || !who || !amountText) throw new CommandError(`usage: ${this.usage}`);
+  usage: 'set-balance <email-or-code> <amount> [reason...]',
+  summary: "set a member's balance in INR, as a ledger adjustment by the difference (the reason defaults to \"set-balance command\")",
+  async run(tx, args, { actor }) {
+    const [who, amountText, ...words] = args;
+    if (!who || !amountText) throw new CommandError(`usage: ${this.usage}`);
     const target = parseRupees(amountText);
     if (target === null) throw new CommandError(`"${amountText}" is not an amount: give rupees such as 2500 or 99.50`);
     const member = await findMember(tx, who);
     if (!member) throw new CommandError(`no member with e-mail or code "${who}"`);
-    const { before, after } = await setBalance(tx, member.id, target, { details: 'Balance set by staff', reason: 'set-balance command' });
-    return `${member.member_code} ${visible(member.email)}: balance ${formatPaise(before)} -> ${formatPaise(after)}`;
+    const set = await setMemberBalance(tx, actor, member.id, target, words.join(' ').trim() || 'set-balance command');
+    const label = `${member.member_code} ${visible(member.email)}`;
+    return set ? `${label}: balance ${set.before} -> ${set.after}` : `${label}: balance is already ${formatPaise(target)}`;
   },
 };
 
@@ -77,33 +82,22 @@ export function helpText(): string {
 
 export type Via = 'server' | 'direct';
 
-/** Runs a command and writes its audit row, whether it succeeds or is refused. */
-export async function runCommand(db: Database, name: string, args: readonly string[], via: Via, settings: Settings): Promise<string> {
+/**
+ * Runs a command in one transaction. What it changes is audited by the domain function
+ * it calls (staff_audit, with the command line as actor); a refusal changes nothing and
+ * is printed, as the console shows its refusals.
+ */
+export async function runCommand(db: Database, name: string, args: readonly string[], via: Via, settings: Settings, login = userInfo().username): Promise<string> {
   const command = COMMANDS.find((c) => c.name === name);
-  const audit = (tx: Queryable, outcome: string) =>
-    tx.query('INSERT INTO admin_audit (command, args, via, outcome) VALUES ($1, $2, $3, $4)', [
-      name,
-      JSON.stringify(args),
-      via,
-      outcome,
-    ]);
-  try {
-    if (!command) throw new CommandError(`unknown command "${name}"\n${helpText()}`);
-    return await db.transaction(async (tx) => {
-      let output: string;
-      try {
-        output = await command.run(tx, args, { settings });
-      } catch (error) {
-        // A rule of the domain said no: the command's refusal, with the rule's text.
-        if (error instanceof DomainError) throw new CommandError(error.message);
-        throw error;
-      }
-      await audit(tx, command.auditOutcome ?? 'ok');
-      return output;
-    });
-  } catch (error) {
-    const message = error instanceof CommandError ? error.message.split('\n')[0]! : 'failed';
-    await audit(db, `refused: ${message}`.slice(0, 500));
-    throw error;
-  }
+  if (!command) throw new CommandError(`unknown command "${name}"\n${helpText()}`);
+  const actor = commandLineActor(login, via);
+  return db.transaction(async (tx) => {
+    try {
+      return await command.run(tx, args, { settings, actor });
+    } catch (error) {
+      // A rule of the domain or the back office said no: the command's refusal, with the rule's text.
+      if (error instanceof DomainError || error instanceof StaffError) throw new CommandError(error.message);
+      throw error;
+    }
+  });
 }

@@ -32,12 +32,13 @@ export function registerAdminEndpoint(app: FastifyInstance, db: Database, secret
     } catch {
       body = null;
     }
-    const { command, args } = (body ?? {}) as { command?: unknown; args?: unknown };
+    const { command, args, login } = (body ?? {}) as { command?: unknown; args?: unknown; login?: unknown };
     if (typeof command !== 'string' || !Array.isArray(args) || !args.every((a) => typeof a === 'string')) {
       return reply.code(400).send({ ok: false, error: 'expected {"command": text, "args": [text, ...]}' });
     }
     try {
-      return { ok: true, output: await runCommand(db, command, args, 'server', settings) };
+      // The login of whoever ran the command, for its audit rows (checked by the actor's name rule).
+      return { ok: true, output: await runCommand(db, command, args, 'server', settings, typeof login === 'string' ? login : '') };
     } catch (error) {
       if (error instanceof CommandError) return reply.code(400).send({ ok: false, error: error.message });
       throw error;

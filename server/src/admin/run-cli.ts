@@ -2,6 +2,7 @@
 // server running on DATA_DIR the command goes to its loopback admin endpoint (PGlite
 // allows one process per data dir); otherwise the database is opened here.
 import { existsSync, readFileSync } from 'node:fs';
+import { userInfo } from 'node:os';
 import { join } from 'node:path';
 import { isAlive, openDatabase } from '../db/open.ts';
 import { SECRET_FILE, SERVER_FILE, type ServerFile } from '../runtime-files.ts';
@@ -29,7 +30,7 @@ async function viaServer(server: ServerFile, dataDir: string, command: string, a
     response = await fetch(server.adminUrl + ADMIN_PATH, {
       method: 'POST',
       headers: { 'content-type': 'application/json', [SECRET_HEADER]: secret },
-      body: JSON.stringify({ command, args }),
+      body: JSON.stringify({ command, args, login: userInfo().username }),
     });
   } catch {
     throw new CliError(`the server (pid ${server.pid}) at ${server.adminUrl} does not answer; try again or stop it`);

@@ -27,5 +27,9 @@ export function startChainWatcher(db: Database, settings: Settings, log: (line: 
   if (!settings.chain) return async () => {};
   const watcher = createDepositWatcher(db, settings.chain, (settings.wallet ?? DEFAULT_WALLET_SETTINGS).qeloRatePaise, log);
   log(`Deposit watcher: Qelo ${settings.chain.tokenAddress} on ${new URL(settings.chain.rpcUrl).host}, ${settings.chain.confirmations} confirmations`);
-  return startWatchLoop(watcher, settings.chain.pollMs, log);
+  const stop = startWatchLoop(watcher, settings.chain.pollMs, log);
+  return async () => {
+    await stop();
+    watcher.close();
+  };
 }

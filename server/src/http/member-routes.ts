@@ -3,14 +3,16 @@
 // its own status inside. A request that cannot be opened and read as a JSON map gets
 // one and the same answer whatever step failed, so its answers tell nothing about why
 // (a different answer for bad padding would let a captured envelope be decrypted).
-import { openNative, sealNative, sealNativeInSlices } from '@velquor/envelope/node';
+import { EnvelopeSealer, openNative, sealNative } from '@velquor/envelope/node';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { Readable } from 'node:stream';
+import { setImmediate as pause } from 'node:timers/promises';
 import { DEFAULT_SESSION_LIFETIMES, sessionMember } from '../auth/sessions.ts';
 import { DatabaseUnavailableError, type Database, type Queryable } from '../db/database.ts';
 import { OPERATIONS } from '../operations/index.ts';
 import { refusalOf, type Answer, type MemberContext, type Operation, type RequestContext } from '../operations/operation.ts';
 import { claimEnvelopeSql, envelopeDigest, keepAnswer, keptAnswer, REPEATED } from '../request/replay.ts';
-import { jsonInSlices } from '../request/slices.ts';
+import { jsonPieces } from '../request/slices.ts';
 import { SESSION_LAPSED, SESSION_MISSING } from '../request/refusal.ts';
 import type { Settings } from '../settings.ts';
 import type { MemberRow } from '../members.ts';
@@ -44,13 +46,66 @@ function answer(status: number, result: string, response: unknown = null): Answe
   return { status, result, message: result, response };
 }
 
-/** Text longer than this is written and sealed in slices, so a long answer lets other requests in. */
+/** An answer whose text grows past this goes out as it is written, sealed piece by piece. */
 const LONG_ANSWER = 256 * 1024;
+/** Text sealed and written at a time on a long answer, with a pause for other requests between. */
+const BATCH = 64 * 1024;
 
+/**
+ * Seals `body` and sends it. A short answer (nearly all) is sealed whole and sent with
+ * its length. A long one (a large ledger) is sent while it is still being written: its
+ * text is sealed batch by batch (the same bytes as sealing it whole) and sent chunked,
+ * pausing between batches, so its pages are read, written and sealed with other requests
+ * running in between and it is never whole in memory. Until LONG_ANSWER of text is
+ * written nothing is sent, so a failure that early still throws here (the caller answers
+ * it); a failure after that breaks off the connection, which the app reads as a failed one.
+ */
 export async function sendSealed(reply: FastifyReply, key: Uint8Array, body: Answer, httpStatus = 200) {
-  const text = await jsonInSlices({ data: body });
-  const sealed = text.length > LONG_ANSWER ? await sealNativeInSlices(text, key) : sealNative(text, key);
-  return reply.code(httpStatus).type('application/json').send(sealed);
+  const pieces = jsonPieces({ data: body });
+  let head = '';
+  let next = await pieces.next();
+  while (!next.done && head.length <= LONG_ANSWER) {
+    head += next.value;
+    next = await pieces.next();
+  }
+  reply.code(httpStatus).type('application/json');
+  if (next.done) return reply.send(sealNative(head, key));
+  const stream = Readable.from(sealedInBatches(head + next.value, pieces, key), { objectMode: false });
+  stream.once('error', (error) => logFailure(reply.request, error));
+  return reply.send(stream);
+}
+
+/** The envelope of `head` followed by `pieces`, in the bytes to send, batch by batch. */
+export async function* sealedInBatches(head: string, pieces: AsyncIterator<string>, key: Uint8Array): AsyncGenerator<Buffer> {
+  const sealer = new EnvelopeSealer(key);
+  let batch = head;
+  try {
+    for (;;) {
+      const next = await pieces.next();
+      if (!next.done) batch += next.value;
+      if (batch.length >= BATCH || next.done) {
+        yield Buffer.from(sealer.update(batch), 'latin1');
+        batch = '';
+      }
+      if (next.done) break;
+      await pause();
+    }
+    yield Buffer.from(sealer.final(), 'latin1');
+  } finally {
+    // A connection closed mid-answer stops the reading behind it too.
+    await pieces.return?.(undefined);
+  }
+}
+
+/** The answer to a request whose operation failed with `error` (logged when it is a fault). */
+function failureAnswer(request: FastifyRequest, error: unknown): Answer {
+  const refusal = refusalOf(error);
+  if (refusal) return answer(refusal.status, refusal.result);
+  if (isOutOfSpace(error)) return answer(507, OUT_OF_SPACE);
+  logFailure(request, error);
+  // Nothing was kept unless its COMMIT went through, and then a repeat gets the kept answer.
+  if (error instanceof DatabaseUnavailableError) return answer(503, UNAVAILABLE);
+  return answer(500, 'Server Error');
 }
 
 export function logFailure(request: FastifyRequest, error: unknown) {
@@ -91,7 +146,9 @@ export function registerMemberRoutes(app: FastifyInstance, deps: MemberRouteDeps
         if (!opened) return sendSealed(reply, deps.key, unreadable(), 400);
         const result = await runOperation(operation, opened.map, { digest: opened.digest, text: opened.text }, request, deps, body.files);
         // Sent as HTTP 503 as well, so the app treats it as the failed connection it is.
-        return sendSealed(reply, deps.key, result, result.status === 503 ? 503 : 200);
+        const send = (sent: Answer) => sendSealed(reply, deps.key, sent, sent.status === 503 ? 503 : 200);
+        // A long answer reads its first pages while it is written: a failure there is answered as the operation's own.
+        return await send(result).catch((error: unknown) => send(failureAnswer(request, error)));
       } finally {
         await body.discard();
       }
@@ -187,13 +244,7 @@ async function runOperation(
     const withMember: MemberContext<unknown> = { ...context, member, memberId: member.id };
     return await run(withMember);
   } catch (error) {
-    const refusal = refusalOf(error);
-    if (refusal) return answer(refusal.status, refusal.result);
-    if (isOutOfSpace(error)) return answer(507, OUT_OF_SPACE);
-    logFailure(request, error);
-    // Nothing was kept unless its COMMIT went through, and then a repeat gets the kept answer.
-    if (error instanceof DatabaseUnavailableError) return answer(503, UNAVAILABLE);
-    return answer(500, 'Server Error');
+    return failureAnswer(request, error);
   }
 }
 
@@ -229,32 +280,20 @@ function runOnce(operation: Operation, context: RequestContext<unknown>, envelop
 }
 
 /**
- * An operation's one-statement path, whose statement claims the envelope itself: its
- * answer is kept with the claim just after, and a repeat gets that answer. (Should the
- * process stop between the two, a repeat is refused as already received.)
+ * An operation's one-statement path, whose statement claims the envelope and keeps with
+ * the claim what answers a copy sent again: a repeat gets the first answer from that
+ * statement, so no cut of the connection after its commit leaves it unknown. A record
+ * that keeps no outcome (written by the general path) answers with its kept answer.
  */
 async function directOnce(operation: Operation, context: Parameters<NonNullable<Operation['direct']>>[0], envelope: SeenEnvelope): Promise<Answer | null> {
-  let result: Answer | null;
   try {
-    result = await operation.direct!(context);
+    return await operation.direct!(context);
   } catch (error) {
     const refusal = refusalOf(error);
     if (!refusal) throw error;
-    if (refusal.result === REPEATED) return (await answerOfFirstCopy(context.db, envelope)) ?? answer(409, REPEATED);
-    result = answer(refusal.status, refusal.result);
+    if (refusal.result === REPEATED) return ((await keptAnswer(context.db, envelope.digest, envelope.text)) as Answer | undefined) ?? answer(409, REPEATED);
+    return answer(refusal.status, refusal.result);
   }
-  if (result) await keepAnswer(context.db, envelope.digest, envelope.text, result);
-  return result;
-}
-
-/** The answer the first copy keeps just after its statement: a racing copy waits a moment for it. */
-async function answerOfFirstCopy(db: Queryable, envelope: SeenEnvelope): Promise<Answer | undefined> {
-  for (let attempt = 0; attempt < 10; attempt++) {
-    const kept = (await keptAnswer(db, envelope.digest, envelope.text)) as Answer | undefined;
-    if (kept) return kept;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  return undefined;
 }
 
 /** A Database whose queries and transactions all run in the open transaction `tx`. */

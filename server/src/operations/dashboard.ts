@@ -1,6 +1,9 @@
+import { DEFAULT_SESSION_LIFETIMES } from '../auth/sessions.ts';
+import { DomainError } from '../domain-error.ts';
 import { debitCredit, formatPaise } from '../money.ts';
-import { latestNotices } from '../repositories/notices.ts';
-import { recentLedger } from '../repositories/ledger.ts';
+import { dashboardOfMember, dashboardOfSession, type DashboardLimits, type DashboardRead } from '../repositories/dashboard.ts';
+import { SESSION_LAPSED } from '../request/refusal.ts';
+import type { Settings } from '../settings.ts';
 import { ok, memberOperation } from './operation.ts';
 
 /** The most recent ledger lines sent; the Home screen shows only the first five. */
@@ -8,14 +11,24 @@ export const DASHBOARD_LEDGER_ROWS = 20;
 /** Notices sent at most, newest first. */
 export const DASHBOARD_NOTICES = 10;
 
+const limits = (settings: Settings): DashboardLimits => ({ zone: settings.serviceTz, rows: DASHBOARD_LEDGER_ROWS, notices: DASHBOARD_NOTICES });
+
+function answer(read: DashboardRead | null) {
+  // No row: the session has ended.
+  if (!read) throw new DomainError('session', SESSION_LAPSED);
+  return ok('Dashboard', {
+    userinfo: { balance: formatPaise(read.balance_paise), username: read.name },
+    slider: read.notices.map((message) => ({ message })),
+    wallet: (read.lines ?? []).map(([date, details, amountPaise]) => ({ date, details, ...debitCredit(amountPaise) })),
+  });
+}
+
 export const getDashboard = memberOperation('dashboard', {
-  async run({ db, memberId, settings, member }) {
-    const notices = await latestNotices(db, DASHBOARD_NOTICES);
-    const entries = await recentLedger(db, memberId, settings.serviceTz, DASHBOARD_LEDGER_ROWS);
-    return ok('Dashboard', {
-      userinfo: { balance: formatPaise(member.balance_paise), username: member.name },
-      slider: notices.map((notice) => ({ message: notice.message })),
-      wallet: entries.map((entry) => ({ date: entry.date, details: entry.details, ...debitCredit(entry.amount_paise) })),
-    });
+  // Session check, balance, ledger lines and notices: one prepared statement.
+  async direct({ db, settings, token }) {
+    return answer(await dashboardOfSession(db, token, settings.sessionLifetimes ?? DEFAULT_SESSION_LIFETIMES, limits(settings)));
+  },
+  async run({ db, memberId, settings }) {
+    return answer(await dashboardOfMember(db, memberId, limits(settings)));
   },
 });

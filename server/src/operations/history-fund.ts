@@ -1,8 +1,8 @@
 // The member's ledger between two calendar days of the service's time zone, both
 // included, newest first, each entry with the balance it left behind.
 import { debitCredit, formatPaise } from '../money.ts';
-import { ledgerBetween } from '../repositories/ledger.ts';
-import { mapInSlices } from '../request/slices.ts';
+import { ledgerPages, type LedgerLine } from '../repositories/ledger.ts';
+import { PagedList } from '../request/slices.ts';
 import { readDay, wireDateOfLocalSeconds } from '../wire/dates.ts';
 import { operations } from '@velquor/contract';
 import { text } from '../request/fields.ts';
@@ -11,6 +11,18 @@ import { ok, Refusal, memberOperation } from './operation.ts';
 export const INVALID_PERIOD = 'Please give the dates as yyyy-MM-dd.';
 
 const FIELDS = operations.fundHistory.fields;
+/** Entries written out between two pauses: a few milliseconds of formatting. */
+const WRITTEN_AT_ONCE = 250;
+
+/** One ledger line as the answer lists it. */
+export function historyEntry(line: LedgerLine) {
+  return {
+    date: wireDateOfLocalSeconds(Number(line.local_s)),
+    details: line.details,
+    ...debitCredit(line.amount_paise),
+    current: formatPaise(line.balance_after_paise),
+  };
+}
 
 export const walletHistory = memberOperation('fundHistory', {
   input: {
@@ -21,14 +33,12 @@ export const walletHistory = memberOperation('fundHistory', {
     const from = readDay(input.sdate);
     const to = readDay(input.edate);
     if (from === null || to === null) throw new Refusal(400, INVALID_PERIOD);
-    const rows = await ledgerBetween(db, memberId, settings.serviceTz, from, to);
-    // Written out in slices with a pause between them, so a long ledger lets other requests in.
-    const history = await mapInSlices(rows, (row) => ({
-      date: wireDateOfLocalSeconds(Number(row.local_s)),
-      details: row.details,
-      ...debitCredit(row.amount_paise),
-      current: formatPaise(row.balance_after_paise),
-    }));
+    // Read, written and sent page by page: a long ledger lets other requests in between.
+    const history = new PagedList(async function* () {
+      for await (const lines of ledgerPages(db, memberId, settings.serviceTz, from, to)) {
+        for (let start = 0; start < lines.length; start += WRITTEN_AT_ONCE) yield lines.slice(start, start + WRITTEN_AT_ONCE).map(historyEntry);
+      }
+    });
     return ok('Wallet history', { history });
   },
 });

@@ -10,6 +10,7 @@ import type { FileRules, ReceivedFile } from '../http/request-envelope.ts';
 import { needsMember, operations as contract, type Contract, type OperationContract, type OperationName, type ReadKey } from '@velquor/contract';
 import type { AnswerOf } from '@velquor/contract/answers';
 import { readFields, type FieldReader, type Fields, type Schema } from '../request/fields.ts';
+import type { MaybePaged } from '../request/slices.ts';
 import type { Settings } from '../settings.ts';
 
 import { DomainError, type DomainReason } from '../domain-error.ts';
@@ -78,8 +79,9 @@ export interface Operation {
   run(ctx: MemberContext<unknown>): Promise<Answer>;
   /**
    * Runs a member's request in one round trip: it checks the session and claims the
-   * envelope itself, in the statement that does the work, and must answer as the session
-   * check, the replay guard and `run` would. Null leaves the request to them.
+   * envelope itself, in the statement that does the work, keeps there what answers a copy
+   * sent again, and must answer as the session check, the replay guard and `run` would.
+   * Null leaves the request to them.
    */
   direct?(ctx: DirectContext<unknown>): Promise<Answer | null>;
 }
@@ -94,13 +96,15 @@ type InputFor<N extends OperationName, S> = { [K in ReadKey<ContractFields<N>>]:
 
 /** What an answer of the operation may be: its contract's `response`, or a refusal's null. */
 export type AnswerFor<N extends OperationName> = Answer<AnswerOf<N>> | Answer<null>;
+/** A reading operation's answer may hold a long list as pages read while it is sent. */
+type ReadAnswerFor<N extends OperationName> = Answer<MaybePaged<AnswerOf<N>>> | Answer<null>;
 
 type Definition<N extends OperationName, S extends Schema, C> = ([ReadKey<ContractFields<N>>] extends [never]
   ? { input?: InputFor<N, S> & S }
   : { input: InputFor<N, S> & S }) &
   ([ContractFiles<N>] extends [never] ? unknown : { /** How a refusal of an oversize part names it. */ fileLabels: Record<ContractFiles<N>, string> }) & {
     writes?: boolean;
-    run(ctx: C): Promise<AnswerFor<N>>;
+    run(ctx: C): Promise<ReadAnswerFor<N>>;
     direct?(ctx: DirectContext<Fields<S>>): Promise<AnswerFor<N> | null>;
   };
 

@@ -1,15 +1,17 @@
 // Staff accounts: adding one (with its enrolment link), enrolling (password and TOTP),
-// changing roles, and the lookups sign-in needs.
+// changing roles, resetting one for a new enrolment, a staff member's own password
+// change, and the lookups sign-in needs.
 import { randomBytes } from 'node:crypto';
-import type { Queryable } from '../db/database.ts';
-import { hashPassword } from '../auth/passwords.ts';
+import type { Database, Queryable } from '../db/database.ts';
+import { clearFailures, countAttempt, type ThrottleKey } from '../auth/login-throttle.ts';
+import { hashPassword, verifyPassword } from '../auth/passwords.ts';
 import { hashToken } from '../auth/sessions.ts';
 import { audit, type Actor } from './audit.ts';
 import { StaffError } from './errors.ts';
 import { passwordProblem } from './passwords.ts';
 import type { SecretBox } from './secret-box.ts';
 import type { Role } from './roles.ts';
-import { matchingStep, newTotpSecret, totpEnrolment } from './totp.ts';
+import { matchingStep, newTotpSecret, totpEnrolment, useTotpCode } from './totp.ts';
 
 export const ENROLMENT_HOURS = 24;
 const EMAIL = /^[^\s@]{1,64}@[^\s@]{1,189}\.[^\s@]{2,}$/;
@@ -58,7 +60,7 @@ export async function addStaff(tx: Queryable, actor: Actor, email: string, roles
   if (!EMAIL.test(email) || email.length > 254) throw new StaffError(400, `"${email}" is not an e-mail address`);
   if (roles.length === 0) throw new StaffError(400, 'give at least one role');
   const existing = await staffByEmail(tx, email);
-  if (existing?.enrolled_at) throw new StaffError(409, `${existing.email} is already enrolled; change roles with staff-roles`);
+  if (existing?.enrolled_at) throw new StaffError(409, `${existing.email} is already enrolled: change its roles, or reset it for a new enrolment link`);
   let staffId: string;
   if (existing) {
     await tx.query('UPDATE staff SET roles = $2 WHERE id = $1', [existing.id, roles]);
@@ -84,6 +86,58 @@ export async function setDisabled(tx: Queryable, actor: Actor, staffId: string, 
   if (rows.length === 0) throw new StaffError(404, 'No such staff account.');
   if (disabled) await tx.query('DELETE FROM staff_sessions WHERE staff_id = $1', [staffId]);
   await audit(tx, actor, { action: disabled ? 'staff-disable' : 'staff-enable', subject: `staff:${staffId}` });
+}
+
+/**
+ * Resets an account so its owner enrols again: its sessions, sign-ins under way, password,
+ * authenticator and passkeys are removed, and a new enrolment link (24 h) replaces any
+ * earlier one. Gives the link's token.
+ */
+export async function resetStaff(tx: Queryable, actor: Actor, staffId: string): Promise<{ email: string; token: string }> {
+  const [before] = await tx.query<{ email: string; enrolled: boolean; passkeys: number; sessions: number }>(
+    `SELECT email, enrolled_at IS NOT NULL AS enrolled,
+            (SELECT count(*)::int FROM staff_passkeys WHERE staff_id = s.id) AS passkeys,
+            (SELECT count(*)::int FROM staff_sessions WHERE staff_id = s.id) AS sessions
+       FROM staff s WHERE id = $1 FOR UPDATE`,
+    [staffId],
+  );
+  if (!before) throw new StaffError(404, 'No such staff account.');
+  await tx.query('DELETE FROM staff_sessions WHERE staff_id = $1', [staffId]);
+  await tx.query('DELETE FROM staff_challenges WHERE staff_id = $1', [staffId]);
+  await tx.query('DELETE FROM staff_passkeys WHERE staff_id = $1', [staffId]);
+  await tx.query('UPDATE staff SET password_hash = NULL, totp_secret = NULL, totp_last_step = NULL, enrolled_at = NULL WHERE id = $1', [staffId]);
+  await audit(tx, actor, {
+    action: 'staff-reset',
+    subject: `staff:${staffId}`,
+    before: { enrolled: before.enrolled, passkeys: before.passkeys, sessions: before.sessions },
+    after: { enrolled: false, linkHours: ENROLMENT_HOURS },
+  });
+  return { email: before.email, token: await newEnrolment(tx, staffId) };
+}
+
+/**
+ * A signed-in staff member's new password: the current one and a fresh authenticator
+ * code must be right (the code is used up as at sign-in); failures are slowed as failed
+ * sign-ins are. Their other sessions end.
+ */
+export async function changeOwnPassword(db: Database, box: SecretBox, session: { staffId: string; email: string; tokenHash: string }, input: { current: string; code: string; next: string }, now = Date.now()): Promise<void> {
+  const problem = passwordProblem(input.next, session.email);
+  if (problem) throw new StaffError(400, problem);
+  const keys: ThrottleKey[] = [{ key: `staff-password:${session.staffId}`, allowance: 5 }];
+  const wait = await countAttempt(db, keys);
+  if (wait > 0) throw new StaffError(429, `Too many failed attempts. Try again in ${wait} seconds.`);
+  await db.transaction(async (tx) => {
+    const staff = await staffById(tx, session.staffId);
+    if (!staff?.password_hash || !staff.totp_secret) throw new StaffError(404, 'No such staff account.');
+    const rightPassword = await verifyPassword(input.current, staff.password_hash);
+    const rightCode = rightPassword && (await useTotpCode(tx, { id: staff.id, email: staff.email, secret: box.open(staff.totp_secret) }, input.code, now));
+    if (!rightCode) throw new StaffError(400, 'The current password or the code is not right.');
+    if (await verifyPassword(input.next, staff.password_hash)) throw new StaffError(400, 'Choose a password other than the current one.');
+    await tx.query('UPDATE staff SET password_hash = $2 WHERE id = $1', [staff.id, await hashPassword(input.next)]);
+    await tx.query('DELETE FROM staff_sessions WHERE staff_id = $1 AND token_hash <> $2', [staff.id, session.tokenHash]);
+    await clearFailures(tx, keys);
+    await audit(tx, { staffId: staff.id, name: staff.email }, { action: 'staff-password', subject: `staff:${staff.id}` });
+  });
 }
 
 const LINK_DEAD = 'This enrolment link has expired or was already used. Ask an administrator for a new one.';

@@ -27,6 +27,12 @@ interface RouteSpec {
   output: z.ZodType;
   /** Larger bodies than the default 64 kB (images). */
   bodyLimit?: number;
+  /**
+   * A list page read in one statement: the session is checked in the same round trip as
+   * the page's query (staff/sessions.ts withStaffSession), so the handler makes exactly
+   * one read first, through `ctx.reader`.
+   */
+  oneTrip?: true;
 }
 
 const route = <S extends RouteSpec>(spec: S) => spec;
@@ -42,6 +48,7 @@ export const API = {
   enrolFinish: route({ method: 'POST', path: '/enrol/finish', access: 'public', input: z.object({ token: TEXT(64), password: TEXT(128), code: TEXT(6) }), output: z.object({ csrf: z.string() }) }),
   signOut: route({ method: 'POST', path: '/sign-out', access: 'signed-in', input: z.object({}), output: OK }),
   passkeyOptions: route({ method: 'POST', path: '/passkeys/options', access: 'signed-in', input: z.object({}), output: z.object({ id: z.string(), options: z.record(z.string(), z.unknown()) }) }),
+  passwordChange: route({ method: 'POST', path: '/password', access: 'signed-in', input: z.object({ current: TEXT(128), code: TEXT(6), next: TEXT(128) }), output: OK }),
   passkeyAdd: route({ method: 'POST', path: '/passkeys/add', access: 'signed-in', input: z.object({ id: TEXT(64), response: z.record(z.string(), z.unknown()) }), output: OK }),
 
   // Everyone
@@ -65,7 +72,7 @@ export const API = {
 
   // compliance, support, payouts and admin look members up
   members: route({
-    method: 'GET', path: '/members', access: ['compliance', 'support', 'payouts', 'admin'], input: z.object({ q: TEXT(100).default(''), cursor: CURSOR, limit: LIMIT }),
+    method: 'GET', path: '/members', access: ['compliance', 'support', 'payouts', 'admin'], oneTrip: true, input: z.object({ q: TEXT(100).default(''), cursor: CURSOR, limit: LIMIT }),
     output: page(z.object({ id: z.string(), code: z.string(), email: z.string(), name: z.string(), mobile: z.string(), balance: z.string(), aadhaar: z.string(), pan: z.string(), blocked: z.boolean() })),
   }),
   member: route({
@@ -84,7 +91,7 @@ export const API = {
 
   // support
   tickets: route({
-    method: 'GET', path: '/tickets', access: ['support'],
+    method: 'GET', path: '/tickets', access: ['support'], oneTrip: true,
     input: z.object({ cursor: CURSOR, limit: LIMIT, type: z.coerce.number().int().min(1).max(1000).optional(), status: z.enum(['open', 'closed']).optional(), waiting: z.enum(['true', 'false']).optional(), from: DAY, to: DAY }),
     output: page(z.object({ id: z.string(), type: z.string(), question: z.string(), status: z.string(), waiting: z.boolean(), date: z.string(), memberEmail: z.string(), memberCode: z.string(), assignedTo: z.string().nullable() })),
   }),
@@ -99,7 +106,7 @@ export const API = {
 
   // payouts
   payouts: route({
-    method: 'GET', path: '/payouts', access: ['payouts'], input: z.object({ cursor: CURSOR, limit: LIMIT, kind: z.enum(['upi', 'bank']).optional() }),
+    method: 'GET', path: '/payouts', access: ['payouts'], oneTrip: true, input: z.object({ cursor: CURSOR, limit: LIMIT, kind: z.enum(['upi', 'bank']).optional() }),
     output: page(z.object({ paymentId: z.string(), refId: z.string(), kind: z.enum(['upi', 'bank']), amount: z.string(), upiId: z.string(), payeeName: z.string(), accountNumber: z.string(), ifsc: z.string(), requestedAt: z.string(), member: memberRef })),
   }),
   payoutCsv: route({ method: 'GET', path: '/payouts.csv', access: ['payouts'], input: z.object({ kind: z.enum(['upi', 'bank']).optional() }), output: z.string() }),
@@ -112,12 +119,14 @@ export const API = {
   staffList: route({ method: 'GET', path: '/staff', access: ['admin'], input: z.object({}), output: z.object({ staff: z.array(z.object({ id: z.string(), email: z.string(), roles: z.array(ROLE), enrolled: z.boolean(), disabled: z.boolean() })) }) }),
   staffAdd: route({ method: 'POST', path: '/staff/add', access: ['admin'], input: z.object({ email: TEXT(254), roles: z.array(ROLE).min(1).max(4) }), output: z.object({ link: z.string() }) }),
   staffRoles: route({ method: 'POST', path: '/staff/roles', access: ['admin'], input: z.object({ id: ID, roles: z.array(ROLE).min(1).max(4) }), output: OK }),
+  staffReset: route({ method: 'POST', path: '/staff/reset', access: ['admin'], input: z.object({ id: ID }), output: z.object({ link: z.string() }) }),
   staffDisable: route({ method: 'POST', path: '/staff/disable', access: ['admin'], input: z.object({ id: ID, disabled: z.boolean() }), output: OK }),
   notices: route({ method: 'GET', path: '/notices', access: ['admin'], input: z.object({}), output: z.object({ notices: z.array(z.object({ id: z.string(), message: z.string(), at: z.string() })), popup: z.object({ version: z.string(), url: z.string().nullable() }).nullable() }) }),
   noticeAdd: route({ method: 'POST', path: '/notices/add', access: ['admin'], input: z.object({ message: TEXT(500) }), output: z.object({ id: z.string() }) }),
   noticeMove: route({ method: 'POST', path: '/notices/move', access: ['admin'], input: z.object({ id: ID, direction: z.enum(['up', 'down']) }), output: OK }),
   noticeRemove: route({ method: 'POST', path: '/notices/remove', access: ['admin'], input: z.object({ id: ID }), output: OK }),
   popupSet: route({ method: 'POST', path: '/popup/set', access: ['admin'], bodyLimit: 8_000_000, input: z.object({ image: IMAGE }), output: OK }),
+  popupAddress: route({ method: 'POST', path: '/popup/address', access: ['admin'], input: z.object({ address: TEXT(2000) }), output: OK }),
   popupClear: route({ method: 'POST', path: '/popup/clear', access: ['admin'], input: z.object({}), output: OK }),
   broadcast: route({ method: 'POST', path: '/broadcast', access: ['admin'], input: z.object({ to: TEXT(254).nullable(), title: TEXT(100), message: TEXT(1000) }), output: z.object({ sent: z.number() }) }),
 } as const;

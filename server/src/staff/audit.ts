@@ -5,11 +5,21 @@ import type { Queryable } from '../db/database.ts';
 /** Who acts: a signed-in staff member, or the command line. */
 export interface Actor {
   staffId: string | null;
-  /** The staff e-mail, or "command line". */
+  /** The staff e-mail, or "command line (<login>, <server|direct>)". */
   name: string;
 }
 
-export const COMMAND_LINE: Actor = { staffId: null, name: 'command line' };
+const LOGIN = /^[\w.@-]{1,64}$/;
+
+/**
+ * The command line as an actor: it has no staff account, so it is named by the system
+ * login that ran the command and by how it reached the database (through the running
+ * server or directly): "command line (asha, server)". Whoever can run the commands can
+ * read the database, so the name is a record, not a proof.
+ */
+export function commandLineActor(login: string | undefined, via: 'server' | 'direct' = 'direct'): Actor {
+  return { staffId: null, name: `command line (${login && LOGIN.test(login) ? login : 'unknown'}, ${via})` };
+}
 
 export interface AuditEntry {
   action: string;

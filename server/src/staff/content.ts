@@ -45,10 +45,33 @@ export async function popupState(db: Queryable) {
   return row ? { version: row.version, url: row.image_url } : null;
 }
 
-/** Shows the picture (checked and stored by the picture intake, as the command's) as the popup image. */
+/** Shows the picture (checked and stored by the picture intake) as the popup image; gives its version. */
 export async function setPopupImage(tx: Queryable, actor: Actor, picture: StoredPicture) {
   const version = await setAnnouncement(tx, { picture });
   await audit(tx, actor, { action: 'popup-set', subject: `popup:${version}`, after: { type: picture.contentType, bytes: picture.sizeBytes } });
+  return version;
+}
+
+export const MAX_POPUP_ADDRESS = 2000;
+
+/** The address as it will be stored: http(s) only, normalised; null when it is none. */
+export function webAddress(text: string): string | null {
+  if (!/^https?:\/\//i.test(text) || text.length > MAX_POPUP_ADDRESS) return null;
+  try {
+    const url = new URL(text);
+    return (url.protocol === 'http:' || url.protocol === 'https:') && url.hostname !== '' ? url.toString() : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Shows the picture at an address elsewhere as the popup image; gives the address kept. */
+export async function setPopupAddress(tx: Queryable, actor: Actor, text: string) {
+  const address = webAddress(text.trim());
+  if (!address) throw new StaffError(400, `Give the image's address as http:// or https:// followed by a host, at most ${MAX_POPUP_ADDRESS} characters.`);
+  const version = await setAnnouncement(tx, { address });
+  await audit(tx, actor, { action: 'popup-set', subject: `popup:${version}`, after: { address } });
+  return address;
 }
 
 export async function clearPopupImage(tx: Queryable, actor: Actor) {
@@ -57,8 +80,13 @@ export async function clearPopupImage(tx: Queryable, actor: Actor) {
 }
 
 /** A notification to one member (by e-mail or code) or, with `to` null, to every member; gives how many. */
+export const MAX_TITLE = 100;
+export const MAX_MESSAGE = 1000;
+
 export async function broadcast(tx: Queryable, actor: Actor, to: string | null, title: string, message: string) {
   if (!title.trim() || !message.trim()) throw new StaffError(400, 'Give a title and a message.');
+  if (title.trim().length > MAX_TITLE) throw new StaffError(400, `A title may have at most ${MAX_TITLE} characters.`);
+  if (message.trim().length > MAX_MESSAGE) throw new StaffError(400, `A message may have at most ${MAX_MESSAGE} characters.`);
   if (to === null) {
     const count = await notifyAll(tx, title.trim(), message.trim());
     await audit(tx, actor, { action: 'broadcast', subject: 'all', after: { title, count } });

@@ -43,8 +43,18 @@ export async function kycQueue(db: Queryable, cursor: QueueCursor | null, limit:
   };
 }
 
-/** Approves or rejects a pending document; refused when someone decided it first. */
+export const MAX_REASON = 300;
+
+/** The id of the member's document of that kind, for the commands that name a member and a kind. */
+export async function documentOnFile(tx: Queryable, memberId: string, kind: DocumentKind): Promise<string> {
+  const [doc] = await tx.query<{ id: string }>('SELECT id FROM kyc_documents WHERE member_id = $1 AND kind = $2', [memberId, kind]);
+  if (!doc) throw new StaffError(404, `No ${KINDS[kind].name} is on file for this member.`);
+  return doc.id;
+}
+
+/** Approves or rejects (with the reason the member reads) a pending document; refused when someone decided it first. */
 export async function decideDocument(tx: Queryable, actor: Actor, documentId: string, outcome: 'Approved' | 'Rejected', reason?: string) {
+  if (outcome === 'Rejected' && !reason?.trim()) throw new StaffError(400, 'Give the member a reason for the rejection.');
   const [doc] = await tx.query<{ member_id: string; kind: DocumentKind; status: string }>(
     'SELECT member_id, kind, status FROM kyc_documents WHERE id = $1 FOR UPDATE',
     [documentId],

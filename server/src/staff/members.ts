@@ -93,10 +93,22 @@ export async function setLoginBlocked(tx: Queryable, actor: Actor, memberId: str
   await audit(tx, actor, { action: blocked ? 'member-block' : 'member-unblock', memberId, before: { blocked: before.blocked }, after: { blocked } });
 }
 
-export async function adjustMemberBalance(tx: Queryable, actor: Actor, memberId: string, deltaPaise: bigint, reason: string) {
+/** An adjustment with its reason; `details` is what the member's history reads (the reason by default). */
+export async function adjustMemberBalance(tx: Queryable, actor: Actor, memberId: string, deltaPaise: bigint, reason: string, details?: string) {
   if (deltaPaise === 0n) throw new StaffError(400, 'Give an amount other than zero.');
   if (reason.trim().length < 3) throw new StaffError(400, 'Give a reason for the adjustment.');
-  const { before, after } = await adjustBalance(tx, memberId, deltaPaise, reason.trim());
+  const { before, after } = await adjustBalance(tx, memberId, deltaPaise, reason.trim(), details);
   await audit(tx, actor, { action: 'balance-adjust', memberId, before: { balance: formatPaise(before) }, after: { balance: formatPaise(after), reason: reason.trim() } });
   return { before: formatPaise(before), after: formatPaise(after) };
+}
+
+/**
+ * Sets the balance to `targetPaise` as one adjustment by the difference (the command
+ * line's set-balance); null when it is already there, and nothing is written.
+ */
+export async function setMemberBalance(tx: Queryable, actor: Actor, memberId: string, targetPaise: bigint, reason: string) {
+  const [row] = await tx.query<{ balance_paise: string }>('SELECT balance_paise FROM members WHERE id = $1 FOR UPDATE', [memberId]);
+  if (!row) throw new StaffError(404, 'No such member.');
+  const delta = targetPaise - BigInt(row.balance_paise);
+  return delta === 0n ? null : adjustMemberBalance(tx, actor, memberId, delta, reason, 'Balance set by staff');
 }

@@ -32,15 +32,16 @@ export interface AuditQuery {
   limit: number;
 }
 
+/** Newest first by time, then id (rows copied from the old command-line log keep their times); the cursor is the last row's id. */
 export async function auditPage(db: Queryable, q: AuditQuery, tz: string) {
   const rows = await db.query<{ id: string; at: Date; actor: string; action: string; member_id: string | null; member_email: string | null; subject: string | null; before: unknown; after: unknown }>(
     `SELECT a.id, a.at, a.actor, a.action, a.member_id, m.email AS member_email, a.subject, a.before, a.after
        FROM staff_audit a LEFT JOIN members m ON m.id = a.member_id
-      WHERE ($1::bigint IS NULL OR a.id < $1::bigint) AND ($2::bigint IS NULL OR a.staff_id = $2::bigint)
+      WHERE ($1::bigint IS NULL OR (a.at, a.id) < (SELECT c.at, c.id FROM staff_audit c WHERE c.id = $1::bigint)) AND ($2::bigint IS NULL OR a.staff_id = $2::bigint)
         AND ($3::text IS NULL OR a.action = $3::text) AND ($4::bigint IS NULL OR a.member_id = $4::bigint)
         AND ($5::date IS NULL OR a.at >= $5::date::timestamp AT TIME ZONE $7)
         AND ($6::date IS NULL OR a.at < ($6::date + 1)::timestamp AT TIME ZONE $7)
-      ORDER BY a.id DESC LIMIT $8`,
+      ORDER BY a.at DESC, a.id DESC LIMIT $8`,
     [q.cursor, q.staffId ?? null, q.action ?? null, q.memberId ?? null, q.from ?? null, q.to ?? null, tz, q.limit + 1],
   );
   const page = pageOf(rows, q.limit, (r) => r.id);

@@ -85,21 +85,24 @@ export async function* payoutCsv(db: Queryable, kind: PayoutKind | undefined): A
 
 const REFERENCE = /^[A-Za-z0-9][A-Za-z0-9/_-]{3,63}$/;
 
+/** Marks a queued withdrawal (by payment or reference id) paid with the bank's or UPI reference. */
 export async function markPaid(tx: Queryable, actor: Actor, paymentId: string, reference: string) {
   if (!REFERENCE.test(reference)) throw new StaffError(400, 'Give the reference as the bank or UPI gives it: 4 to 64 letters, digits, / _ or -.');
   try {
     const settled = await markWithdrawalPaid(tx, paymentId);
     await tx.query('UPDATE withdrawals SET payout_reference = $2 WHERE payment_id = $1', [settled.paymentId, reference]);
     await audit(tx, actor, { action: 'payout-paid', memberId: settled.memberId, subject: `withdrawal:${settled.paymentId}`, before: { status: 'queued' }, after: { status: 'success', reference, amount: formatPaise(settled.amountPaise) } });
+    return settled;
   } catch (error) {
     if (error instanceof NotQueuedError) throw new StaffError(409, error.message);
     throw error;
   }
 }
 
+/** Refunds a queued withdrawal (by payment or reference id) with the reason the member reads. */
 export async function refund(tx: Queryable, actor: Actor, paymentId: string, reason: string) {
   try {
-    const [before] = await tx.query<{ balance_paise: string }>('SELECT m.balance_paise FROM members m JOIN withdrawals w ON w.member_id = m.id WHERE w.payment_id = $1', [paymentId]);
+    const [before] = await tx.query<{ balance_paise: string }>('SELECT m.balance_paise FROM members m JOIN withdrawals w ON w.member_id = m.id WHERE w.payment_id = $1 OR w.ref_id = $1', [paymentId]);
     const settled = await refundWithdrawal(tx, paymentId, reason);
     await audit(tx, actor, {
       action: 'payout-refund',
@@ -108,6 +111,7 @@ export async function refund(tx: Queryable, actor: Actor, paymentId: string, rea
       before: { status: 'queued', balance: before ? formatPaise(before.balance_paise) : null },
       after: { status: 'failed', reason, balance: formatPaise(settled.balancePaise ?? 0n) },
     });
+    return settled;
   } catch (error) {
     if (error instanceof NotQueuedError) throw new StaffError(409, error.message);
     throw error;

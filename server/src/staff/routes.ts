@@ -20,10 +20,10 @@ import { intakeFor, keptWith, PictureRefusal, storePicture, type Intake, type St
 import { DomainError } from '../domain-error.ts';
 import { storeTicketImage } from '../support/image-files.ts';
 import { supportTypes } from '../support/tickets.ts';
-import { addStaff, enrolmentPath, finishEnrolment, setDisabled, setRoles, startEnrolment } from './accounts.ts';
-import { API, type Access, type RouteName } from './api.ts';
+import { addStaff, changeOwnPassword, enrolmentPath, finishEnrolment, resetStaff, setDisabled, setRoles, startEnrolment } from './accounts.ts';
+import { ALL_ROLES, API, type Access, type RouteName } from './api.ts';
 import type { Actor } from './audit.ts';
-import { clearPopupImage, addNotice, broadcast, moveNotice, noticeList, popupState, removeNotice, setPopupImage } from './content.ts';
+import { clearPopupImage, addNotice, broadcast, moveNotice, noticeList, popupState, removeNotice, setPopupAddress, setPopupImage } from './content.ts';
 import { StaffError } from './errors.ts';
 import { decideDocument, kycQueue, readQueueCursor, resetKyc } from './kyc.ts';
 import { adjustMemberBalance, ledgerPage, memberDetails, memberPage, setLoginBlocked } from './members.ts';
@@ -31,7 +31,7 @@ import { auditPage, dashboard } from './overview.ts';
 import { idCursor } from './paging.ts';
 import { addPasskey, passkeyRegistrationOptions, passkeySignIn, passkeySignInOptions, type Site } from './passkeys.ts';
 import { markPaid, payoutCsv, payoutPage, refund } from './payouts.ts';
-import { COOKIE, endStaffSession, MAX_HOURS, openStaffSession, staffSession, type StaffSession } from './sessions.ts';
+import { COOKIE, endStaffSession, MAX_HOURS, openStaffSession, staffSession, withStaffSession, type StaffSession } from './sessions.ts';
 import { secretBox, type SecretBox } from './secret-box.ts';
 import { passwordStep, totpStep } from './sign-in.ts';
 import { assignToSelf, conversation, replyToTicket, setStatus, ticketPage } from './support.ts';
@@ -45,6 +45,8 @@ interface Context<N extends RouteName> {
   settings: Settings;
   input: z.output<(typeof API)[N]['input']>;
   session: StaffSession | null;
+  /** Where a one-trip list route reads its page (the session checked with its first statement); `db` on other routes. */
+  reader: Queryable;
   actor: Actor;
   site: Site;
   /** Seals and opens the TOTP secrets. */
@@ -125,6 +127,10 @@ const HANDLERS: Handlers = {
     const made = await passkeyRegistrationOptions(ctx.db, staffOf(ctx), ctx.site);
     return { id: made.id, options: made.options as unknown as Record<string, unknown> };
   },
+  async passwordChange(ctx) {
+    await changeOwnPassword(ctx.db, ctx.box, staffOf(ctx), ctx.input);
+    return ok;
+  },
   async passkeyAdd(ctx) {
     await addPasskey(ctx.db, staffOf(ctx), ctx.site, ctx.input.id, ctx.input.response as never);
     return ok;
@@ -138,7 +144,6 @@ const HANDLERS: Handlers = {
   },
   kycQueue: (ctx) => kycQueue(ctx.db, readQueueCursor(ctx.input.cursor), ctx.input.limit),
   async kycDecide(ctx) {
-    if (ctx.input.outcome === 'Rejected' && !ctx.input.reason?.trim()) throw new StaffError(400, 'Give the member a reason for the rejection.');
     await tx(ctx, (t) => decideDocument(t, ctx.actor, ctx.input.documentId, ctx.input.outcome, ctx.input.reason?.trim()));
     return ok;
   },
@@ -146,11 +151,11 @@ const HANDLERS: Handlers = {
     await ctx.intake.store.remove(await tx(ctx, (t) => resetKyc(t, ctx.actor, ctx.input.memberId, ctx.input.kind)));
     return ok;
   },
-  members: (ctx) => memberPage(ctx.db, ctx.input.q, idCursor(ctx.input.cursor), ctx.input.limit),
+  members: (ctx) => memberPage(ctx.reader, ctx.input.q, idCursor(ctx.input.cursor), ctx.input.limit),
   member: (ctx) => memberDetails(ctx.db, ctx.input.id),
   memberLedger: (ctx) => ledgerPage(ctx.db, ctx.input.id, idCursor(ctx.input.cursor), ctx.input.limit),
   tickets: (ctx) =>
-    ticketPage(ctx.db, { typeId: ctx.input.type, status: ctx.input.status, waiting: ctx.input.waiting === 'true', from: ctx.input.from, to: ctx.input.to, cursor: idCursor(ctx.input.cursor), limit: ctx.input.limit }, ctx.settings.serviceTz),
+    ticketPage(ctx.reader, { typeId: ctx.input.type, status: ctx.input.status, waiting: ctx.input.waiting === 'true', from: ctx.input.from, to: ctx.input.to, cursor: idCursor(ctx.input.cursor), limit: ctx.input.limit }, ctx.settings.serviceTz),
   supportTypes: async (ctx) => ({ types: await supportTypes(ctx.db) }),
   ticket: (ctx) => conversation(ctx.db, ctx.input.id, ctx.settings.serviceTz),
   async ticketReply(ctx) {
@@ -176,7 +181,7 @@ const HANDLERS: Handlers = {
     await tx(ctx, (t) => assignToSelf(t, ctx.actor, ctx.input.id));
     return ok;
   },
-  payouts: (ctx) => payoutPage(ctx.db, ctx.input.kind, idCursor(ctx.input.cursor), ctx.input.limit),
+  payouts: (ctx) => payoutPage(ctx.reader, ctx.input.kind, idCursor(ctx.input.cursor), ctx.input.limit),
   async payoutCsv(ctx) {
     ctx.reply
       .type('text/csv; charset=utf-8')
@@ -215,6 +220,10 @@ const HANDLERS: Handlers = {
     await tx(ctx, (t) => setRoles(t, ctx.actor, ctx.input.id, ctx.input.roles));
     return ok;
   },
+  async staffReset(ctx) {
+    const { token } = await tx(ctx, (t) => resetStaff(t, ctx.actor, ctx.input.id));
+    return { link: ctx.site.origin + enrolmentPath(token) };
+  },
   async staffDisable(ctx) {
     if (ctx.input.id === staffOf(ctx).staffId) throw new StaffError(400, 'You cannot disable your own account.');
     await tx(ctx, (t) => setDisabled(t, ctx.actor, ctx.input.id, ctx.input.disabled));
@@ -244,6 +253,10 @@ const HANDLERS: Handlers = {
     await keptWith(picture, () => tx(ctx, (t) => setPopupImage(t, ctx.actor, picture)));
     return ok;
   },
+  async popupAddress(ctx) {
+    await tx(ctx, (t) => setPopupAddress(t, ctx.actor, ctx.input.address));
+    return ok;
+  },
   async popupClear(ctx) {
     await tx(ctx, (t) => clearPopupImage(t, ctx.actor));
     return ok;
@@ -261,6 +274,31 @@ function allowed(access: Access, session: StaffSession): boolean {
   return access === 'signed-in' || access === 'public' || access.some((role) => session.roles.includes(role));
 }
 
+const SIGN_IN = 'Sign in to continue.';
+const WRONG_ROLE = 'Your role does not allow this.';
+
+/**
+ * A reader whose first statement also checks the cookie's session and the route's roles
+ * (one round trip); the rows come back only when both pass, else the refusal is thrown.
+ */
+function sessionReader(db: Database, token: string, access: Access): { reader: Queryable; checked: () => boolean } {
+  let checked = false;
+  const roles = access === 'signed-in' || access === 'public' ? ALL_ROLES : access;
+  return {
+    checked: () => checked,
+    reader: {
+      async query<R>(sql: string, params: readonly unknown[] = []) {
+        if (checked) return db.query<R>(sql, params);
+        const { session, rows } = await withStaffSession<R>(db, token, roles, sql, params);
+        checked = true;
+        if (!session) throw new StaffError(401, SIGN_IN);
+        if (!allowed(access, session)) throw new StaffError(403, WRONG_ROLE);
+        return rows;
+      },
+    },
+  };
+}
+
 /** The refusal of a request, or null when it may run; checked in this order. */
 async function gate(db: Database, request: FastifyRequest, access: Access, site: Site): Promise<{ refusal: StaffError } | { session: StaffSession | null }> {
   const changes = request.method === 'POST';
@@ -272,12 +310,12 @@ async function gate(db: Database, request: FastifyRequest, access: Access, site:
   if (access === 'public') return { session: null };
   const token = request.cookies[COOKIE];
   const session = token && token.length <= 64 ? await staffSession(db, token) : null;
-  if (!session) return { refusal: new StaffError(401, 'Sign in to continue.') };
+  if (!session) return { refusal: new StaffError(401, SIGN_IN) };
   if (changes) {
     const csrf = request.headers['x-csrf-token'];
     if (typeof csrf !== 'string' || !sameText(csrf, session.csrf)) return { refusal: new StaffError(403, 'The page is out of date. Reload it and try again.') };
   }
-  if (!allowed(access, session)) return { refusal: new StaffError(403, 'Your role does not allow this.') };
+  if (!allowed(access, session)) return { refusal: new StaffError(403, WRONG_ROLE) };
   return { session };
 }
 
@@ -334,14 +372,30 @@ export function registerStaffRoutes(app: FastifyInstance, deps: { db: Database; 
           staffHeaders(reply, apiPolicy);
           const site = siteOf(settings, request);
           try {
-            const passed = await gate(db, request, spec.access, site);
-            if ('refusal' in passed) throw passed.refusal;
-            const raw = spec.method === 'GET' ? request.query : parseBody(request.body);
-            const parsed = spec.input.safeParse(raw);
+            // Read before the gate, refused after it: a request without a session hears that first.
+            let unreadable: unknown = null;
+            let parsed: ReturnType<typeof spec.input.safeParse> = { success: false } as never;
+            try {
+              parsed = spec.input.safeParse(spec.method === 'GET' ? request.query : parseBody(request.body));
+            } catch (error) {
+              unreadable = error;
+            }
+            const token = request.cookies[COOKIE];
+            // A valid list request with a cookie checks its session with the page's own statement.
+            const oneTrip = 'oneTrip' in spec && parsed.success && token !== undefined && token.length <= 64 ? sessionReader(db, token, spec.access) : null;
+            let session: StaffSession | null = null;
+            if (!oneTrip) {
+              const passed = await gate(db, request, spec.access, site);
+              if ('refusal' in passed) throw passed.refusal;
+              session = passed.session;
+            }
+            if (unreadable) throw unreadable;
             if (!parsed.success) throw new StaffError(400, 'The request is not valid.');
-            const session = passed.session;
             const actor: Actor = session ? { staffId: session.staffId, name: session.email } : { staffId: null, name: 'anonymous' };
-            const result = await handler({ db, settings, input: parsed.data as never, session, actor, site, box, intake, request, reply });
+            const reader = oneTrip?.reader ?? db;
+            const result = await handler({ db, settings, input: parsed.data as never, session, reader, actor, site, box, intake, request, reply });
+            // Nothing leaves a one-trip route whose handler did not read through the checked reader.
+            if (oneTrip && !oneTrip.checked()) throw new Error(`${name} answered without checking the session`);
             if (reply.sent) return reply;
             return reply.type('application/json; charset=utf-8').send(spec.output.parse(result));
           } catch (error) {

@@ -5,7 +5,8 @@ import { STAFF_LINK_SECONDS } from '../media/links.ts';
 import { notify } from '../inbox/notifications.ts';
 import { wireDateSql } from '../wire/dates.ts';
 import type { StoredPicture } from '../media/pictures.ts';
-import { addRemark, findTicket, remarksOf, setTicketStatus } from '../support/tickets.ts';
+import { addRemark, findTicket, remarksOf, setTicketStatus, TICKET_TEXTS } from '../support/tickets.ts';
+import { DomainError } from '../domain-error.ts';
 import { linkTo } from '../support/wire.ts';
 import { audit, type Actor } from './audit.ts';
 import { StaffError } from './errors.ts';
@@ -79,8 +80,9 @@ export async function replyToTicket(tx: Queryable, actor: Actor, id: string, bod
   if (!ticket) throw new StaffError(404, 'No such ticket.');
   try {
     await addRemark(tx, ticket, true, body, image);
-  } catch {
-    throw new StaffError(409, 'This ticket is closed: reopen it first.');
+  } catch (error) {
+    if (error instanceof DomainError && error.message === TICKET_TEXTS.closed) throw new StaffError(409, 'This ticket is closed: reopen it first.');
+    throw error;
   }
   await notify(tx, ticket.member_id, 'Support replied', `Support answered your ticket #${ticket.r_id}: ${oneLine(body || 'an image', 200)}`);
   await audit(tx, actor, { action: 'ticket-reply', memberId: ticket.member_id, subject: `ticket:${id}`, after: { text: oneLine(body, 200), image: image !== null } });

@@ -68,8 +68,10 @@ export async function transfer(db: Database, sender: TransferSender, regcode: st
   });
 }
 
+// `repeated` with no outcome: the envelope's record keeps none (it answers from its kept answer).
 const TRANSFER_ONCE = `WITH ${LIVE_SESSION_CTES}
-  SELECT coalesce(t.outcome, 'no-session') AS outcome, t.transfer_id, t.sender_balance, t.recipient_name
+  SELECT coalesce(t.outcome, CASE WHEN t.repeated THEN 'repeated' ELSE 'no-session' END) AS outcome,
+         t.transfer_id, t.sender_balance, t.recipient_name
     FROM (SELECT 1) AS one
     LEFT JOIN LATERAL (SELECT c.* FROM live, claimed_transfer(live.member_id, $4, $5, $6) c) t ON true`;
 
@@ -84,9 +86,11 @@ export interface TransferRequest {
 
 /**
  * A transfer as the app sends it, in one round trip: the session is checked (and
- * settled), the envelope claimed and the transfer made in one prepared statement. Throws
- * the DomainError a member sees, as the route would give it for a lapsed session or a
- * repeated envelope; a refused transfer keeps its claim.
+ * settled), the envelope claimed and the transfer made in one prepared statement, which
+ * keeps its outcome with the claim. A copy of the envelope sent again gets the outcome
+ * of the first, figures included, whenever the first committed, even if its answer was
+ * lost. Throws the DomainError a member sees, as the route would give it for a lapsed
+ * session; a refused transfer keeps its claim.
  */
 export async function transferOnce(db: Database, request: TransferRequest): Promise<TransferOutcome> {
   const [moved] = await db.named<Moved>('transfer-once', TRANSFER_ONCE, [

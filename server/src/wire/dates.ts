@@ -8,10 +8,21 @@ export function wireDateSql(column: string, tzParam: string): string {
   return `to_char(${column} AT TIME ZONE ${tzParam}, 'YYYY-MM-DD HH24:MI:SS')`;
 }
 
-/** A wall-clock time given as seconds since 1970-01-01 00:00 (no zone) as a wire date. */
+const DAY_S = 86_400;
+const two = (n: number) => (n < 10 ? `0${n}` : String(n));
+/** The last day written by wireDateOfLocalSeconds: a long ledger has many entries a day. */
+let lastDay = NaN;
+let lastDayText = '';
+
+/** A wall-clock time given as whole seconds since 1970-01-01 00:00 (no zone) as a wire date. */
 export function wireDateOfLocalSeconds(seconds: number): string {
-  const iso = new Date(seconds * 1000).toISOString();
-  return `${iso.slice(0, 10)} ${iso.slice(11, 19)}`;
+  const day = Math.floor(seconds / DAY_S);
+  if (day !== lastDay) {
+    lastDayText = new Date(day * DAY_S * 1000).toISOString().slice(0, 10);
+    lastDay = day;
+  }
+  const inDay = seconds - day * DAY_S;
+  return `${lastDayText} ${two(Math.floor(inDay / 3600))}:${two(Math.floor(inDay / 60) % 60)}:${two(inDay % 60)}`;
 }
 
 /** Whether a wire date names a real calendar moment (no 30 February, no hour 24). */

@@ -1,7 +1,7 @@
 // Back-office accounts for the tests: added and enrolled through the real routes, then
 // signed in with a cookie and CSRF token like the console.
 import { addStaff } from '../../src/staff/accounts.ts';
-import { COMMAND_LINE } from '../../src/staff/audit.ts';
+import { commandLineActor } from '../../src/staff/audit.ts';
 import type { Role } from '../../src/staff/roles.ts';
 import { currentCode } from '../../src/staff/totp.ts';
 import type { TestServer } from './harness.ts';
@@ -49,7 +49,7 @@ export function cookieOf(headers: Headers): string {
 /** Adds a staff account with `roles`, enrols it through the console's routes and signs it in. */
 export async function enrolledStaff(server: TestServer, roles: Role[]): Promise<StaffClient> {
   const email = `staff${++counter}.${Date.now()}@velquor.test`;
-  const { token } = await server.db.transaction((tx) => addStaff(tx, COMMAND_LINE, email, roles));
+  const { token } = await server.db.transaction((tx) => addStaff(tx, commandLineActor('test'), email, roles));
   const started = await staffApi(server, '/enrol/start', { body: { token } });
   const secret = new URL(started.json.totpUri as string).searchParams.get('secret')!;
   const finished = await staffApi(server, '/enrol/finish', { body: { token, password: STAFF_PASSWORD, code: currentCode(secret, email) } });

@@ -1,6 +1,6 @@
 // The Home screen's state and timers: the dashboard and KYC loads, the notice strip's
 // automatic turn every four seconds and the announcement check after the first frame.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useIsShown } from '../../core/navigation/index.ts';
 import { KycStatusService } from '../account/services.ts';
 import { FIRST_HOME_STATE, homeAfterLoad, markPopupChecked, nextNoticeIndex, popupCheckDue, popupImageToShow, type HomeState } from './homeState.ts';
@@ -55,7 +55,7 @@ export function useHome(showPopup: (imageUrl: string) => void): Home {
 
   const reload = useCallback(async () => {
     if (!isShown()) return;
-    setState((previous) => ({ ...previous, loading: true }));
+    setState((previous) => (previous.loading ? previous : { ...previous, loading: true })); // the same state draws nothing again
     // The transactions are drawn as soon as the dashboard comes; the load (and the
     // balance's placeholder) lasts until the KYC status is in as well.
     // The dashboard asked first: a server on one database connection answers in that order.
@@ -75,8 +75,13 @@ export function useHome(showPopup: (imageUrl: string) => void): Home {
     if (image !== null && isShown()) latestShowPopup.current(image);
   }, [isShown]);
 
-  useEffect(() => {
+  // The first load is asked for before the browser draws the screen's first frame, so the
+  // request travels while that frame is laid out and painted.
+  useLayoutEffect(() => {
     void reload();
+  }, [reload]);
+
+  useEffect(() => {
     let frame: number | null = null;
     if (popupCheckDue()) {
       // After the first frame that shows this screen.

@@ -1,17 +1,17 @@
 // Staff commands for support: list tickets, read one conversation with its image links,
-// reply (optionally with an image, and a notification for the member), close, reopen.
+// and, through the console's own ticket actions, reply (optionally with an image, and a
+// notification for the member), close, reopen.
 import { isAbsolute } from 'node:path';
-import { CommandError, type AdminCommand } from '../admin/command.ts';
+import { CommandError, type AdminCommand } from './command.ts';
 import type { Queryable } from '../db/database.ts';
 import { STAFF_LINK_SECONDS, staffLinkBase } from '../media/links.ts';
 import { getMember } from '../members.ts';
 import { visible } from '../request/characters.ts';
-import { notify } from '../inbox/notifications.ts';
 import { intakeFor, keptWith, type StoredPicture } from '../media/pictures.ts';
-import { storeTicketImage } from './image-files.ts';
-import { addRemark, allTickets, findTicket, MAX_TEXT, remarksOf, setTicketStatus, TICKET_TEXTS } from './tickets.ts';
-import { DomainError } from '../domain-error.ts';
-import { linkTo } from './wire.ts';
+import { storeTicketImage } from '../support/image-files.ts';
+import { allTickets, findTicket, MAX_TEXT, remarksOf } from '../support/tickets.ts';
+import { linkTo } from '../support/wire.ts';
+import { replyToTicket, setStatus } from '../staff/support.ts';
 
 async function ticketOrRefuse(tx: Queryable, reference: string | undefined, usage: string, tz: string) {
   if (!reference) throw new CommandError(`usage: ${usage}`);
@@ -72,7 +72,7 @@ const ticketReply: AdminCommand = {
   name: 'ticket-reply',
   usage: 'ticket-reply <r_id> <text...> [--image FILE]',
   summary: "answer a ticket as support staff (the member is notified); --image attaches an absolute-path image",
-  async run(tx, args, { settings }) {
+  async run(tx, args, { settings, actor }) {
     const rest = [...args];
     const at = rest.indexOf('--image');
     let file: string | undefined;
@@ -88,15 +88,7 @@ const ticketReply: AdminCommand = {
     if (file !== undefined && !isAbsolute(file)) throw new CommandError('give the image as an absolute path');
     const found = await ticketOrRefuse(tx, reference, this.usage, settings.serviceTz);
     const image: StoredPicture | null = file === undefined ? null : await storeTicketImage(intakeFor(settings), file);
-    await keptWith(image, async () => {
-      try {
-        await addRemark(tx, found, true, text, image);
-      } catch (error) {
-        if (error instanceof DomainError && error.message === TICKET_TEXTS.closed) throw new CommandError(`ticket ${found.r_id} is closed: reopen it first`);
-        throw error;
-      }
-      await notify(tx, found.member_id, 'Support replied', `Support answered your ticket #${found.r_id}: ${oneLine(text, 200)}`);
-    });
+    await keptWith(image, () => replyToTicket(tx, actor, found.r_id, text, image, settings.serviceTz));
     return `reply added to ticket ${found.r_id}${image ? ` with an image (${image.contentType})` : ''}`;
   },
 };
@@ -106,10 +98,10 @@ function statusCommand(name: string, status: 'open' | 'closed', summary: string)
     name,
     usage: `${name} <r_id>`,
     summary,
-    async run(tx, args, { settings }) {
+    async run(tx, args, { settings, actor }) {
       if (args.length !== 1) throw new CommandError(`usage: ${this.usage}`);
       const found = await ticketOrRefuse(tx, args[0], this.usage, settings.serviceTz);
-      if (!(await setTicketStatus(tx, found.r_id, status))) throw new CommandError(`ticket ${found.r_id} is already ${status}`);
+      await setStatus(tx, actor, found.r_id, status, settings.serviceTz);
       return `ticket ${found.r_id} ${status === 'open' ? 'reopened' : 'closed'}`;
     },
   };

@@ -1,15 +1,15 @@
 // Staff review of identity documents: the list of those waiting (with links to their
 // pictures), approval, rejection with a reason, and reset of a rejected document so
-// the member can send it again.
-import { CommandError, type AdminCommand, type CommandContext } from '../admin/command.ts';
+// the member can send it again, through the KYC queue's own decisions.
+import { CommandError, type AdminCommand, type CommandContext } from './command.ts';
 import { DomainError } from '../domain-error.ts';
 import { findMember } from '../members.ts';
 import { visible } from '../request/characters.ts';
 import { STAFF_LINK_SECONDS, staffLinkBase } from '../media/links.ts';
-import { KINDS, imageLinks, pendingDocuments, resetDocument, reviewDocument, type DocumentKind } from './documents.ts';
+import { KINDS, imageLinks, pendingDocuments, type DocumentKind } from '../kyc/documents.ts';
 import { pictureStore } from '../media/store.ts';
-
-const MAX_REASON = 300;
+import { StaffError } from '../staff/errors.ts';
+import { decideDocument, documentOnFile, MAX_REASON, resetKyc } from '../staff/kyc.ts';
 
 type Tx = Parameters<AdminCommand['run']>[0];
 type Member = NonNullable<Awaited<ReturnType<typeof findMember>>>;
@@ -46,7 +46,7 @@ function documentCommand(
       try {
         return `${member.member_code} ${visible(member.email)}: ${await act(tx, member, kind, words, context)}`;
       } catch (error) {
-        if (error instanceof DomainError) throw new CommandError(`${visible(member.email)}: ${error.message}`);
+        if (error instanceof DomainError || error instanceof StaffError) throw new CommandError(`${visible(member.email)}: ${error.message}`);
         throw error;
       }
     },
@@ -76,21 +76,21 @@ const pending: AdminCommand = {
   },
 };
 
-const approve = documentCommand('kyc-approve', 'kyc-approve <email-or-code> <aadhar|pan>', "approve a member's pending identity document", false, async (tx, member, kind) => {
-  await reviewDocument(tx, member.id, kind, 'Approved');
+const approve = documentCommand('kyc-approve', 'kyc-approve <email-or-code> <aadhar|pan>', "approve a member's pending identity document", false, async (tx, member, kind, _words, { actor }) => {
+  await decideDocument(tx, actor, await documentOnFile(tx, member.id, kind), 'Approved');
   return `${KINDS[kind].name} approved`;
 });
 
 const reject = documentCommand(
   'kyc-reject',
-  'kyc-reject <email-or-code> <aadhar|pan> [reason...]',
-  "reject a member's identity document (the reason goes to the member's inbox)",
+  'kyc-reject <email-or-code> <aadhar|pan> <reason...>',
+  "reject a member's pending identity document (the reason goes to the member's inbox)",
   true,
-  async (tx, member, kind, words) => {
+  async (tx, member, kind, words, { actor }) => {
     const reason = words.join(' ').trim();
     if (reason.length > MAX_REASON) throw new CommandError(`a reason may have at most ${MAX_REASON} characters`);
-    await reviewDocument(tx, member.id, kind, 'Rejected', reason || undefined);
-    return `${KINDS[kind].name} rejected${reason ? ` (${reason})` : ''}`;
+    await decideDocument(tx, actor, await documentOnFile(tx, member.id, kind), 'Rejected', reason);
+    return `${KINDS[kind].name} rejected (${reason})`;
   },
 );
 
@@ -99,8 +99,8 @@ const reset = documentCommand(
   'kyc-reset <email-or-code> <aadhar|pan>',
   'remove a rejected identity document and its pictures, so the member can upload again',
   false,
-  async (tx, member, kind, _words, { settings }) => {
-    await pictureStore(settings).remove(await resetDocument(tx, member.id, kind));
+  async (tx, member, kind, _words, { settings, actor }) => {
+    await pictureStore(settings).remove(await resetKyc(tx, actor, member.id, kind));
     return `${KINDS[kind].name} removed; the member can upload it again`;
   },
 );

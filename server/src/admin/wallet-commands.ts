@@ -1,11 +1,14 @@
-// Staff commands for money movements: booking deposits and settling withdrawals.
-import { CommandError, type AdminCommand } from '../admin/command.ts';
+// Staff commands for money movements: booking deposits and settling withdrawals (marked
+// paid with the bank's or UPI reference, or refunded, as the console's payout queue does).
+import { CommandError, type AdminCommand } from './command.ts';
 import { findMember } from '../members.ts';
 import { DEFAULT_WALLET_SETTINGS } from '../settings.ts';
 import { visible } from '../request/characters.ts';
 import { formatPaise } from '../money.ts';
-import { bookDeposit, formatQelo, parseQelo } from './deposits.ts';
-import { pendingWithdrawals, settleWithdrawal } from './withdrawals.ts';
+import { formatQelo, parseQelo } from '../wallet/deposits.ts';
+import { pendingWithdrawals } from '../wallet/withdrawals.ts';
+import { bookStaffDeposit } from '../staff/deposits.ts';
+import { markPaid, refund } from '../staff/payouts.ts';
 
 const ADDRESS = /^0x[0-9a-fA-F]{40}$/;
 const HASH = /^0x[0-9a-fA-F]{64}$/;
@@ -32,8 +35,7 @@ export const depositCommand: AdminCommand = {
   name: 'deposit',
   usage: 'deposit <email-or-code> <qelo> [--from 0x...] [--hash 0x...]',
   summary: 'book a Qelo deposit by hand where no chain is watched, credited at QELO_INR_RATE rupees per Qelo',
-  auditOutcome: 'ok: staff deposit, not seen on a chain',
-  async run(tx, args, { settings }) {
+  async run(tx, args, { settings, actor }) {
     const { positional, named } = options(args, ['--from', '--hash'], this.usage);
     const [who, qeloText] = positional;
     if (positional.length !== 2 || !who || !qeloText) throw new CommandError(`usage: ${this.usage}`);
@@ -47,7 +49,7 @@ export const depositCommand: AdminCommand = {
     if (!member) throw new CommandError(`no member with e-mail or code "${who}"`);
     const { qeloRatePaise } = settings.wallet ?? DEFAULT_WALLET_SETTINGS;
     try {
-      const booked = await bookDeposit(tx, member, qelo, qeloRatePaise, { from, hash });
+      const booked = await bookStaffDeposit(tx, actor, member, qelo, qeloRatePaise, { ...(from ? { from } : {}), ...(hash ? { hash } : {}) });
       return (
         `${member.member_code} ${visible(member.email)}: deposit ${booked.id} of ${formatQelo(qelo)} QELO at ${formatPaise(qeloRatePaise)} ` +
         `= ${formatPaise(booked.inrPaise)} INR, balance ${formatPaise(booked.balancePaise)}, hash ${booked.txHash}`
@@ -94,27 +96,37 @@ export const withdrawalsCommand: AdminCommand = {
   },
 };
 
-function settleCommand(outcome: 'success' | 'failed'): AdminCommand {
-  const name = outcome === 'success' ? 'withdrawal-success' : 'withdrawal-fail';
-  return {
-    name,
-    usage: outcome === 'success' ? `${name} <payment-or-ref-id>` : `${name} <payment-or-ref-id> [reason]`,
-    summary: outcome === 'success' ? 'mark a withdrawal as paid out' : 'mark a withdrawal as failed and refund it',
-    async run(tx, args) {
-      const [id, ...rest] = args;
-      if (!id || (outcome === 'success' && rest.length > 0)) throw new CommandError(`usage: ${this.usage}`);
-      const settled = await settleWithdrawal(tx, id, outcome, rest.join(' ') || undefined);
-      return outcome === 'success'
-        ? `${settled.paymentId}: success`
-        : `${settled.paymentId}: failed, ${formatPaise(settled.amountPaise)} refunded, balance ${formatPaise(settled.balancePaise ?? 0n)}`;
-    },
-  };
-}
+/** What a refund says when the command gives no reason: the payout worker's text. */
+const DEFAULT_REFUND_REASON = 'Payout failed';
+
+const withdrawalSuccess: AdminCommand = {
+  name: 'withdrawal-success',
+  usage: 'withdrawal-success <payment-or-ref-id> <reference>',
+  summary: "mark a withdrawal paid out, with the bank's or UPI reference (shown in the member's history)",
+  async run(tx, args, { actor }) {
+    const [id, reference] = args;
+    if (args.length !== 2 || !id || !reference) throw new CommandError(`usage: ${this.usage}`);
+    const settled = await markPaid(tx, actor, id, reference);
+    return `${settled.paymentId}: success, reference ${reference}`;
+  },
+};
+
+const withdrawalFail: AdminCommand = {
+  name: 'withdrawal-fail',
+  usage: 'withdrawal-fail <payment-or-ref-id> [reason...]',
+  summary: `mark a withdrawal failed and refund it (the reason defaults to "${DEFAULT_REFUND_REASON}")`,
+  async run(tx, args, { actor }) {
+    const [id, ...rest] = args;
+    if (!id) throw new CommandError(`usage: ${this.usage}`);
+    const settled = await refund(tx, actor, id, rest.join(' ').trim() || DEFAULT_REFUND_REASON);
+    return `${settled.paymentId}: failed, ${formatPaise(settled.amountPaise)} refunded, balance ${formatPaise(settled.balancePaise ?? 0n)}`;
+  },
+};
 
 export const WALLET_COMMANDS: readonly AdminCommand[] = [
   depositCommand,
   depositAddressCommand,
   withdrawalsCommand,
-  settleCommand('success'),
-  settleCommand('failed'),
+  withdrawalSuccess,
+  withdrawalFail,
 ];
