@@ -15,6 +15,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 import { generateKeySetting } from '@velquor/envelope';
+import { SETTLE_MS } from '../app/src/core/startup/firstScreen.ts';
 import { findChromium } from '../e2e/support/chromium.ts';
 import { buildApp, startBackEnd, stopBackEnd } from '../e2e/support/stack.ts';
 import { kb, median, row, spread } from './report.ts';
@@ -23,8 +24,11 @@ import { untilQuiet, wireRelay, type Relay, type WireRequest } from './wire.ts';
 
 const ROUNDS = 5;
 const GOAL = 2;
-/** The wire is quiet this long: whatever the page or its worker does after the screen is done. */
-const QUIET_MS = 3_000;
+/**
+ * The wire is quiet this long: whatever the page or its worker does after the screen is done
+ * (the app holds the worker's registration back until the first screen has settled).
+ */
+const QUIET_MS = SETTLE_MS + 1_500;
 
 interface Visit {
   /** Requests started up to the window's end, each counted whole. */
