@@ -35,7 +35,7 @@ export const installableApp: Partial<VitePWAOptions> = {
     ],
   },
   workbox: {
-    globPatterns: ['**/*.{js,css,html,png,svg,woff2,webmanifest}'],
+    globPatterns: ['**/*.{js,css,html,png,webp,svg,woff2,webmanifest}'],
     // The statement worker (pdf-lib, about 1 MB) is fetched when a statement is first made.
     globIgnores: ['**/statementWorker-*.js'],
     navigateFallback: 'index.html',

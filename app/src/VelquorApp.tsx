@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useRef } from 'react';
 import { localeTag } from './core/i18n/i18n.ts';
-import { appLock, followAppVisibility } from './core/lock/appLock.ts';
+import { LazyAppLock } from './core/lock/lazyLock.tsx';
 import { NavigatorRoot } from './core/navigation/index.ts';
 import { startPushSetup } from './core/push/startup.ts';
 import { darkTheme, lightTheme } from './core/theme/AppTheme.ts';
@@ -8,7 +8,6 @@ import { applyTheme } from './core/theme/applyTheme.ts';
 import { useEffectiveBrightness } from './core/theme/ThemeContext.tsx';
 import { UpdateNotice } from './core/ui/UpdateNotice.tsx';
 import { SplashScreen } from './features/auth/SplashScreen.tsx';
-import { LockScreen } from './features/lock/LockScreen.tsx';
 
 /** The app root: the appearance in effect and the page stack, whose first page is the splash screen. */
 export function VelquorApp() {
@@ -22,11 +21,6 @@ export function VelquorApp() {
   }, [brightness]);
 
   useEffect(() => {
-    void appLock.start();
-    return followAppVisibility();
-  }, []);
-
-  useEffect(() => {
     document.title = 'Velquor';
     document.documentElement.lang = localeTag();
     if (pushStarted.current) return;
@@ -38,7 +32,7 @@ export function VelquorApp() {
   return (
     <NavigatorRoot initialPage={<SplashScreen />}>
       <UpdateNotice />
-      <LockScreen />
+      <LazyAppLock />
     </NavigatorRoot>
   );
 }

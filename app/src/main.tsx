@@ -1,5 +1,6 @@
 import { createRoot } from 'react-dom/client';
 import './screens.ts'; // registers the screens opened by name, before any of them is asked for
+import { loadLanguage } from './core/i18n/i18n.ts';
 import { debugLog, describeError } from './core/log.ts';
 import { initPushPlatform } from './core/push/startup.ts';
 import { ThemeProviderRoot } from './core/theme/ThemeContext.tsx';
@@ -13,12 +14,15 @@ async function main(): Promise<void> {
   if (!container) throw new Error('the page has no #root element');
   const root = createRoot(container);
 
+  const language = loadLanguage();
   try {
     await initPushPlatform();
   } catch (error) {
     // The app starts without push messages rather than not at all.
     debugLog('Push platform unavailable: ' + describeError(error));
   }
+  // The first screen is drawn in the chosen language (Hindi's texts are fetched only for Hindi).
+  await language;
 
   root.render(
     <ThemeProviderRoot notifier={new ThemeProvider()}>

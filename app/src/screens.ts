@@ -1,7 +1,10 @@
 // The screens that are loaded on demand, one chunk each, so the first download
 // carries no more than the splash screen. Features open them by name through
 // core/screenRegistry.ts and never import this file; main.tsx imports it first.
-import { registerScreens } from './core/screenRegistry.ts';
+// Once the first screen is drawn and the browser idle, Home's code is fetched ahead, and
+// once it has settled the others', so a tap never waits for a screen's code.
+import { preloadScreen, registerScreens, type ScreenName } from './core/screenRegistry.ts';
+import { afterFirstScreen, afterFirstScreenSettled, whenIdle } from './core/startup/firstScreen.ts';
 import { lazyScreen } from './core/ui/lazyScreen.tsx';
 
 registerScreens({
@@ -26,3 +29,17 @@ registerScreens({
   SupportTicketScreen: lazyScreen(() => import('./features/support/SupportTicketScreen.tsx').then((m) => m.SupportTicketScreen)),
 });
 
+
+const AHEAD: ScreenName[] = ['LoginScreen', 'SignUpScreen', 'ProfileMenuScreen', 'NotificationScreen', 'DepositScreen', 'WithdrawScreen', 'MyQrScreen', 'ScanQr', 'TransferScanningScreen', 'TransferToOtherScreen', 'FundHistoryScreen', 'DepositHistoryScreen', 'TransferHistoryScreen', 'WithdrawHistoryScreen', 'MyProfileScreen', 'AadharVerificationScreen', 'PanVerificationScreen', 'SupportTicketScreen'];
+
+/** One screen per idle moment: their code never competes with what the member is doing. */
+function preloadFrom(index: number): void {
+  const name = AHEAD[index];
+  if (name === undefined) return;
+  void preloadScreen(name)
+    .catch(() => {})
+    .then(() => whenIdle(() => preloadFrom(index + 1)));
+}
+
+afterFirstScreen(() => void preloadScreen('MainLayout').catch(() => {}));
+afterFirstScreenSettled(() => preloadFrom(0));

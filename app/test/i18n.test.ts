@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { isText, jsxTextValue, TEXT_ATTRIBUTES, wrapSource } from '../../scripts/i18n-wrap.ts';
 import { localAmount } from '../src/core/i18n/format.ts';
 import { HINDI } from '../src/core/i18n/hi.ts';
-import { currentLanguage, setLanguage, t } from '../src/core/i18n/i18n.ts';
+import { currentLanguage, loadLanguage, setLanguage, t } from '../src/core/i18n/i18n.ts';
 
 const root = new URL('../../', import.meta.url).pathname;
 const sources = execSync("git ls-files -co --exclude-standard 'app/src/**/*.ts' 'app/src/**/*.tsx'", { cwd: root, encoding: 'utf8' })
@@ -95,14 +95,31 @@ describe('every text the app writes has its Hindi form', () => {
 describe('the language', () => {
   afterEach(() => setLanguage('en'));
 
-  it('is English by default, where every text stays as written, and Hindi once picked, remembered on the device', () => {
+  it('is English by default, where every text stays as written, and Hindi once picked, remembered on the device', async () => {
     expect(currentLanguage()).toBe('en');
     expect(t('Download Statement')).toBe('Download Statement');
     expect(t('UID: {{code}}', { code: 'VQ1' })).toBe('UID: VQ1');
-    setLanguage('hi');
+    expect(await setLanguage('hi')).toBe(true);
     expect(t('Download Statement')).toBe('विवरण डाउनलोड करें');
     expect(t('UID: {{code}}', { code: 'VQ1' })).toBe('UID: VQ1');
     expect(localStorage.getItem('velquor-language')).toBe('hi');
+  });
+
+  it('starts in the language kept on the device, once its texts are loaded', async () => {
+    localStorage.setItem('velquor-language', 'hi');
+    expect(currentLanguage()).toBe('en');
+    await loadLanguage();
+    expect(currentLanguage()).toBe('hi');
+    expect(t('Download Statement')).toBe('विवरण डाउनलोड करें');
+  });
+
+  it.each([
+    ['UID: {{code}}', { code: 'VQ1' }, 'UID: VQ1'],
+    ['{{ a }} of {{b}}, {{a}}', { a: 2, b: 'x' }, '2 of x, 2'],
+    ['Missing: {{gone}}.', {}, 'Missing: .'],
+    ['No places', undefined, 'No places'],
+  ] as const)('fills the places of an English text: %s', (text, values, shown) => {
+    expect(t(text, values)).toBe(shown);
   });
 
   it.each([

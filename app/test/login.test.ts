@@ -7,7 +7,7 @@ import { SessionManager } from '../src/core/session/SessionManager.ts';
 import { LoginRequest } from '../src/features/auth/models.ts';
 import { LOGOUT_TIMEOUT_MS, LoginApiService } from '../src/features/auth/services.ts';
 import { clearSession } from '../src/features/profile/profileMenu.ts';
-import { logIn } from '../src/features/auth/useLogin.ts';
+import { logIn } from '../src/features/auth/logIn.ts';
 import { openedJsonBody, sealed, startServer, useTestServer } from './support/server.ts';
 
 const server = useTestServer();

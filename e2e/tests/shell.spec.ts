@@ -23,9 +23,10 @@ test('an answer that arrives after its tab was left changes nothing', async ({ p
 });
 
 test('a screen whose code cannot be fetched offers a retry instead of a blank app', async ({ page, secrets }) => {
+  // Refused from the start: the app fetches the screens' code ahead once the login screen is idle.
+  await page.route(/\/assets\/DepositScreen-[^/]+\.js$/, (route) => route.abort('internetdisconnected'));
   await openToLogin(page);
   await logIn(page, DEMO, secrets);
-  await page.route(/\/assets\/DepositScreen-[^/]+\.js$/, (route) => route.abort('internetdisconnected'));
   await page.getByRole('button', { name: 'Deposit' }).first().click();
   await expect(page.getByRole('alert')).toContainText('This screen could not be loaded.');
   await page.unroute(/\/assets\/DepositScreen-[^/]+\.js$/);

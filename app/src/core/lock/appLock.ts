@@ -6,9 +6,10 @@ import { debugLog, describeError } from '../log.ts';
 import { isNativePlatform } from '../platform/backButton.ts';
 import { preferences } from '../session/preferences.ts';
 import { deviceAuth, type DeviceAuth } from './deviceAuth.ts';
+import { APP_LOCK } from './setting.ts';
 import { LockModel, type LockView } from './lockModel.ts';
 
-export const APP_LOCK = 'app_lock';
+export { APP_LOCK };
 
 export type TurnOnResult = 'on' | 'unavailable' | 'cancelled' | 'failed';
 export type TurnOffResult = 'off' | 'cancelled' | 'failed';

@@ -1,7 +1,6 @@
 // The service worker of the web build: it keeps the app shell for offline starts
 // and fetches a new version in the background. The new version takes over at the
 // next start; until then the member is told once that an update is waiting.
-import { registerSW } from 'virtual:pwa-register';
 import { debugLog, describeError } from '../log.ts';
 import { isNativePlatform } from './backButton.ts';
 
@@ -9,9 +8,14 @@ import { isNativePlatform } from './backButton.ts';
 export function watchForAppUpdates(onUpdateWaiting: () => void): void {
   // The native app carries its files inside the package; a dev server has no worker.
   if (isNativePlatform() || !import.meta.env.PROD) return;
-  registerSW({
-    immediate: true,
-    onNeedRefresh: onUpdateWaiting,
-    onRegisterError: (error: unknown) => debugLog('Service worker error: ' + describeError(error)),
-  });
+  // Its registration code arrives with it: nothing of it is needed before the first screen.
+  void import('virtual:pwa-register').then(
+    ({ registerSW }) =>
+      registerSW({
+        immediate: true,
+        onNeedRefresh: onUpdateWaiting,
+        onRegisterError: (error: unknown) => debugLog('Service worker error: ' + describeError(error)),
+      }),
+    (error: unknown) => debugLog('Service worker error: ' + describeError(error)),
+  );
 }

@@ -77,10 +77,17 @@ function unquote(family: string): string {
   return family.trim().replace(/^["']|["']$/g, '').toLowerCase();
 }
 
-/** Latin faces only: the other unicode ranges of a family are not drawn in a receipt. */
+/**
+ * Latin faces only (a face whose unicode-range reaches into U+0000-00FF, as each cut of a
+ * latin face does): the other unicode ranges of a family are not drawn in a receipt.
+ */
 function coversLatin(rule: CSSFontFaceRule): boolean {
   const range = rule.style.getPropertyValue('unicode-range').toUpperCase();
-  return range === '' || range.includes('U+0000-00FF');
+  if (range === '') return true;
+  return range.split(',').some((part) => {
+    const start = /U\+([0-9A-F?]+)/.exec(part)?.[1];
+    return start !== undefined && parseInt(start.replace(/\?/g, '0'), 16) <= 0xff;
+  });
 }
 
 const fontCache = new Map<string, Promise<string>>();

@@ -1,7 +1,7 @@
 // The push-message platform the app talks to: Firebase Cloud Messaging through
 // Capacitor inside the Android app, and in a browser a platform without push,
 // which yields no token. The Capacitor plugin is loaded only on the device.
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform } from '../platform/backButton.ts';
 
 /** What the app reads of a push message: its identifier and its notification's title. */
 export interface PushMessage {
@@ -43,7 +43,7 @@ let chosen: Promise<PushPlatform> | undefined;
 
 /** The push platform of this device, chosen once. */
 export function pushPlatform(): Promise<PushPlatform> {
-  chosen ??= Capacitor.isNativePlatform()
+  chosen ??= isNativePlatform()
     ? import('./capacitorPush.ts').then((m) => m.createCapacitorPushPlatform())
     : Promise.resolve(webPushPlatform);
   return chosen;

@@ -1,7 +1,7 @@
 // The preferences store of this platform: the native one inside the Android
 // app, the web one in a browser. The native plugins are loaded only there, so
 // the web bundle does not carry them.
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform } from '../platform/backButton.ts';
 import type { PreferencesStore } from './PreferencesStore.ts';
 import { createWebStore } from './webStore.ts';
 
@@ -11,7 +11,7 @@ export const USER_TOKEN = 'user_token';
 let chosen: Promise<PreferencesStore> | undefined;
 
 function store(): Promise<PreferencesStore> {
-  chosen ??= Capacitor.isNativePlatform()
+  chosen ??= isNativePlatform()
     ? import('./nativeStore.ts').then((m) => m.createNativeStore())
     : Promise.resolve(createWebStore());
   return chosen;

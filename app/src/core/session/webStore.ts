@@ -2,7 +2,8 @@
 // secrets sealed with AES-GCM under a non-extractable WebCrypto key that lives
 // in IndexedDB (script can use the key but never read it), stored as
 // Base64(IV + ciphertext).
-import { decodeBase64, encodeBase64 } from '@velquor/envelope';
+// The codec alone: the envelope's cipher stays out of the first download.
+import { decodeBase64, encodeBase64 } from '@velquor/envelope/base64';
 import type { PreferencesStore } from './PreferencesStore.ts';
 
 const PREFIX = 'velquor.';

@@ -1,10 +1,11 @@
 import { useCallback, useState, type FormEvent } from 'react';
-import logoUrl from '../../assets/main/velquor_logo.png';
+import logoUrl from '../../assets/main/velquor_logo.webp';
 import { useIsShown, useNavigator } from '../../core/navigation/index.ts';
 import { useEffectiveBrightness, useThemeProvider } from '../../core/theme/ThemeContext.tsx';
 import { BrokenImageIcon, HelpIcon, MoonIcon, SunIcon } from '../../core/ui/icons.tsx';
 import { Spinner } from '../../core/ui/Spinner.tsx';
-import { screen } from '../../core/screenRegistry.ts';
+import { preloadScreen, screen } from '../../core/screenRegistry.ts';
+import { useFirstScreenShown } from '../../core/startup/firstScreen.ts';
 import { useLogin, type LoginOutcome } from './useLogin.ts';
 import './auth.css';
 import { t } from '../../core/i18n/i18n.ts';
@@ -17,6 +18,7 @@ export function LoginScreen() {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [logoFailed, setLogoFailed] = useState(false);
+  useFirstScreenShown();
 
   const _afterLogin = useCallback(
     (outcome: LoginOutcome) => {
@@ -27,10 +29,12 @@ export function LoginScreen() {
     },
     [navigator, isShown],
   );
-  const { busy: isLoading, submit } = useLogin(_afterLogin);
+  const { busy: isLoading, submit, prepare } = useLogin(_afterLogin);
 
   const onSubmit = (event: FormEvent) => {
     event.preventDefault();
+    // Home's code travels beside the login call, in case the idle fetch has not got to it yet.
+    void preloadScreen('MainLayout').catch(() => {});
     void submit(email, password);
   };
 
@@ -63,7 +67,7 @@ export function LoginScreen() {
 
         <h1 className="login-title">{t('Log in')}</h1>
 
-        <form className="login-form" onSubmit={onSubmit} noValidate>
+        <form className="login-form" onSubmit={onSubmit} onFocus={prepare} noValidate>
           <label className="login-label" htmlFor="login-email">
             {t('Email address')}
           </label>

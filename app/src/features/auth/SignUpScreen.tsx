@@ -1,5 +1,5 @@
 import { useState, type FormEvent } from 'react';
-import logoUrl from '../../assets/main/velquor_logo.png';
+import logoUrl from '../../assets/main/velquor_logo.webp';
 import { config } from '../../config.ts';
 import { useNavigator } from '../../core/navigation/index.ts';
 import { BackArrowIcon, ChevronDownIcon, CloseIcon, SearchIcon } from '../../core/ui/icons.tsx';

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import logoUrl from '../../assets/main/velquor_logo.png';
+import logoUrl from '../../assets/main/velquor_logo.webp';
 import { useIsShown, useNavigator } from '../../core/navigation/index.ts';
 import { IS_LOGGED_IN, preferences } from '../../core/session/preferences.ts';
 import { ErrorIcon } from '../../core/ui/icons.tsx';
@@ -8,6 +8,8 @@ import './auth.css';
 import { t } from '../../core/i18n/i18n.ts';
 
 const SPLASH_MS = 2000;
+/** The weights of Inter the login screen draws (auth.css). */
+const LOGIN_WEIGHTS = [400, 600, 700];
 
 /** The logo for two seconds, then the main layout or the login screen, from the logged-in flag alone. */
 export function SplashScreen() {
@@ -16,9 +18,15 @@ export function SplashScreen() {
   const [logoFailed, setLogoFailed] = useState(false);
 
   useEffect(() => {
-    // Fetch both possible next screens while the logo shows.
-    void preloadScreen('LoginScreen').catch(() => {});
-    void preloadScreen('MainLayout').catch(() => {});
+    // Fetch the next screen while the logo shows; the decision itself waits for the timer.
+    void preferences
+      .getBool(IS_LOGGED_IN)
+      .then((loggedIn) => {
+        // The login screen's faces too, so it is drawn in them at once.
+        if (!loggedIn) for (const weight of LOGIN_WEIGHTS) void document.fonts?.load(`${weight} 16px Inter`).catch(() => {});
+        return preloadScreen(loggedIn ? 'MainLayout' : 'LoginScreen');
+      })
+      .catch(() => {});
 
     const _checkLoginStatus = async () => {
       const loggedIn = (await preferences.getBool(IS_LOGGED_IN)) ?? false;

@@ -1,50 +1,38 @@
-// The login button's steps: the fields' check, the push token, the login request,
-// and on success the stored flag and session token. `logIn` is the whole step in
-// plain code (tested in Node); `useLogin` holds it behind the in-flight guard.
-import { useCallback } from 'react';
-import { FCMService } from '../../core/push/FCMService.ts';
-import { IS_LOGGED_IN, preferences } from '../../core/session/preferences.ts';
-import { SessionManager } from '../../core/session/SessionManager.ts';
+// The login button behind the in-flight guard. The login steps and the API client they use
+// arrive in a chunk of their own: the login screen is drawn without them, they are fetched
+// once it is idle or a field takes focus, whichever comes first; a tap before waits for them.
+import { useCallback, useEffect } from 'react';
+import { afterFirstScreen } from '../../core/startup/firstScreen.ts';
 import { useInFlight } from '../../core/state/useInFlight.ts';
-import { LoginRequest } from './models.ts';
-import { LoginApiService } from './services.ts';
+import type { LoginOutcome } from './logIn.ts';
 
-/** The session token from a login answer's `response`: its text form, empty when absent. */
-export function tokenText(response: unknown): string {
-  if (response === undefined || response === null) return '';
-  if (typeof response === 'string') return response;
-  if (typeof response === 'object') return JSON.stringify(response);
-  return String(response);
+export type { LoginOutcome } from './logIn.ts';
+
+const loadSteps = () => import('./logIn.ts');
+
+/** What the login service answers when its call fails; shown as the service gives it. */
+const CONNECTION_ERROR = 'Connection Error';
+
+/** The login's outcome; a chunk that cannot be fetched is a connection failure like any other. */
+async function loginOutcome(email: string, password: string): Promise<LoginOutcome> {
+  let steps: Awaited<ReturnType<typeof loadSteps>>;
+  try {
+    steps = await loadSteps();
+  } catch {
+    return { kind: 'refused', message: CONNECTION_ERROR };
+  }
+  return steps.logIn(email, password);
 }
 
-/** The message of a refused login: the back end's `result`, or "Login Failed" when it gave none. */
-export function failureText(result: unknown): string {
-  if (result === undefined || result === null || result === '') return 'Login Failed';
-  return typeof result === 'string' ? result : String(result);
-}
+const prepare = () => void loadSteps().catch(() => {});
 
-export type LoginOutcome =
-  /** A field is empty: nothing was sent. */
-  | { kind: 'missing-fields' }
-  /** Logged in: the flag is set and the token (when one came) stored. */
-  | { kind: 'logged-in' }
-  | { kind: 'refused'; message: string };
-
-export async function logIn(email: string, password: string): Promise<LoginOutcome> {
-  if (email === '' || password === '') return { kind: 'missing-fields' };
-  const pushToken = (await new FCMService().getToken()) ?? 'no_token';
-  const request = new LoginRequest({ useremail: email.trim(), userpassword: password.trim(), notitoken: pushToken, mobiletype: 1 });
-  const answer = await LoginApiService.loginUser(request);
-  if (answer.status !== 200) return { kind: 'refused', message: failureText(answer.result) };
-  const token = tokenText(answer.response);
-  // Both written before Home opens, side by side.
-  await Promise.all([preferences.setBool(IS_LOGGED_IN, true), token !== '' ? SessionManager.saveToken(token) : undefined]);
-  return { kind: 'logged-in' };
-}
-
-/** `submit` runs one login at a time (taps before the redraw are ignored) and hands its outcome to `onOutcome`. */
-export function useLogin(onOutcome: (outcome: LoginOutcome) => void): { busy: boolean; submit: (email: string, password: string) => Promise<void> } {
+/**
+ * `submit` runs one login at a time (taps before the redraw are ignored) and hands its outcome
+ * to `onOutcome`; `prepare` fetches the login's code ahead (a field took focus).
+ */
+export function useLogin(onOutcome: (outcome: LoginOutcome) => void): { busy: boolean; submit: (email: string, password: string) => Promise<void>; prepare: () => void } {
   const { busy, run } = useInFlight();
-  const submit = useCallback((email: string, password: string) => run(async () => onOutcome(await logIn(email, password))), [run, onOutcome]);
-  return { busy, submit };
+  useEffect(() => afterFirstScreen(prepare), []);
+  const submit = useCallback((email: string, password: string) => run(async () => onOutcome(await loginOutcome(email, password))), [run, onOutcome]);
+  return { busy, submit, prepare };
 }

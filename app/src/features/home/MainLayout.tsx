@@ -2,6 +2,7 @@ import { useCallback, useState, type ComponentType } from 'react';
 import { useNavigator } from '../../core/navigation/index.ts';
 import { BellIcon, CardIcon, GridIcon, PaperPlaneIcon, PersonIcon, WalletIcon, type IconProps } from '../../core/ui/icons.tsx';
 import { screen } from '../../core/screenRegistry.ts';
+import { useFirstScreenShown } from '../../core/startup/firstScreen.ts';
 import { CardScreen } from '../card/CardScreen.tsx';
 import { AssetsScreen } from '../wallet/AssetsScreen.tsx';
 import { SendScreen } from '../wallet/SendScreen.tsx';
@@ -25,6 +26,7 @@ const TABS = [
 /** The signed-in shell: top bar, the current tab's page and the floating navigation bar. */
 export function MainLayout() {
   const navigator = useNavigator();
+  useFirstScreenShown();
   const [currentIndex, setCurrentIndex] = useState(0);
 
   const _switchTab = useCallback((index: number) => setCurrentIndex(index), []);

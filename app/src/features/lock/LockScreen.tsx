@@ -3,7 +3,7 @@
 // are inert: neither focus nor a screen reader reaches them.
 import { useEffect, useRef } from 'react';
 import { createPortal } from 'react-dom';
-import logoUrl from '../../assets/main/velquor_logo.png';
+import logoUrl from '../../assets/main/velquor_logo.webp';
 import { appLock, useAppLock } from '../../core/lock/appLock.ts';
 import { useNavigator } from '../../core/navigation/index.ts';
 import { screen } from '../../core/screenRegistry.ts';

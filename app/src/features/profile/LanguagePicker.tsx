@@ -21,7 +21,7 @@ export function LanguagePicker({ onPicked }: { onPicked: () => void }) {
           className="theme-picker-row"
           aria-pressed={language === current}
           onClick={() => {
-            setLanguage(language);
+            void setLanguage(language);
             onPicked();
           }}
         >
