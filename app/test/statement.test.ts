@@ -220,14 +220,15 @@ const drawn = (text: string) => text.replace(/((?:[\u0915-\u0939]\u094d)*[\u0915
 describe('the statement in Hindi', () => {
   afterEach(() => setLanguage('en'));
 
-  const hindi = () => {
-    setLanguage('hi');
+  // Hindi's texts are fetched on demand: the switch is done once they are in.
+  const hindi = async () => {
+    expect(await setLanguage('hi')).toBe(true);
     return statementTexts();
   };
 
   it('reads back with every label in Hindi and the amounts grouped as the app writes them', async () => {
     const statement = makeStatement([{ ...LEDGER[1]!, debit: '123456.00', current: '1234567.50' }], DECEMBER, MEMBER);
-    const [page] = await pdfPages(await statementPdf(statement, FONTS, undefined, hindi()));
+    const [page] = await pdfPages(await statementPdf(statement, FONTS, undefined, await hindi()));
     expect(page).toEqual(
       [
         'Velquor खाता विवरण',
@@ -241,7 +242,7 @@ describe('the statement in Hindi', () => {
         'पृष्ठ 1 / 1',
       ].map(drawn),
     );
-    const empty = await pdfPages(await statementPdf(makeStatement([], DECEMBER, MEMBER), FONTS, undefined, hindi()));
+    const empty = await pdfPages(await statementPdf(makeStatement([], DECEMBER, MEMBER), FONTS, undefined, await hindi()));
     // The font draws "ई" as "इ" and a stroke it shares with the reph, which maps to no
     // character, so "ई" reads back as "इ" and pdf.js's mark for an unmapped glyph.
     expect(empty[0]).toContain(drawn('इस अवधि में कोई लेन-देन नहीं।').replace('ई', 'इ!'));
@@ -268,14 +269,15 @@ describe('the statement in Hindi', () => {
     ['a Hindi statement', hindi, MEMBER, ['latin', 'devanagari', 'latin-ext']],
   ] as const)('embeds the Devanagari font only where a text needs it: %s', async (_case, texts, member, fonts) => {
     const asked: FontName[][] = [];
-    const pdf = await statementPdf(makeStatement(LEDGER, DECEMBER, member), diskFonts(asked), undefined, texts());
+    const chosen = await texts();
+    const pdf = await statementPdf(makeStatement(LEDGER, DECEMBER, member), diskFonts(asked), undefined, chosen);
     expect(asked.map((names) => [...names].sort())).toEqual([[...fonts].sort()]);
-    expect((await pdfPages(pdf))[0]![1]).toBe(`${drawn(texts().name)}: | ${member.name}`);
+    expect((await pdfPages(pdf))[0]![1]).toBe(`${drawn(chosen.name)}: | ${member.name}`);
   });
 
-  it('writes the CSV header in Hindi, marked as UTF-8, and the lines as in English', () => {
+  it('writes the CSV header in Hindi, marked as UTF-8, and the lines as in English', async () => {
     const statement = makeStatement(LEDGER, DECEMBER, MEMBER);
-    const [header, ...rows] = parseCsv(statementCsv(statement, undefined, hindi()));
+    const [header, ...rows] = parseCsv(statementCsv(statement, undefined, await hindi()));
     expect(header).toEqual(['\ufeffतारीख', 'विवरण', 'जमा', 'नामे', 'शेष राशि']);
     expect(rows).toEqual(parseCsv(statementCsv(statement)).slice(1));
     expect(statementCsv(statement).startsWith('Date,')).toBe(true);
