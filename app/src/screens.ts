@@ -6,6 +6,7 @@
 import { preloadScreen, registerScreens, type ScreenName } from './core/screenRegistry.ts';
 import { afterFirstScreen, afterFirstScreenSettled, whenIdle } from './core/startup/firstScreen.ts';
 import { lazyScreen } from './core/ui/lazyScreen.tsx';
+import { HOME_FACES, loadFaces } from './core/theme/faces.ts';
 
 registerScreens({
   LoginScreen: lazyScreen(() => import('./features/auth/LoginScreen.tsx').then((m) => m.LoginScreen)),
@@ -41,5 +42,9 @@ function preloadFrom(index: number): void {
     .then(() => whenIdle(() => preloadFrom(index + 1)));
 }
 
-afterFirstScreen(() => void preloadScreen('MainLayout').catch(() => {}));
+// Home's faces with its code: a member who logs in meets Home laid out once, in its fonts.
+afterFirstScreen(() => {
+  void preloadScreen('MainLayout').catch(() => {});
+  loadFaces(HOME_FACES);
+});
 afterFirstScreenSettled(() => preloadFrom(0));

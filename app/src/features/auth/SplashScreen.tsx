@@ -6,10 +6,9 @@ import { ErrorIcon } from '../../core/ui/icons.tsx';
 import { screen, preloadScreen } from '../../core/screenRegistry.ts';
 import './auth.css';
 import { t } from '../../core/i18n/i18n.ts';
+import { HOME_FACES, LOGIN_FACES, loadFaces } from '../../core/theme/faces.ts';
 
 const SPLASH_MS = 2000;
-/** The weights of Inter the login screen draws (auth.css). */
-const LOGIN_WEIGHTS = [400, 600, 700];
 
 /** The logo for two seconds, then the main layout or the login screen, from the logged-in flag alone. */
 export function SplashScreen() {
@@ -22,8 +21,8 @@ export function SplashScreen() {
     void preferences
       .getBool(IS_LOGGED_IN)
       .then((loggedIn) => {
-        // The login screen's faces too, so it is drawn in them at once.
-        if (!loggedIn) for (const weight of LOGIN_WEIGHTS) void document.fonts?.load(`${weight} 16px Inter`).catch(() => {});
+        // The next screen's faces too, so it is drawn in them at once.
+        loadFaces(loggedIn ? HOME_FACES : LOGIN_FACES);
         return preloadScreen(loggedIn ? 'MainLayout' : 'LoginScreen');
       })
       .catch(() => {});
